@@ -1,0 +1,28 @@
+// npm run e2e: builds the web bundle for a free port, then drives it in headless Chromium.
+import { createServer } from 'node:net';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildWeb, ensureChromium, ensureDependencies, localServiceEnv, root, run } from './lib.mjs';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+ensureDependencies();
+const chromium = ensureChromium();
+const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+const env = localServiceEnv(port);
+if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(env);
+const files = readdirSync(join(root, 'e2e'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => join('e2e', f));
+run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  env: { ...env, E2E_PORT: String(port), CHROMIUM_PATH: chromium },
+});

@@ -1,0 +1,82 @@
+/**
+ * Deployment settings. Each is read from an EXPO_PUBLIC_* variable: Expo
+ * inlines those at build time (only when written out as
+ * `process.env.EXPO_PUBLIC_NAME`, which is why every getter spells its own),
+ * and Jest reads them at run time. Defaults point at the local service.
+ */
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const Deployment = {
+  /** Base64 text of the API base address. Default: http://localhost:8080/api */
+  get apiBaseB64(): string {
+    return setting(process.env.EXPO_PUBLIC_API_BASE_B64, 'aHR0cDovL2xvY2FsaG9zdDo4MDgwL2FwaQ==');
+  },
+  /** Base64 text of the Socket.IO base address. Default: http://localhost:8080 */
+  get socketBaseB64(): string {
+    return setting(process.env.EXPO_PUBLIC_SOCKET_BASE_B64, 'aHR0cDovL2xvY2FsaG9zdDo4MDgw');
+  },
+  /** Base64 text of the service's host name, a key of the fall-back table. Default: localhost */
+  get hostB64(): string {
+    return setting(process.env.EXPO_PUBLIC_HOST_B64, 'bG9jYWxob3N0');
+  },
+  /** Base64 text of the service's port, a key of the fall-back table. Default: 8080 */
+  get portB64(): string {
+    return setting(process.env.EXPO_PUBLIC_PORT_B64, 'ODA4MA==');
+  },
+  /** Used when the API base text does not decode. */
+  get fallbackApiBaseUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_FALLBACK_API_BASE_URL, 'http://localhost:8080/api');
+  },
+  /** Used when the socket base text, or any unknown text, does not decode. */
+  get fallbackServerUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_FALLBACK_SERVER_URL, 'http://localhost:8080');
+  },
+  /** Used when the host text does not decode. */
+  get fallbackHost(): string {
+    return setting(process.env.EXPO_PUBLIC_FALLBACK_HOST, 'localhost');
+  },
+  /** Used when the port text does not decode. */
+  get fallbackPort(): string {
+    return setting(process.env.EXPO_PUBLIC_FALLBACK_PORT, '8080');
+  },
+  /** Page fetched to confirm the device really reaches the internet (answers 200). */
+  get probeUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_PROBE_URL, 'http://localhost:8080/api/health');
+  },
+  /** Build number where the platform has none (the web build). */
+  get buildNumber(): string {
+    return setting(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1');
+  },
+  // Advertising ids used where the remote settings give none. The AdMob
+  // defaults are the ad network's published test units, so a build without
+  // its own ids serves test ads only.
+  /** AdMob rewarded unit of the reading page. */
+  get admobRewardedAdUnitId(): string {
+    return setting(process.env.EXPO_PUBLIC_ADMOB_REWARDED_AD_UNIT_ID, 'ca-app-pub-3940256099942544/5224354917');
+  },
+  /** AdMob native unit of the reading page. */
+  get admobNativeAdUnitId(): string {
+    return setting(process.env.EXPO_PUBLIC_ADMOB_NATIVE_AD_UNIT_ID, 'ca-app-pub-3940256099942544/2247696110');
+  },
+  /** AdMob interstitial unit of the novel page. */
+  get admobInterstitialAdUnitId(): string {
+    return setting(process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_AD_UNIT_ID, 'ca-app-pub-3940256099942544/1033173712');
+  },
+  /** Unity Ads game id (initialised in test mode). */
+  get unityGameId(): string {
+    return setting(process.env.EXPO_PUBLIC_UNITY_GAME_ID, '0000000');
+  },
+  /** Facebook placement ids; no ad is loaded from them, they are only reported. */
+  get facebookRewardedPlacementId(): string {
+    return setting(process.env.EXPO_PUBLIC_FACEBOOK_REWARDED_PLACEMENT_ID, 'VID_HD_16_9_15S_APP_INSTALL#0000000000000000_0000000000000000');
+  },
+  get facebookInterstitialPlacementId(): string {
+    return setting(process.env.EXPO_PUBLIC_FACEBOOK_INTERSTITIAL_PLACEMENT_ID, 'IMG_16_9_APP_INSTALL#0000000000000000_0000000000000001');
+  },
+  get facebookNativePlacementId(): string {
+    return setting(process.env.EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID, 'IMG_16_9_APP_INSTALL#0000000000000000_0000000000000002');
+  },
+};

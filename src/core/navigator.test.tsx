@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { AppNavigator, PageStack, page, resetNavigatorForTests, withName, type RouteInfo } from './navigator';
+
+function Named({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+function pageOf(label: string, routeName?: string) {
+  return page(<Named label={label} />, { routeName });
+}
+
+async function mountStack() {
+  const events: string[] = [];
+  const name = (r: RouteInfo | null) => r?.name ?? '-';
+  resetNavigatorForTests();
+  AppNavigator.addObserver({
+    didPush: (r, prev) => events.push(`push ${name(r)} over ${name(prev)}`),
+    didReplace: (r, old) => events.push(`replace ${name(old)} by ${name(r)}`),
+    didPop: (r, prev) => events.push(`pop ${name(r)} back to ${name(prev)}`),
+  });
+  render(<PageStack initialPage={pageOf('splash', '/splash')} />);
+  await act(async () => {});
+  return events;
+}
+
+const act0 = (fn: () => void) => act(async () => fn());
+
+describe('AppNavigator', () => {
+  test('a push resolves with the value the page is popped with', async () => {
+    await mountStack();
+    let result: unknown = 'unset';
+    await act0(() => {
+      void AppNavigator.push<string>(pageOf('details')).then((r) => (result = r));
+    });
+    expect(screen.getByText('details')).toBeTruthy();
+    await act0(() => AppNavigator.pop('chosen'));
+    expect(result).toBe('chosen');
+    expect(screen.queryByText('details')).toBeNull();
+  });
+
+  test('observers hear which page came to the top and how', async () => {
+    const events = await mountStack();
+    await act0(() => void AppNavigator.pushReplacement(pageOf('home', '/home')));
+    await act0(() => void AppNavigator.push(pageOf('novel')));
+    await act0(() => AppNavigator.pop());
+    await act0(() => void AppNavigator.push(pageOf('downloads', '/downloads')));
+    await act0(() => void AppNavigator.pushAndRemoveUntil(pageOf('login', '/login')));
+    expect(events).toEqual([
+      'push /splash over -',
+      'replace /splash by /home',
+      'push - over /home',
+      'pop - back to /home',
+      'push /downloads over /home',
+      'replace /downloads by /login',
+    ]);
+    expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/login']);
+  });
+
+  test('popUntil stops at the named page and settles the pages it removes', async () => {
+    await mountStack();
+    await act0(() => void AppNavigator.pushReplacement(pageOf('home', '/home')));
+    const settled: unknown[] = [];
+    await act0(() => {
+      void AppNavigator.push(pageOf('a')).then((r) => settled.push(r ?? 'a'));
+      void AppNavigator.push(pageOf('b')).then((r) => settled.push(r ?? 'b'));
+    });
+    await act0(() => AppNavigator.popUntil(withName('/home')));
+    expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/home']);
+    expect(settled.sort()).toEqual(['a', 'b']);
+  });
+
+  test('the first page cannot be popped', async () => {
+    await mountStack();
+    expect(AppNavigator.canPop()).toBe(false);
+    await act0(() => AppNavigator.pop());
+    expect(screen.getByText('splash')).toBeTruthy();
+  });
+});

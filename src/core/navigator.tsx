@@ -1,0 +1,291 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationState,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { debugLog } from './debug';
+
+/** A page to push: what it draws, and the name the navigation observer sees. */
+export interface Page {
+  readonly element: ReactElement;
+  /** Only the navigation observer reads it ("/home", "/login", …). */
+  readonly routeName?: string;
+  readonly routeArguments?: unknown;
+  /** Drawn over the page below it, as a dialog that must be answered. */
+  readonly dialog?: boolean;
+}
+
+export function page(element: ReactElement, options: Omit<Page, 'element'> = {}): Page {
+  return { element, ...options };
+}
+
+/** What the observer is told of a page. */
+export interface RouteInfo {
+  readonly key: string;
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteInfo, previousRoute: RouteInfo | null): void;
+  didReplace?(newRoute: RouteInfo, oldRoute: RouteInfo | null): void;
+  didPop?(route: RouteInfo, previousRoute: RouteInfo | null): void;
+}
+
+type Params = { pageId: string };
+type StackParams = { Page: Params; Dialog: Params };
+
+interface Entry {
+  readonly page: Page;
+  readonly resolve: (result: unknown) => void;
+  result: unknown;
+  routeKey?: string;
+}
+
+const entries = new Map<string, Entry>();
+let nextId = 1;
+const observers = new Set<NavigatorObserver>();
+const navigationRef = createNavigationContainerRef<StackParams>();
+let lastRoutes: RouteInfo[] = [];
+
+function register(p: Page): { pageId: string; done: Promise<unknown> } {
+  const pageId = `p${nextId++}`;
+  let resolve!: (result: unknown) => void;
+  const done = new Promise<unknown>((r) => (resolve = r));
+  entries.set(pageId, { page: p, resolve, result: undefined });
+  return { pageId, done };
+}
+
+function screenFor(p: Page): keyof StackParams {
+  return p.dialog ? 'Dialog' : 'Page';
+}
+
+function routesOf(state: NavigationState | undefined): RouteInfo[] {
+  if (!state) return [];
+  return state.routes.map((r) => {
+    const pageId = (r.params as Params | undefined)?.pageId;
+    const entry = pageId ? entries.get(pageId) : undefined;
+    if (entry) entry.routeKey = r.key;
+    return { key: r.key, name: entry?.page.routeName, arguments: entry?.page.routeArguments };
+  });
+}
+
+function pageIdOfKey(key: string): string | undefined {
+  for (const [id, entry] of entries) if (entry.routeKey === key) return id;
+  return undefined;
+}
+
+/** Compares two stacks and tells the observers which page came to the top, and how. */
+function onStateChange(state: NavigationState | undefined): void {
+  const before = lastRoutes;
+  const after = routesOf(state);
+  lastRoutes = after;
+
+  // Settle the pages that left the stack.
+  const live = new Set(after.map((r) => r.key));
+  for (const old of before) {
+    if (live.has(old.key)) continue;
+    const id = pageIdOfKey(old.key);
+    if (!id) continue;
+    const entry = entries.get(id)!;
+    entries.delete(id);
+    entry.resolve(entry.result);
+  }
+
+  const top = after[after.length - 1];
+  const oldTop = before[before.length - 1];
+  if (!top || top.key === oldTop?.key) return;
+  const known = new Set(before.map((r) => r.key));
+  for (const o of [...observers]) {
+    try {
+      if (!known.has(top.key)) {
+        if (!oldTop) o.didPush?.(top, null);
+        else if (live.has(oldTop.key)) o.didPush?.(top, oldTop);
+        else o.didReplace?.(top, oldTop);
+      } else {
+        o.didPop?.(oldTop!, top);
+      }
+    } catch (e) {
+      debugLog('❌ Navigation observer failed: ', e);
+    }
+  }
+}
+
+function topEntry(): Entry | undefined {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const route = state?.routes[state.index];
+  const pageId = (route?.params as Params | undefined)?.pageId;
+  return pageId ? entries.get(pageId) : undefined;
+}
+
+/** Predicate over the pages of the stack, for the remove-until and pop-until forms. */
+export type RoutePredicate = (route: RouteInfo) => boolean;
+
+/** Names a page for the until forms: the page whose route carries this name. */
+export const withName =
+  (name: string): RoutePredicate =>
+  (route) =>
+    route.name === name;
+
+export const isFirst: RoutePredicate = () => false;
+
+/**
+ * The page stack, usable from anywhere. Pages are pushed as objects; a push
+ * resolves with the value the page was popped with (undefined otherwise).
+ */
+export const AppNavigator = {
+  get isReady(): boolean {
+    return navigationRef.isReady();
+  },
+
+  push<R = unknown>(p: Page): Promise<R | undefined> {
+    const { pageId, done } = register(p);
+    navigationRef.dispatch(StackActions.push(screenFor(p), { pageId }));
+    return done as Promise<R | undefined>;
+  },
+
+  /** Replaces the top page; the replaced page's push settles with `result`. */
+  pushReplacement<R = unknown>(p: Page, result?: unknown): Promise<R | undefined> {
+    const current = topEntry();
+    if (current) current.result = result;
+    const { pageId, done } = register(p);
+    navigationRef.dispatch(StackActions.replace(screenFor(p), { pageId }));
+    return done as Promise<R | undefined>;
+  },
+
+  /** Pushes a page and removes every page below it until `keep` accepts one. */
+  pushAndRemoveUntil<R = unknown>(p: Page, keep: RoutePredicate = isFirst): Promise<R | undefined> {
+    const { pageId, done } = register(p);
+    const state = navigationRef.getRootState();
+    const routes = state ? routesOf(state) : [];
+    let keepCount = routes.length;
+    while (keepCount > 0 && !keep(routes[keepCount - 1])) keepCount--;
+    const kept = state ? state.routes.slice(0, keepCount) : [];
+    const newRoute = { name: screenFor(p), params: { pageId }, key: `${screenFor(p)}-${pageId}` };
+    navigationRef.dispatch(
+      CommonActions.reset({ index: kept.length, routes: [...kept, newRoute] as never }),
+    );
+    return done as Promise<R | undefined>;
+  },
+
+  canPop(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+
+  pop(result?: unknown): void {
+    if (!AppNavigator.canPop()) return;
+    const current = topEntry();
+    if (current) current.result = result;
+    navigationRef.dispatch(StackActions.pop(1));
+  },
+
+  popUntil(predicate: RoutePredicate): void {
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const routes = routesOf(state);
+    let count = 0;
+    for (let i = routes.length - 1; i > 0 && !predicate(routes[i]); i--) count++;
+    if (count > 0) navigationRef.dispatch(StackActions.pop(count));
+  },
+
+  /** The back gesture or button: asks the top page first (see useBackGuard). */
+  handleBack(): boolean {
+    if (!AppNavigator.canPop()) return false;
+    navigationRef.dispatch(CommonActions.goBack());
+    return true;
+  },
+
+  addObserver(observer: NavigatorObserver): () => void {
+    observers.add(observer);
+    return () => {
+      observers.delete(observer);
+    };
+  },
+
+  /** The pages of the stack, bottom first. */
+  routes(): RouteInfo[] {
+    return navigationRef.isReady() ? routesOf(navigationRef.getRootState()) : [];
+  },
+};
+
+/**
+ * Lets a page refuse the back button or gesture while `allow()` answers false.
+ * Pops the page's own code asks for always go through.
+ */
+export function useBackGuard(allow: () => boolean): void {
+  const navigation = useNavigation();
+  const latest = useRef(allow);
+  latest.current = allow;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (e.data.action.type === 'GO_BACK' && !latest.current()) e.preventDefault();
+      }),
+    [navigation],
+  );
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function PageHost({ route }: NativeStackScreenProps<StackParams, keyof StackParams>): ReactNode {
+  const entry = entries.get(route.params.pageId);
+  return entry ? entry.page.element : null;
+}
+
+export interface PageStackProps {
+  readonly initialPage: Page;
+  readonly theme?: NavigationTheme;
+  readonly onReady?: () => void;
+}
+
+/** The root page stack. There is exactly one per application. */
+export function PageStack({ initialPage, theme, onReady }: PageStackProps): ReactElement {
+  const initial = useRef<string | null>(null);
+  if (initial.current === null) initial.current = register(initialPage).pageId;
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => AppNavigator.handleBack());
+    return () => sub.remove();
+  }, []);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      direction="rtl"
+      onReady={() => {
+        onStateChange(navigationRef.getRootState());
+        onReady?.();
+      }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName={screenFor(initialPage)}
+        screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
+      >
+        <Stack.Screen name="Page" component={PageHost} initialParams={{ pageId: initial.current }} />
+        <Stack.Screen
+          name="Dialog"
+          component={PageHost}
+          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Tests only: forget every page and observer. */
+export function resetNavigatorForTests(): void {
+  entries.clear();
+  observers.clear();
+  lastRoutes = [];
+}

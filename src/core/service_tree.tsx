@@ -1,0 +1,94 @@
+import React, { createContext, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+
+import { ChangeNotifier } from './change_notifier';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ServiceType<T> = abstract new (...args: any[]) => T;
+
+type Slot<T> = { type: ServiceType<T>; instance?: T; create?: (tree: ServiceTree) => T };
+
+/**
+ * The shared services of the application, in the order the root installs
+ * them: ready-made instances, or factories run at the first lookup.
+ */
+export class ServiceTree {
+  private readonly _slots = new Map<ServiceType<unknown>, Slot<unknown>>();
+
+  value<T>(type: ServiceType<T>, instance: T): this {
+    this._slots.set(type, { type, instance });
+    return this;
+  }
+
+  lazy<T>(type: ServiceType<T>, create: (tree: ServiceTree) => T): this {
+    this._slots.set(type, { type, create: create as (tree: ServiceTree) => unknown });
+    return this;
+  }
+
+  has(type: ServiceType<unknown>): boolean {
+    return this._slots.has(type);
+  }
+
+  /** Whether a lazy service has been created yet. */
+  isCreated(type: ServiceType<unknown>): boolean {
+    return this._slots.get(type)?.instance !== undefined;
+  }
+
+  read<T>(type: ServiceType<T>): T {
+    const slot = this._slots.get(type) as Slot<T> | undefined;
+    if (!slot) throw new Error(`No ${type.name} is installed in the service tree`);
+    if (slot.instance === undefined) {
+      const create = slot.create!;
+      slot.create = undefined;
+      slot.instance = create(this);
+    }
+    return slot.instance;
+  }
+
+  /** Ends every created observable service; the root calls it when it goes away. */
+  dispose(): void {
+    for (const slot of this._slots.values()) {
+      if (slot.instance instanceof ChangeNotifier) slot.instance.dispose();
+    }
+  }
+}
+
+const TreeContext = createContext<ServiceTree | null>(null);
+
+export function ServiceProvider({ tree, children }: { tree: ServiceTree; children: ReactNode }): ReactElement {
+  return <TreeContext.Provider value={tree}>{children}</TreeContext.Provider>;
+}
+
+export function useServiceTree(): ServiceTree {
+  const tree = useContext(TreeContext);
+  if (!tree) throw new Error('useServiceTree outside of a ServiceProvider');
+  return tree;
+}
+
+/** Looks a service up without listening: the page does not redraw on its changes. */
+export function useRead<T>(type: ServiceType<T>): T {
+  return useServiceTree().read(type);
+}
+
+const noSubscribe = () => () => undefined;
+const noVersion = () => 0;
+
+/** Looks a service up and redraws the calling component after each of its changes. */
+export function useWatch<T>(type: ServiceType<T>): T {
+  const service = useServiceTree().read(type);
+  const notifier = service instanceof ChangeNotifier ? service : null;
+  useSyncExternalStore(
+    notifier ? notifier.subscribe : noSubscribe,
+    notifier ? notifier.getVersion : noVersion,
+    notifier ? notifier.getVersion : noVersion,
+  );
+  return service;
+}
+
+/** Redraws the calling component after each change of an observable it holds itself. */
+export function useListen(notifier: ChangeNotifier | null | undefined): number {
+  return useSyncExternalStore(
+    notifier ? notifier.subscribe : noSubscribe,
+    notifier ? notifier.getVersion : noVersion,
+    notifier ? notifier.getVersion : noVersion,
+  );
+}

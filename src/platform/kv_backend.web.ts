@@ -1,0 +1,23 @@
+import { createStore, delMany, entries, set } from 'idb-keyval';
+import type { KeyValueBackend } from './kv_backend_types';
+
+// IndexedDB rather than localStorage: localStorage stops at about 5 MB per
+// origin, which a few hundred downloaded chapters would pass.
+let store: ReturnType<typeof createStore> | null = null;
+function db() {
+  store ??= createStore('zifara', 'kv');
+  return store;
+}
+
+export const kvBackend = {
+  async readAll() {
+    const all = await entries<IDBValidKey, unknown>(db());
+    const out: Array<[string, string]> = [];
+    for (const [key, value] of all) {
+      if (typeof key === 'string' && typeof value === 'string') out.push([key, value]);
+    }
+    return out;
+  },
+  write: (key: string, value: string) => set(key, value, db()),
+  remove: (keys: string[]) => (keys.length > 0 ? delMany(keys, db()) : Promise.resolve()),
+} satisfies KeyValueBackend;
