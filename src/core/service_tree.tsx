@@ -2,8 +2,8 @@ import React, { createContext, useContext, useSyncExternalStore, type ReactEleme
 
 import { ChangeNotifier } from './change_notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+/** A service's class, used as its key in the tree (private constructors too). */
+export type ServiceType<T> = { readonly prototype: T; readonly name: string };
 
 type Slot<T> = { type: ServiceType<T>; instance?: T; create?: (tree: ServiceTree) => T };
 

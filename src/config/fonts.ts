@@ -1,0 +1,47 @@
+import { ArefRuqaa_400Regular } from '@expo-google-fonts/aref-ruqaa/400Regular';
+import { ArefRuqaaInk_400Regular } from '@expo-google-fonts/aref-ruqaa-ink';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
+import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
+import { Lateef_400Regular } from '@expo-google-fonts/lateef/400Regular';
+import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular';
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import type { FontSource } from 'expo-font';
+
+import type { FontInfo } from '../services/reading_settings_service';
+
+/**
+ * Cairo's extra-bold face under a family of its own. Faces are registered one
+ * per family name, and on the web a weight alone never reaches a separately
+ * loaded face: it only makes the browser embolden the regular one.
+ */
+export const CAIRO_EXTRA_BOLD_FAMILY = 'Cairo-ExtraBold';
+
+/**
+ * The reader's font families, for `Font.loadAsync`. Each name is a
+ * `fontFamily` of the reader's fonts. "Dubai" has no free family of that name,
+ * so Noto Sans Arabic, a plain modern Arabic sans, stands in under it; "Ruqaa"
+ * is Aref Ruqaa Ink, so that it looks different from "ArefRuqaa".
+ */
+export const APP_FONTS: Record<string, FontSource> = {
+  Dubai: NotoSansArabic_400Regular,
+  Ruqaa: ArefRuqaaInk_400Regular,
+  Tajawal: Tajawal_400Regular,
+  Lateef: Lateef_400Regular,
+  ArefRuqaa: ArefRuqaa_400Regular,
+  IBMPlexArabic: IBMPlexSansArabic_400Regular,
+  Cairo: Cairo_400Regular,
+  [CAIRO_EXTRA_BOLD_FAMILY]: Cairo_800ExtraBold,
+  OpenSans: OpenSans_400Regular,
+};
+
+/** Whether a font is the extra-bold Cairo, by the same test the settings panel uses. */
+export function isCairoExtraBold(info: FontInfo): boolean {
+  return info.name === 'Cairo ExtraBold' || (info.fontFamily === 'Cairo' && info.name.includes('ExtraBold'));
+}
+
+/** The registered family that draws a font: its `fontFamily`, or Cairo's extra-bold face. */
+export function fontFamilyFor(info: FontInfo): string {
+  return isCairoExtraBold(info) ? CAIRO_EXTRA_BOLD_FAMILY : info.fontFamily;
+}

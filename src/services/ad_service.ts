@@ -1,0 +1,663 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { debugLog } from '../core/debug';
+import { AdConfig } from '../models/ad_config';
+import { adsPlatform, type AdError, type AdsPlatform, type InterstitialAd, type RewardedAd } from '../platform/ads';
+
+export type AdCallback = () => void;
+
+export interface ShowRewardedAdOptions {
+  /** Only labels the debug output. */
+  chapterNumber?: number;
+  /** An AdMob unit of the caller's own; the reading page's rewarded unit otherwise. */
+  customAdUnitId?: string;
+  onAdCompleted?: AdCallback;
+  onAdFailed?: AdCallback;
+}
+
+/** Answers whether the page that asked for an ad is still shown. */
+export type PageShownCheck = () => boolean;
+
+export interface AdServiceDeps {
+  ads?: AdsPlatform;
+  /** Runs `callback` after the next frame the interface draws, without asking for one. */
+  scheduleFrame?: (callback: () => void) => void;
+}
+
+const SHOW_TIMEOUT_MS = 120_000;
+const UNITY_LOAD_WAIT_MS = 3_000;
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function runCallback(callback: AdCallback | undefined): void {
+  if (!callback) return;
+  try {
+    callback();
+  } catch (e) {
+    // A page's callback failing must not keep the answer from its caller.
+    debugLog('❌ خطأ في دالة الاستدعاء للإعلان: ', e);
+  }
+}
+
+/**
+ * The answer of one show. Only the first event decides it, and only that
+ * event's callback runs: an ad that is dismissed after the time-out already
+ * answered false does not also report a completion to the page.
+ */
+class ShowOutcome {
+  private _settled = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _resolve!: (value: boolean) => void;
+  readonly answer = new Promise<boolean>((resolve) => {
+    this._resolve = resolve;
+  });
+
+  get settled(): boolean {
+    return this._settled;
+  }
+
+  /** Settles with `value` after running `callback`, unless already settled. */
+  settle(value: boolean, callback?: AdCallback): boolean {
+    if (this._settled) return false;
+    this._settled = true;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    runCallback(callback);
+    this._resolve(value);
+    return true;
+  }
+
+  /** Answers false after `ms` unless something settled first. */
+  expireAfter(ms: number, onExpire: () => AdCallback | undefined): void {
+    if (this._settled) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      if (!this._settled) this.settle(false, onExpire());
+    }, ms);
+  }
+}
+
+/**
+ * The one gateway to the AdMob and Unity SDKs, one instance per process
+ * (`AdService.instance`). It keeps a rewarded ad, an interstitial and a
+ * Unity placement loaded in advance, and notifies after the next drawn frame.
+ */
+export class AdService extends ChangeNotifier {
+  private static _instance: AdService | null = null;
+
+  private _rewardedAd: RewardedAd | null = null;
+  private _isRewardedAdLoaded = false;
+  private _isRewardedAdLoading = false;
+  private _novelDetailInterstitialAd: InterstitialAd | null = null;
+  private _isInterstitialAdLoaded = false;
+  private _isInterstitialAdLoading = false;
+  private _isUnityAdReady = false;
+  private _isUnityAdLoading = false;
+  private _adDelayTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly _ads: AdsPlatform;
+  private readonly _scheduleFrame: (callback: () => void) => void;
+  private _framePending = false;
+
+  private constructor(deps: AdServiceDeps = {}) {
+    super();
+    this._ads = deps.ads ?? adsPlatform;
+    this._scheduleFrame = deps.scheduleFrame ?? afterNextFrame;
+  }
+
+  static get instance(): AdService {
+    if (!AdService._instance) AdService._instance = new AdService();
+    return AdService._instance;
+  }
+
+  /** Tests only: replace the process-wide instance with one over `deps`. */
+  static resetForTests(deps?: AdServiceDeps): AdService {
+    AdService._instance = new AdService(deps);
+    return AdService._instance;
+  }
+
+  /** True while at least one listener is registered. */
+  get mounted(): boolean {
+    return this.hasListeners;
+  }
+
+  // Several changes within one frame end in a single notification.
+  private _safeNotifyListeners(): void {
+    if (this._framePending || this.isDisposed) return;
+    try {
+      this._framePending = true;
+      this._scheduleFrame(() => {
+        this._framePending = false;
+        if (this.mounted) this.notifyListeners();
+      });
+    } catch (e) {
+      this._framePending = false;
+      debugLog('خطأ في تحديث المستمعين: ', e);
+    }
+  }
+
+  private _isValidAdUnitId(adUnitId: string | null | undefined): boolean {
+    if (adUnitId === null || adUnitId === undefined || adUnitId === '') {
+      debugLog('❌ شفرة إعلان Google AdMob فارغة أو null');
+      return false;
+    }
+    if (!adUnitId.startsWith('ca-app-pub-')) {
+      debugLog('❌ شفرة إعلان Google AdMob غير صحيحة: ', adUnitId);
+      return false;
+    }
+    debugLog('✅ شفرة إعلان Google AdMob صحيحة: ', adUnitId);
+    return true;
+  }
+
+  async initialize(): Promise<void> {
+    debugLog('🎯 تهيئة خدمة الإعلانات...');
+    try {
+      await this._ads.mobileAds.initialize();
+      debugLog('✅ تم تهيئة Google Mobile Ads');
+
+      if (AdConfig.unityAdsEnabled) {
+        debugLog('🔄 تهيئة Unity Ads...');
+        if (await this._ads.unityAds.isInitialized()) {
+          debugLog('ℹ️ Unity Ads تم تهيئته مسبقًا.');
+          void this._loadUnityRewardedAd();
+        } else {
+          await this._ads.unityAds.init({
+            gameId: AdConfig.unityGameId,
+            testMode: true,
+            onComplete: () => {
+              debugLog('✅ تم تهيئة Unity Ads بنجاح');
+              this._isUnityAdReady = true;
+              void this._loadUnityRewardedAd();
+              this._safeNotifyListeners();
+            },
+            onFailed: (error, message) => {
+              debugLog('❌ فشل تهيئة Unity Ads: ', message, ' (', error, ')');
+              this._isUnityAdReady = false;
+              this._safeNotifyListeners();
+            },
+          });
+        }
+      } else {
+        debugLog('🚫 إعلانات Unity معطلة من الإعدادات');
+      }
+
+      void this._loadRewardedAd();
+      void this._loadNovelDetailInterstitialAd();
+      debugLog('✅ تم بدء تحميل جميع الإعلانات');
+    } catch (e) {
+      debugLog('❌ خطأ في تهيئة الإعلانات: ', e);
+      this._safeNotifyListeners();
+    }
+  }
+
+  private async _loadRewardedAd(): Promise<boolean> {
+    if (this._isRewardedAdLoading) return false;
+    if (this._isRewardedAdLoaded) return true;
+    try {
+      this._isRewardedAdLoading = true;
+      this._safeNotifyListeners();
+      const adUnitId = AdConfig.readingScreenRewardedAdUnitId;
+      debugLog('🔄 تحميل إعلان AdMob المكافئ (Mediation) بمعرف: ', adUnitId);
+      if (!this._isValidAdUnitId(adUnitId)) {
+        debugLog('❌ شفرة إعلان AdMob المكافئ غير صحيحة');
+        this._isRewardedAdLoaded = false;
+        this._isRewardedAdLoading = false;
+        this._safeNotifyListeners();
+        return false;
+      }
+      return await new Promise<boolean>((resolve, reject) => {
+        this._ads.mobileAds
+          .loadRewarded(adUnitId, {
+            onAdLoaded: (ad) => {
+              debugLog('✅ تم تحميل إعلان AdMob المكافئ بنجاح');
+              // An older load answering after a newer one: release the ad it displaces.
+              if (this._rewardedAd && this._rewardedAd !== ad) void this._disposeAd(this._rewardedAd);
+              this._rewardedAd = ad;
+              this._isRewardedAdLoaded = true;
+              this._isRewardedAdLoading = false;
+              resolve(true);
+              this._safeNotifyListeners();
+            },
+            onAdFailedToLoad: (error) => {
+              debugLog('❌ فشل تحميل إعلان AdMob المكافئ: ', error.message);
+              this._isRewardedAdLoaded = false;
+              this._isRewardedAdLoading = false;
+              resolve(false);
+              this._safeNotifyListeners();
+            },
+          })
+          .catch(reject);
+      });
+    } catch (e) {
+      debugLog('❌ خطأ في تحميل إعلان AdMob المكافئ: ', e);
+      this._isRewardedAdLoading = false;
+      this._safeNotifyListeners();
+      return false;
+    }
+  }
+
+  private async _loadNovelDetailInterstitialAd(): Promise<boolean> {
+    if (this._isInterstitialAdLoading) return false;
+    if (this._isInterstitialAdLoaded) return true;
+    try {
+      this._isInterstitialAdLoading = true;
+      this._safeNotifyListeners();
+      const adUnitId = AdConfig.novelDetailInterstitialAdUnitId;
+      debugLog('🔄 تحميل إعلان AdMob البيني لتفاصيل الرواية (Mediation)...');
+      debugLog('🆔 Ad Unit ID: ', adUnitId);
+      if (!this._isValidAdUnitId(adUnitId)) {
+        debugLog('❌ شفرة إعلان AdMob البيني غير صحيحة');
+        this._isInterstitialAdLoaded = false;
+        this._isInterstitialAdLoading = false;
+        this._safeNotifyListeners();
+        return false;
+      }
+      return await new Promise<boolean>((resolve, reject) => {
+        this._ads.mobileAds
+          .loadInterstitial(adUnitId, {
+            onAdLoaded: (ad) => {
+              debugLog('✅ تم تحميل إعلان AdMob البيني لتفاصيل الرواية بنجاح');
+              if (this._novelDetailInterstitialAd && this._novelDetailInterstitialAd !== ad) {
+                void this._disposeAd(this._novelDetailInterstitialAd);
+              }
+              this._novelDetailInterstitialAd = ad;
+              this._isInterstitialAdLoaded = true;
+              this._isInterstitialAdLoading = false;
+              resolve(true);
+              this._safeNotifyListeners();
+            },
+            onAdFailedToLoad: (error) => {
+              debugLog('❌ فشل تحميل إعلان AdMob البيني لتفاصيل الرواية: ', error.message);
+              this._isInterstitialAdLoaded = false;
+              this._isInterstitialAdLoading = false;
+              resolve(false);
+              this._safeNotifyListeners();
+            },
+          })
+          .catch(reject);
+      });
+    } catch (e) {
+      debugLog('❌ خطأ في تحميل إعلان AdMob البيني لتفاصيل الرواية: ', e);
+      this._isInterstitialAdLoading = false;
+      this._safeNotifyListeners();
+      return false;
+    }
+  }
+
+  private async _loadUnityRewardedAd(): Promise<void> {
+    if (!AdConfig.unityAdsEnabled) {
+      debugLog('🚫 Unity Ads معطلة، لن يتم تحميل إعلان Unity المكافئ');
+      this._isUnityAdReady = false;
+      return;
+    }
+    if (this._isUnityAdLoading) {
+      debugLog('ℹ️ Unity Rewarded Ad قيد التحميل بالفعل.');
+      return;
+    }
+    this._isUnityAdLoading = true;
+    this._safeNotifyListeners();
+    debugLog('🔄 تحميل إعلان Unity المكافئ...');
+    try {
+      await this._ads.unityAds.load({
+        placementId: AdConfig.unityRewardedAdUnitId,
+        onComplete: (placementId) => {
+          debugLog('✅ إعلان Unity المكافئ تم تحميله بنجاح وأصبح جاهزاً: ', placementId);
+          this._isUnityAdReady = true;
+          this._isUnityAdLoading = false;
+          this._safeNotifyListeners();
+        },
+        onFailed: (_placementId, error, message) => {
+          debugLog('❌ فشل تحميل إعلان Unity المكافئ: ', message, ' (', error, ')');
+          this._isUnityAdReady = false;
+          this._isUnityAdLoading = false;
+          this._safeNotifyListeners();
+        },
+      });
+    } catch (e) {
+      debugLog('❌ خطأ في طلب تحميل إعلان Unity المكافئ: ', e);
+      this._isUnityAdReady = false;
+    }
+    // The flag covers the hand-over only; the callbacks above may come later.
+    this._isUnityAdLoading = false;
+    this._safeNotifyListeners();
+  }
+
+  /** Drops the preloaded rewarded ad, which a show never uses, so that a fresh one is loaded. */
+  private _dropPreloadedRewardedAd(): void {
+    if (this._rewardedAd) void this._disposeAd(this._rewardedAd);
+    this._rewardedAd = null;
+    this._isRewardedAdLoaded = false;
+  }
+
+  private async _disposeAd(ad: RewardedAd | InterstitialAd): Promise<void> {
+    try {
+      await ad.dispose();
+    } catch (e) {
+      debugLog('⚠️ تعذر التخلص من الإعلان: ', e);
+    }
+  }
+
+  /**
+   * Loads a fresh rewarded ad and shows it. Answers true only when the reward
+   * was earned and the ad dismissed within 120 seconds; exactly one of the
+   * callbacks runs, before the answer arrives. Never rejects.
+   */
+  async showRewardedAd(options: ShowRewardedAdOptions = {}): Promise<boolean> {
+    const { chapterNumber, customAdUnitId, onAdCompleted, onAdFailed } = options;
+    const outcome = new ShowOutcome();
+    const generalError = (e: unknown): void => {
+      if (outcome.settled) return;
+      debugLog('❌ خطأ عام في عرض إعلان مكافئ (AdMob Mediation): ', e);
+      outcome.settle(false, onAdFailed);
+    };
+    try {
+      const adUnitId = customAdUnitId ?? AdConfig.readingScreenRewardedAdUnitId;
+      debugLog('🎬 عرض إعلان مكافئ (AdMob Mediation) بمعرف: ', adUnitId);
+      if (chapterNumber !== undefined) debugLog('📖 للفصل رقم: ', chapterNumber);
+      if (!this._isValidAdUnitId(adUnitId)) {
+        debugLog('❌ شفرة إعلان AdMob (Mediation) غير صحيحة');
+        outcome.settle(false, onAdFailed);
+        return await outcome.answer;
+      }
+
+      let earned = false;
+      this._ads.mobileAds
+        .loadRewarded(adUnitId, {
+          onAdFailedToLoad: (error: AdError) => {
+            debugLog('❌ فشل تحميل إعلان مكافئ (AdMob Mediation): ', error.message);
+            this._isRewardedAdLoaded = false;
+            this._isRewardedAdLoading = false;
+            outcome.settle(false, onAdFailed);
+            this._safeNotifyListeners();
+          },
+          onAdLoaded: (ad: RewardedAd) => {
+            debugLog('✅ تم تحميل إعلان مكافئ (AdMob Mediation) بنجاح');
+            ad.setFullScreenContentCallbacks({
+              onAdShowedFullScreenContent: () => {
+                debugLog('🎬 بدء عرض إعلان مكافئ (AdMob Mediation)');
+                this._safeNotifyListeners();
+              },
+              onAdDismissedFullScreenContent: () => {
+                debugLog('📱 تم إغلاق إعلان مكافئ (AdMob Mediation)');
+                void this._disposeAd(ad);
+                this._dropPreloadedRewardedAd();
+                if (earned) {
+                  debugLog('✅ تم إتمام مشاهدة إعلان مكافئ (AdMob Mediation) بنجاح');
+                  outcome.settle(true, onAdCompleted);
+                } else {
+                  debugLog('❌ لم يتم إتمام مشاهدة إعلان مكافئ (AdMob Mediation)');
+                  outcome.settle(false, onAdFailed);
+                }
+                this._safeNotifyListeners();
+                void this._loadRewardedAd();
+              },
+              onAdFailedToShowFullScreenContent: (error: AdError) => {
+                debugLog('❌ فشل عرض إعلان مكافئ (AdMob Mediation): ', error.message);
+                void this._disposeAd(ad);
+                this._dropPreloadedRewardedAd();
+                outcome.settle(false, onAdFailed);
+                this._safeNotifyListeners();
+                void this._loadRewardedAd();
+              },
+            });
+            ad.show((reward) => {
+              debugLog('🎁 حصل المستخدم على مكافأة (AdMob Mediation): ', reward.amount, ' ', reward.type);
+              earned = true;
+            }).catch(generalError);
+          },
+        })
+        .catch(generalError);
+
+      // Counted from the request; a late ad is still shown, but the answer stays false.
+      outcome.expireAfter(SHOW_TIMEOUT_MS, () => {
+        debugLog('⏰ انتهت مهلة انتظار إعلان مكافئ (AdMob Mediation)');
+        return onAdFailed;
+      });
+      return await outcome.answer;
+    } catch (e) {
+      generalError(e);
+      return false;
+    }
+  }
+
+  /** Shows a Unity rewarded placement; true only when it was watched to its end within 120 seconds. */
+  async showUnityRewardedAd(placementId: string): Promise<boolean> {
+    if (!AdConfig.unityAdsEnabled) {
+      debugLog('🚫 إعلانات Unity معطلة من الإعدادات');
+      return false;
+    }
+    debugLog('🎬 عرض إعلان مكافئ (Unity) بمعرف: ', placementId);
+    const outcome = new ShowOutcome();
+    try {
+      if (!(await this._ads.unityAds.isInitialized())) {
+        debugLog('❌ Unity Ads لم يتم تهيئته. لا يمكن عرض الإعلان.');
+        return false;
+      }
+
+      if (!this._isUnityAdReady) {
+        debugLog('🔄 إعلان Unity غير جاهز للعرض (', placementId, ')، محاولة تحميله...');
+        this._isUnityAdLoading = true;
+        this._safeNotifyListeners();
+        try {
+          await this._ads.unityAds.load({
+            placementId,
+            onComplete: (id) => {
+              debugLog('✅ إعلان Unity تم تحميله وأصبح جاهزاً للعرض: ', id);
+              this._isUnityAdReady = true;
+              this._isUnityAdLoading = false;
+              this._safeNotifyListeners();
+            },
+            onFailed: (_id, error, message) => {
+              debugLog('❌ فشل تحميل إعلان Unity: ', message, ' (', error, ')');
+              this._isUnityAdReady = false;
+              this._isUnityAdLoading = false;
+              this._safeNotifyListeners();
+              outcome.settle(false);
+            },
+          });
+        } catch (e) {
+          debugLog('❌ خطأ في عملية تحميل إعلان Unity: ', e);
+          outcome.settle(false);
+          return false;
+        }
+        await delay(UNITY_LOAD_WAIT_MS);
+      }
+
+      if (!this._isUnityAdReady) {
+        debugLog('❌ إعلان Unity لا يزال غير جاهز للعرض بعد المحاولة (', placementId, ').');
+        outcome.settle(false);
+        return false;
+      }
+      // This call's own load failed and answered already (another load made the
+      // placement ready meanwhile): a video shown now could no longer earn anything.
+      if (outcome.settled) return false;
+      this._isUnityAdLoading = false;
+      this._safeNotifyListeners();
+      const ended = (): void => {
+        this._safeNotifyListeners();
+        this._isUnityAdReady = false;
+        void this._loadUnityRewardedAd();
+      };
+      await this._ads.unityAds.showVideoAd({
+        placementId,
+        onStart: () => {
+          debugLog('🎬 بدء عرض إعلان Unity المكافئ');
+          this._safeNotifyListeners();
+        },
+        onComplete: () => {
+          debugLog('✅ تم إتمام مشاهدة إعلان Unity المكافئ بنجاح');
+          outcome.settle(true);
+          ended();
+        },
+        onSkipped: () => {
+          debugLog('❌ تم تخطي إعلان Unity المكافئ');
+          outcome.settle(false);
+          ended();
+        },
+        onFailed: (_id, error, message) => {
+          debugLog('❌ فشل عرض إعلان Unity المكافئ: ', message, ' (', error, ')');
+          outcome.settle(false);
+          ended();
+        },
+      });
+      outcome.expireAfter(SHOW_TIMEOUT_MS, () => {
+        debugLog('⏰ انتهت مهلة انتظار إعلان Unity المكافئ');
+        return undefined;
+      });
+      return await outcome.answer;
+    } catch (e) {
+      debugLog('❌ خطأ عام في عرض إعلان Unity: ', e);
+      outcome.settle(false);
+      return false;
+    } finally {
+      this._isUnityAdLoading = false;
+      this._safeNotifyListeners();
+    }
+  }
+
+  /**
+   * Shows the novel page's interstitial after `delaySeconds`, if the page is
+   * still shown then. One delay is pending at most: a new request replaces it.
+   */
+  showNovelDetailInterstitialAdWithDelay(
+    context: PageShownCheck,
+    delaySeconds: number,
+    onAdClosed: AdCallback,
+    onAdFailed: AdCallback,
+  ): void {
+    if (!this._isValidAdUnitId(AdConfig.novelDetailInterstitialAdUnitId)) {
+      debugLog('❌ شفرة إعلان AdMob البيني غير صحيحة');
+      runCallback(onAdFailed);
+      return;
+    }
+    debugLog('⏰ تأخير عرض إعلان AdMob البيني لتفاصيل الرواية لمدة ', delaySeconds, ' ثانية');
+    if (this._adDelayTimer !== null) clearTimeout(this._adDelayTimer);
+    const timer = setTimeout(() => {
+      if (this._adDelayTimer === timer) this._adDelayTimer = null;
+      if (context()) void this.showNovelDetailInterstitialAd(onAdClosed, onAdFailed);
+    }, delaySeconds * 1000);
+    this._adDelayTimer = timer;
+  }
+
+  /** Shows the preloaded interstitial now; exactly one of the callbacks runs. */
+  async showNovelDetailInterstitialAd(onAdClosed: AdCallback, onAdFailed: AdCallback): Promise<void> {
+    const outcome = new ShowOutcome();
+    try {
+      if (!this._isValidAdUnitId(AdConfig.novelDetailInterstitialAdUnitId)) {
+        debugLog('❌ شفرة إعلان AdMob البيني غير صحيحة');
+        outcome.settle(false, onAdFailed);
+        return;
+      }
+      const ad = this._novelDetailInterstitialAd;
+      if (!ad || !this._isInterstitialAdLoaded) {
+        debugLog('❌ إعلان AdMob البيني لتفاصيل الرواية غير محمل');
+        outcome.settle(false, onAdFailed);
+        return;
+      }
+      debugLog('🎬 عرض إعلان AdMob البيني لتفاصيل الرواية...');
+      const release = (): void => {
+        void this._disposeAd(ad);
+        // A settings reload may have filled the slot with a newer ad meanwhile; keep that one.
+        if (this._novelDetailInterstitialAd === ad) {
+          this._novelDetailInterstitialAd = null;
+          this._isInterstitialAdLoaded = false;
+        }
+        this._safeNotifyListeners();
+      };
+      ad.setFullScreenContentCallbacks({
+        onAdShowedFullScreenContent: () => {
+          debugLog('🎯 تم عرض إعلان AdMob البيني لتفاصيل الرواية');
+          this._safeNotifyListeners();
+        },
+        onAdDismissedFullScreenContent: () => {
+          debugLog('🔙 تم إغلاق إعلان AdMob البيني لتفاصيل الرواية');
+          release();
+          outcome.settle(true, onAdClosed);
+          void this._loadNovelDetailInterstitialAd();
+        },
+        onAdFailedToShowFullScreenContent: (error) => {
+          debugLog('❌ فشل عرض إعلان AdMob البيني لتفاصيل الرواية: ', error.message);
+          release();
+          outcome.settle(false, onAdFailed);
+          void this._loadNovelDetailInterstitialAd();
+        },
+      });
+      await ad.show();
+    } catch (e) {
+      debugLog('❌ خطأ في عرض إعلان AdMob البيني لتفاصيل الرواية: ', e);
+      outcome.settle(false, onAdFailed);
+    }
+  }
+
+  /** Cancels the pending interstitial delay, whichever page armed it. */
+  cancelAdDelay(): void {
+    if (this._adDelayTimer !== null) clearTimeout(this._adDelayTimer);
+    this._adDelayTimer = null;
+    debugLog('❌ تم إلغاء مؤقت تأخير الإعلان');
+  }
+
+  /** Loads a rewarded ad ahead of the next chapter unless one is loaded or loading. */
+  async preloadNextAd(chapterNumber: number): Promise<void> {
+    if (this._isRewardedAdLoaded || this._isRewardedAdLoading) return;
+    debugLog('🔄 تحميل مسبق لإعلان AdMob التالي (Mediation) (فصل ', chapterNumber, ')');
+    await this._loadRewardedAd();
+  }
+
+  /** Drops every loaded ad and loads again from the current `AdConfig`; its errors reach the caller. */
+  async reloadAdsAfterSettingsChange(): Promise<void> {
+    debugLog('🔄 إعادة تحميل الإعلانات بعد تغيير الإعدادات...');
+    if (this._rewardedAd) void this._disposeAd(this._rewardedAd);
+    this._rewardedAd = null;
+    this._isRewardedAdLoaded = false;
+    this._isRewardedAdLoading = false;
+    if (this._novelDetailInterstitialAd) void this._disposeAd(this._novelDetailInterstitialAd);
+    this._novelDetailInterstitialAd = null;
+    this._isInterstitialAdLoaded = false;
+    this._isInterstitialAdLoading = false;
+    this._isUnityAdReady = false;
+    this._isUnityAdLoading = false;
+
+    void this._loadRewardedAd();
+    void this._loadNovelDetailInterstitialAd();
+
+    if (AdConfig.unityAdsEnabled) {
+      if (await this._ads.unityAds.isInitialized()) {
+        // A changed game id takes effect at the next start of the application.
+        debugLog('ℹ️ Unity Ads مهيئ بالفعل، جاري إعادة تحميل الوحدة الإعلانية.');
+        void this._loadUnityRewardedAd();
+      } else {
+        await this._ads.unityAds.init({
+          gameId: AdConfig.unityGameId,
+          testMode: true,
+          onComplete: () => {
+            debugLog('✅ تم إعادة تهيئة Unity Ads بنجاح');
+            void this._loadUnityRewardedAd();
+          },
+          onFailed: (error, message) => {
+            debugLog('❌ فشل إعادة تهيئة Unity Ads: ', message, ' (', error, ')');
+            this._safeNotifyListeners();
+          },
+        });
+      }
+    } else {
+      debugLog('🚫 Unity Ads معطلة، لا حاجة لإعادة التهيئة');
+    }
+    this._safeNotifyListeners();
+  }
+
+  override dispose(): void {
+    if (this._adDelayTimer !== null) clearTimeout(this._adDelayTimer);
+    this._adDelayTimer = null;
+    if (this._rewardedAd) void this._disposeAd(this._rewardedAd);
+    this._rewardedAd = null;
+    if (this._novelDetailInterstitialAd) void this._disposeAd(this._novelDetailInterstitialAd);
+    this._novelDetailInterstitialAd = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,617 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { EncryptedConfig } from '../config/encrypted_config';
+import { BroadcastStream, ChangeNotifier } from '../core/change_notifier';
+import { debugLog } from '../core/debug';
+import { User } from '../models/user_model';
+import { WelcomeMessage } from '../models/welcome_message';
+import { KeyValueStore } from '../platform/key_value_store';
+import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { LocalStorage } from '../utils/local_storage';
+import { ApiService, errorText } from './api_service';
+
+const USER_DATA_KEY = 'user_data';
+
+/** Between two reconnection attempts, and before the emit that follows a reopening. */
+const RECONNECT_DELAY_MS = 1000;
+const RECONNECT_ATTEMPTS = 10;
+
+/** What a listener of the signed-in user can do with the stream: listen, and stop. */
+export interface UserStream {
+  listen(listener: (user: User) => void): () => void;
+}
+
+export interface AuthServiceOptions {
+  /**
+   * Whether construction starts a session check, as the application needs.
+   * Tests that drive `checkAuthStatus` themselves turn it off.
+   */
+  readonly checkAuthOnStart?: boolean;
+}
+
+/** A failure of the account calls: its text is what the profile page shows after its own prefix. */
+class AccountError extends Error {
+  constructor(message: string) {
+    super(`Exception: ${message}`);
+    this.name = 'AccountError';
+  }
+}
+
+/** The service refused the token itself, as opposed to being out of reach. */
+class TokenRefusedError extends Error {
+  constructor(readonly status: number) {
+    super(`the service refused the session token (status ${status})`);
+    this.name = 'TokenRefusedError';
+  }
+}
+
+function decodeObject(body: string): JsonMap {
+  const decoded: unknown = JSON.parse(body);
+  if (!isJsonMap(decoded)) throw new TypeError(`The answer is a ${jsonTypeName(decoded)}, not a JSON object`);
+  return decoded;
+}
+
+function messageOr(reply: JsonMap, fallback: string): string {
+  const m = reply.message;
+  if (m === undefined || m === null) return fallback;
+  return typeof m === 'string' ? m : JSON.stringify(m);
+}
+
+/** A value as text: numbers in decimal, objects and lists as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+function requireBool(u: JsonMap, key: string): boolean | undefined {
+  const v = u[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is a ${jsonTypeName(v)}, not a boolean`);
+  return v;
+}
+
+function optionalText(u: JsonMap, key: string): string | undefined {
+  const v = u[key];
+  return v === undefined || v === null ? undefined : textForm(v);
+}
+
+/** The points of an update: integers as they are, decimal texts parsed, reals truncated toward zero. */
+function mergedPoints(current: number, value: unknown): number {
+  if (value === undefined || value === null) return current;
+  if (typeof value === 'number') return Number.isInteger(value) ? value : Math.trunc(value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (DECIMAL.test(text) && Number.isSafeInteger(Number(text))) return Number(text);
+    debugLog('❌ خطأ في تحويل النقاط: ', new TypeError(`Invalid integer: ${JSON.stringify(value)}`));
+    return current;
+  }
+  return current;
+}
+
+/**
+ * Folds one "user:update" into the current user. The socket can set a field
+ * but never clear one: absent and null both keep the current value. E-mail,
+ * role and the last welcome message id are not the socket's to change. A
+ * boolean key holding anything else drops the whole update (null).
+ */
+export function _updateUserWithData(current: User, u: JsonMap): User | null {
+  try {
+    return new User({
+      id: optionalText(u, 'id') ?? current.id,
+      username: optionalText(u, 'username') ?? current.username,
+      email: current.email,
+      role: current.role,
+      profileImage: optionalText(u, 'profileImage') ?? current.profileImage,
+      points: mergedPoints(current.points, u.points),
+      isVIP: requireBool(u, 'isVIP') ?? current.isVIP,
+      vipExpiresAt: optionalText(u, 'vipExpiresAt') ?? current.vipExpiresAt,
+      rank: optionalText(u, 'rank') ?? current.rank,
+      hasSeenWelcomeMessage: requireBool(u, 'hasSeenWelcomeMessage') ?? current.hasSeenWelcomeMessage,
+      lastWelcomeMessageId: current.lastWelcomeMessageId,
+      isNewUser: requireBool(u, 'isNewUser') ?? current.isNewUser,
+    });
+  } catch (e) {
+    debugLog('❌ خطأ في تحديث بيانات المستخدم: ', e);
+    return null;
+  }
+}
+
+interface OpenSocket {
+  readonly socket: Socket;
+  readonly onManagerError: (e: unknown) => void;
+}
+
+/**
+ * The one owner of the signed-in account: sign-in, registration, the session
+ * check, the account calls with the token, the welcome message, and the live
+ * Socket.IO channel over which the service pushes account changes. The token
+ * lives only in the secure store and is read there for every operation.
+ */
+export class AuthService extends ChangeNotifier {
+  private _user: User | null = null;
+  private _isAuthenticated = false;
+  private _socket: OpenSocket | null = null;
+  private readonly _userStream = new BroadcastStream<User>();
+  private readonly _apiService = new ApiService();
+  private readonly _localStorage = new LocalStorage();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: AuthServiceOptions = {}) {
+    super();
+    if (options.checkAuthOnStart !== false) void this.checkAuthStatus();
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  get isAdmin(): boolean {
+    return this._user !== null && (this._user.role === 'admin' || this._user.role === 'مدير');
+  }
+
+  /** Users published after sign-in, registration, a session check and each socket update; no replay. */
+  get userStream(): UserStream {
+    return this._userStream;
+  }
+
+  getToken(): Promise<string | null> {
+    return this._localStorage.getToken();
+  }
+
+  // ---------------------------------------------------------------- session
+
+  /** True when signed in afterwards; never fails. */
+  async checkAuthStatus(): Promise<boolean> {
+    let token: string | null;
+    let cached: User | null;
+    try {
+      token = await this._localStorage.getToken();
+      if (token === null || token === '') {
+        this._signedOut();
+        this.notifyListeners();
+        return false;
+      }
+      cached = await this._loadUser();
+      if (cached !== null) {
+        this._user = cached;
+        this._isAuthenticated = true;
+        this._connectToSocket(token);
+        this.notifyListeners();
+        this._userStream.add(cached);
+      }
+    } catch (e) {
+      debugLog('خطأ في التحقق من المصادقة: ', e);
+      await this._removeTokenQuietly();
+      this._signedOut();
+      this.notifyListeners();
+      return false;
+    }
+
+    try {
+      const reply = await this._verify();
+      const user = User.fromJson(reply.user);
+      this._user = user;
+      this._isAuthenticated = true;
+      await this._saveUser(user);
+      this.notifyListeners();
+      this._userStream.add(user);
+      return true;
+    } catch (e) {
+      if (e instanceof TokenRefusedError) {
+        // A token the service refuses must not keep a cached user signed in.
+        debugLog('⚠️ رفض الخادم رمز الجلسة، تسجيل الخروج: ', e);
+        await this._removeTokenQuietly();
+        await this._removeUser();
+        this._closeSocket();
+        this._signedOut();
+        this.notifyListeners();
+        return false;
+      }
+      if (cached !== null) {
+        debugLog('لم يتم التحقق من التوكن مع الخادم، استخدام البيانات المحلية: ', e);
+        this._isAuthenticated = true;
+        return true;
+      }
+      await this._removeTokenQuietly();
+      this._signedOut();
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /**
+   * GET /auth/verify by the client's own rules, except that a 401 or 403 is
+   * told apart from an unreachable service before the body is looked at.
+   */
+  private async _verify(): Promise<JsonMap> {
+    const url = EncryptedConfig.apiBaseUrl + '/auth/verify';
+    debugLog('🔄 جلب البيانات من: ', url);
+    const headers = await this._apiService._getHeaders();
+    const response = await fetch(url, { method: 'GET', headers });
+    if (response.status === 401 || response.status === 403) {
+      response.body?.cancel().catch(() => undefined);
+      throw new TokenRefusedError(response.status);
+    }
+    return this._apiService._handleResponse(response);
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    try {
+      const reply = await this._apiService.post('/auth/login', { username, password });
+      await this._acceptSession(reply);
+    } catch (e) {
+      debugLog('خطأ في تسجيل الدخول: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  async register(username: string, email: string, password: string): Promise<void> {
+    try {
+      const reply = await this._apiService.post('/auth/register', { username, email, password });
+      await this._acceptSession(reply, (user) => {
+        if (user.hasSeenWelcomeMessage !== true) {
+          debugLog('👤 Usuario registrado, no ha visto mensaje de bienvenida: ', user.username);
+        }
+      });
+    } catch (e) {
+      debugLog('خطأ في التسجيل: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  /** Both values are read before anything is stored, so an unusable reply leaves no trace. */
+  private async _acceptSession(reply: JsonMap, beforeConnect?: (user: User) => void): Promise<void> {
+    const user = User.fromJson(reply.user);
+    const token = reply.token;
+    if (typeof token !== 'string' || token === '') {
+      throw new TypeError(`"token" is a ${jsonTypeName(token)}, not a non-empty text`);
+    }
+    await this._localStorage.setToken(token);
+    await this._saveUser(user);
+    this._user = user;
+    this._isAuthenticated = true;
+    beforeConnect?.(user);
+    this._connectToSocket(token);
+    this.notifyListeners();
+    this._userStream.add(user);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._localStorage.removeToken();
+      await this._removeUser();
+      this._signedOut();
+      this._closeSocket();
+      this.notifyListeners();
+    } catch (e) {
+      debugLog('خطأ في تسجيل الخروج: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  // ---------------------------------------------------------- account calls
+
+  async deleteAccount(password: string): Promise<void> {
+    try {
+      const token = await this._tokenOr('لا يوجد رمز مصادقة');
+      const { status, body } = await this._send('DELETE', '/auth/delete-account', token, { password });
+      debugLog('📡 حذف الحساب: ', status, ' ', body);
+      const reply = decodeObject(body);
+      if (status === 200 && reply.success === true) {
+        await this._localStorage.removeToken();
+        await this._removeUser();
+        this._signedOut();
+        this._closeSocket();
+        this.notifyListeners();
+        return;
+      }
+      throw new AccountError(messageOr(reply, 'فشل في حذف الحساب'));
+    } catch (e) {
+      debugLog('❌ خطأ في حذف الحساب: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    try {
+      const token = await this._tokenOr('No hay token disponible');
+      const { status, body } = await this._send('PUT', '/auth/password', token, { currentPassword, newPassword });
+      if (status !== 200) {
+        debugLog('📡 تغيير كلمة المرور: ', status, ' ', body);
+        throw new AccountError(`Error al cambiar contraseña: ${status}`);
+      }
+      const reply = decodeObject(body);
+      if (reply.success !== true) throw new AccountError(messageOr(reply, 'Error al cambiar contraseña'));
+    } catch (e) {
+      debugLog('❌ خطأ في تغيير كلمة المرور: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  async updateProfile(username: string, profileImage?: string | null): Promise<void> {
+    try {
+      const token = await this._tokenOr('No hay token disponible');
+      const body: JsonMap = { username };
+      if (profileImage !== undefined && profileImage !== null) body.profileImage = profileImage;
+      const answer = await this._send('PUT', '/auth/profile', token, body);
+      if (answer.status !== 200) {
+        debugLog('📡 تحديث البروفايل: ', answer.status, ' ', answer.body);
+        throw new AccountError(`Error al actualizar perfil: ${answer.status}`);
+      }
+      const reply = decodeObject(answer.body);
+      if (reply.success !== true) throw new AccountError(messageOr(reply, 'Error al actualizar perfil'));
+      const user = User.fromJson(reply.user);
+      this._user = user;
+      await this._saveUser(user);
+      // The fresh user reaches the stream through the "user:update" this brings.
+      if (this._socket?.socket.connected) this._socket.socket.emit('user:request_update');
+      this.notifyListeners();
+    } catch (e) {
+      debugLog('❌ خطأ في تحديث البروفايل: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  // -------------------------------------------------------- welcome message
+
+  /** The message meant for the signed-in user, else the general one, else null; never fails. */
+  async checkWelcomeMessage(): Promise<WelcomeMessage | null> {
+    const user = this._user;
+    if (user === null) {
+      debugLog('ℹ️ لا يوجد مستخدم مسجل، لا رسالة ترحيب');
+      return null;
+    }
+    if (user.hasSeenWelcomeMessage === true) {
+      debugLog('ℹ️ المستخدم شاهد رسالة الترحيب من قبل');
+      return null;
+    }
+    let token: string | null;
+    try {
+      token = await this._localStorage.getToken();
+    } catch (e) {
+      debugLog('❌ خطأ في قراءة رمز المصادقة: ', e);
+      return null;
+    }
+    if (token === null || token === '') return null;
+
+    try {
+      const { status, body } = await this._send('GET', '/auth/check-welcome-message', token);
+      if (status === 200) {
+        const reply = decodeObject(body);
+        if (reply.success === true && reply.hasMessage === true) return WelcomeMessage.fromJson(reply.message);
+      }
+    } catch (e) {
+      debugLog('⚠️ تعذر التحقق من رسالة الترحيب، تجربة الرسالة العامة: ', e);
+    }
+
+    try {
+      const { status, body } = await this._send('GET', '/welcome-message', null);
+      if (status !== 200) return null;
+      const reply = decodeObject(body);
+      if (reply.success !== true || reply.data === undefined || reply.data === null) return null;
+      return WelcomeMessage.fromJson(reply.data);
+    } catch (e) {
+      debugLog('❌ خطأ في جلب رسالة الترحيب العامة: ', e);
+      return null;
+    }
+  }
+
+  async markWelcomeMessageSeen(messageId: string): Promise<void> {
+    try {
+      const token = await this._tokenOr('No hay token disponible');
+      const { status, body } = await this._send('POST', '/auth/mark-welcome-message-seen', token, { messageId });
+      if (status !== 200) {
+        debugLog('📡 علامة رسالة الترحيب: ', status, ' ', body);
+        throw new AccountError(`Error al marcar mensaje como visto: ${status}`);
+      }
+      // A 200 that says "success": false is the service declining, not a mark.
+      const reply = decodeObject(body);
+      if (reply.success !== true) throw new AccountError(messageOr(reply, 'Error al marcar mensaje como visto'));
+      if (this._user !== null) {
+        const user = this._user.copyWith({ hasSeenWelcomeMessage: true, isNewUser: false });
+        this._user = user;
+        await this._saveUser(user);
+        this.notifyListeners();
+      }
+    } catch (e) {
+      debugLog('❌ Error al marcar mensaje como visto: ', e);
+      throw new Error(errorText(e));
+    }
+  }
+
+  private async _tokenOr(missing: string): Promise<string> {
+    const token = await this._localStorage.getToken();
+    if (token === null || token === '') throw new AccountError(missing);
+    return token;
+  }
+
+  /** A plain request without a time-out; with a token it carries it as the bearer. */
+  private async _send(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    token: string | null,
+    body?: JsonMap,
+  ): Promise<{ status: number; body: string }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(EncryptedConfig.apiBaseUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.text() };
+  }
+
+  // ----------------------------------------------------------------- socket
+
+  /** Asks the service for the current user over the socket, reopening it when needed; returns at once. */
+  requestUserUpdate(): void {
+    const open = this._socket;
+    if (open?.socket.connected) {
+      open.socket.emit('user:request_update');
+      return;
+    }
+    if (!this._isAuthenticated) return;
+    void (async () => {
+      try {
+        const token = await this._localStorage.getToken();
+        if (token === null || token === '' || this.isDisposed) return;
+        const opened = this._connectToSocket(token);
+        if (opened === null) return;
+        const timer = setTimeout(() => {
+          this._timers.delete(timer);
+          if (this._socket === opened && opened.socket.connected) opened.socket.emit('user:request_update');
+        }, RECONNECT_DELAY_MS);
+        this._timers.add(timer);
+      } catch (e) {
+        debugLog('❌ خطأ في إعادة الاتصال: ', e);
+      }
+    })();
+  }
+
+  /**
+   * Replaces the socket with a new connection. The token travels in the
+   * handshake's auth payload and, where the transport carries headers, as the
+   * bearer header; never in the address, where logs and proxies would keep it.
+   */
+  private _connectToSocket(token: string): OpenSocket | null {
+    this._closeSocket();
+    try {
+      const socket = io(EncryptedConfig.socketIoUrl, {
+        transports: ['websocket', 'polling'],
+        autoConnect: true,
+        forceNew: true,
+        reconnection: true,
+        reconnectionDelay: RECONNECT_DELAY_MS,
+        reconnectionDelayMax: RECONNECT_DELAY_MS,
+        randomizationFactor: 0,
+        reconnectionAttempts: RECONNECT_ATTEMPTS,
+        auth: { token },
+        extraHeaders: { Authorization: `Bearer ${token}` },
+      });
+      const onManagerError = (e: unknown) => debugLog('❌ خطأ في Socket: ', e);
+      const opened: OpenSocket = { socket, onManagerError };
+      // Events of a replaced socket are dropped even if one was already queued.
+      const current = () => this._socket === opened;
+      socket.on('connect', () => {
+        if (!current()) return;
+        debugLog('✅ تم الاتصال بـ Socket.io');
+        socket.emit('user:request_update');
+      });
+      socket.on('user:update', (payload: unknown) => {
+        if (current()) this._onUserUpdate(payload);
+      });
+      socket.on('disconnect', () => {
+        if (current()) debugLog('🔌 انقطع اتصال Socket.io');
+      });
+      socket.on('connect_error', (e: unknown) => {
+        if (current()) debugLog('❌ خطأ في الاتصال بـ Socket.io: ', e);
+      });
+      socket.io.on('error', onManagerError);
+      this._socket = opened;
+      return opened;
+    } catch (e) {
+      debugLog('❌ خطأ عام في Socket.io: ', e);
+      this._socket = null;
+      return null;
+    }
+  }
+
+  private _closeSocket(): void {
+    const open = this._socket;
+    if (open === null) return;
+    this._socket = null;
+    open.socket.removeAllListeners();
+    open.socket.io.off('error', open.onManagerError);
+    open.socket.disconnect();
+  }
+
+  private _onUserUpdate(payload: unknown): void {
+    const stamp = isJsonMap(payload) && payload.timestamp !== undefined && payload.timestamp !== null
+      ? ` (${textForm(payload.timestamp)})`
+      : '';
+    debugLog('📱 تم استلام تحديث للمستخدم', stamp);
+    if (!isJsonMap(payload) || payload.user === undefined || payload.user === null) return;
+    const current = this._user;
+    if (current === null) return;
+    try {
+      const u = payload.user;
+      if (!isJsonMap(u)) throw new TypeError(`"user" is a ${jsonTypeName(u)}, not an object`);
+      const merged = _updateUserWithData(current, u);
+      if (merged === null) return;
+      this._user = merged;
+      void this._saveUser(merged);
+      this.notifyListeners();
+      this._userStream.add(merged);
+    } catch (e) {
+      debugLog('❌ خطأ في معالجة تحديث المستخدم: ', e);
+    }
+  }
+
+  // ------------------------------------------------------------ user_data
+
+  private async _loadUser(): Promise<User | null> {
+    let text: string | null;
+    try {
+      const kv = await KeyValueStore.getInstance();
+      text = kv.getString(USER_DATA_KEY);
+    } catch (e) {
+      debugLog('خطأ في تحميل بيانات المستخدم: ', e);
+      return null;
+    }
+    if (text === null || text === '') return null;
+    try {
+      return User.fromJson(JSON.parse(text));
+    } catch (e) {
+      debugLog('خطأ في تحليل بيانات المستخدم: ', e);
+      return null;
+    }
+  }
+
+  /** Never fails: a lost write only costs the next start a verification. */
+  private async _saveUser(user: User): Promise<void> {
+    try {
+      const kv = await KeyValueStore.getInstance();
+      await kv.setString(USER_DATA_KEY, JSON.stringify(user.toJson()));
+    } catch (e) {
+      debugLog('❌ خطأ في حفظ بيانات المستخدم: ', e);
+    }
+  }
+
+  private async _removeUser(): Promise<void> {
+    try {
+      const kv = await KeyValueStore.getInstance();
+      await kv.remove(USER_DATA_KEY);
+    } catch (e) {
+      debugLog('خطأ في مسح بيانات المستخدم: ', e);
+    }
+  }
+
+  private async _removeTokenQuietly(): Promise<void> {
+    try {
+      await this._localStorage.removeToken();
+    } catch (e) {
+      debugLog('❌ خطأ في حذف رمز المصادقة: ', e);
+    }
+  }
+
+  private _signedOut(): void {
+    this._user = null;
+    this._isAuthenticated = false;
+  }
+
+  override dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._closeSocket();
+    this._userStream.close();
+    super.dispose();
+  }
+}
