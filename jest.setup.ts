@@ -1,7 +1,17 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import * as webStreams from 'node:stream/web';
 import * as undici from 'undici';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// jest-expo swaps the web stream classes for polyfills, on which undici's
+// fetch stalls after the first chunk of a body; it reads them at use, so
+// putting Node's own back here is enough.
+Object.assign(globalThis, {
+  ReadableStream: webStreams.ReadableStream,
+  WritableStream: webStreams.WritableStream,
+  TransformStream: webStreams.TransformStream,
+});
 
 // jest-expo installs its own fetch after setupFiles run; put the real one back.
 Object.assign(globalThis, {

@@ -1,0 +1,173 @@
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import type { RouteGroup, ServiceContext } from './context';
+import { isApiPath, pathOf } from './http';
+import { announcementRoutes } from './routes/announcements';
+import { catalogueRoutes } from './routes/catalogue';
+import { faultHook, faultRoutes, PendingDelays } from './routes/faults';
+import { uploadRoutes } from './routes/uploads';
+import { loadState, type ServiceState } from './state';
+
+export interface LocalServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The exported web bundle served at "/"; none or a missing folder serves the API only. */
+  distDir?: string | null;
+  /** Enables POST /api/__test/faults. */
+  testFaults?: boolean;
+  /** Folder of novels.json and announcements.json. */
+  dataDir?: string;
+}
+
+export interface LocalService {
+  url: string;
+  apiBase: string;
+  port: number;
+  state: ServiceState;
+  io: SocketServer;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Each group adds the paths of one area under /api. */
+const ROUTE_GROUPS: RouteGroup[] = [catalogueRoutes, announcementRoutes, uploadRoutes];
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
+  'Access-Control-Max-Age': '600',
+};
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function parseJsonBody(text: string): unknown {
+  // DELETE and bodiless POSTs often still carry "Content-Type: application/json"
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    const err = new Error('نص الطلب ليس JSON صالحًا') as FastifyError;
+    err.statusCode = 400;
+    throw err;
+  }
+}
+
+export async function startLocalService(opts: LocalServiceOptions = {}): Promise<LocalService> {
+  const state = loadState(opts.dataDir);
+  const delays = new PendingDelays();
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // profile pictures travel as data URIs inside JSON bodies
+    bodyLimit: 8 * 1024 * 1024,
+  });
+  const io = new SocketServer(app.server, {
+    path: '/socket.io',
+    cors: { origin: '*', allowedHeaders: ['Authorization', 'Content-Type'] },
+  });
+  const ctx: ServiceContext = { state, io };
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (e) {
+      done(e as FastifyError, undefined);
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(CORS_HEADERS);
+    return payload;
+  });
+  if (opts.testFaults) app.addHook('onRequest', faultHook(state, delays));
+
+  app.options('*', async (_req, reply) => reply.code(204).send());
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) console.error('❌ local service:', err);
+    return reply.code(status).send({ success: false, message: status >= 500 ? 'Internal error' : err.message });
+  });
+
+  const distDir = opts.distDir ? resolve(opts.distDir) : null;
+  const serveBundle = distDir !== null && isDirectory(distDir);
+  // without an index.html the fallback would hand its own miss back to itself
+  const pageFallback = serveBundle && isFile(join(distDir, 'index.html'));
+  if (serveBundle) {
+    // Loaded only when a bundle is served: one of its dependencies ships as an ES
+    // module only, which jest cannot load unless it transforms that package.
+    const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    if (pageFallback && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path)) {
+      // the app navigates in memory, so any page address loads the one bundle
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'المسار غير موجود' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const group of ROUTE_GROUPS) group(api, ctx);
+      if (opts.testFaults) faultRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  // fastify answers "localhost" on each of its addresses with a server of its own,
+  // and socket.io is attached to the first one only
+  const listenHost = opts.host === undefined || opts.host === 'localhost' ? '127.0.0.1' : opts.host;
+  try {
+    await app.listen({ port: opts.port ?? 0, host: listenHost });
+  } catch (e) {
+    io.engine.close();
+    await app.close();
+    throw e;
+  }
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('local service: no TCP address');
+  const port = address.port;
+  const host = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    apiBase: url + '/api',
+    port,
+    state,
+    io,
+    app,
+    close() {
+      closing ??= (async () => {
+        delays.releaseAll();
+        io.disconnectSockets(true);
+        io.engine.close();
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}
