@@ -1,6 +1,5 @@
 /** Shared set-up of the browser tests: the local service on the build's port and a phone-sized Chromium page. */
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -33,7 +32,6 @@ export async function startApp(path = '/'): Promise<E2eApp> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
-        `--user-data-dir=${mkdtempSync(join(tmpdir(), 'zifara-e2e-'))}`,
       ],
     });
     const context = await browser.newContext({

@@ -10,7 +10,7 @@ import {
   type ImageErrorEvent,
   type ImageSourcePropType,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { LinearGradient } from 'expo-linear-gradient';
 import { EncryptedConfig } from '../config/encrypted_config';
 import { debugLog } from '../core/debug';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
@@ -272,15 +272,12 @@ export function CoverPlaceholder({ height, width }: BoxProps): ReactElement {
   const small = height < 100;
   return (
     <View testID="novel-cover-placeholder" style={[styles.placeholder, { height: dimension(height), width: dimension(width) }]}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id="novelCoverGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={ACCENT_COLOR} stopOpacity={0.1} />
-            <Stop offset="1" stopColor={ACCENT_COLOR} stopOpacity={0.2} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#novelCoverGradient)" />
-      </Svg>
+      <LinearGradient
+        style={StyleSheet.absoluteFill}
+        colors={[argbToColor(argbWithOpacity(ACCENT, 0.1)), argbToColor(argbWithOpacity(ACCENT, 0.2))]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+      />
       <MaterialIcons testID="novel-cover-placeholder-icon" name="book" size={small ? 24 : 40} color={ACCENT_COLOR} />
       {height > 60 ? (
         <Text testID="novel-cover-placeholder-label" style={[styles.placeholderLabel, { fontSize: small ? 10 : 12 }]}>

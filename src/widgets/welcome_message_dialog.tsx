@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useRef, useState, type ReactElement } from '
 import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { LinearGradient } from 'expo-linear-gradient';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -129,15 +129,7 @@ function Background({ dark }: { dark: boolean }): ReactElement {
   const [from, to] = dark ? [AppColors.darkBackground, AppColors.darkSurface] : [AppColors.lightBackground, AppColors.white];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
-        <Defs>
-          <LinearGradient id="welcomeBackground" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={from} />
-            <Stop offset="1" stopColor={to} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#welcomeBackground)" />
-      </Svg>
+      <LinearGradient style={StyleSheet.absoluteFill} colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} />
       <Image source={pattern} resizeMode="repeat" style={[StyleSheet.absoluteFill, styles.pattern]} />
       <View style={[styles.circle, styles.circleTop]} />
       <View style={[styles.circle, styles.circleBottom]} />
