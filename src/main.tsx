@@ -10,7 +10,16 @@ import { AppNavigator, PageStack, page, type Page } from './core/navigator';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import { DevCatalogueScreen } from './screens/dev_catalogue_screen';
+import * as Font from 'expo-font';
+import { APP_FONTS } from './config/fonts';
+import { registerStandardArabicMessages } from './config/timeago_localization';
+import { handleAppLink, winnerLinkReceived, winnerPageElement } from './core/winner_link';
+import { appLinks } from './platform/app_links';
+import { SystemBars } from './platform/system_bars';
 import { AdService } from './services/ad_service';
+import { AuthService } from './services/auth_service';
+import { ReadingSettingsService } from './services/reading_settings_service';
+import { SearchService } from './services/search_service';
 import { AppStateService } from './services/app_state_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { ReadingService } from './services/reading_service';
@@ -29,6 +38,7 @@ export interface StartupServices {
 
 /** Start-up: builds the first services, loads the remote settings and the ad networks. */
 export async function startUp(): Promise<StartupServices> {
+  registerStandardArabicMessages();
   const connectivityService = new ConnectivityService();
   const themeService = new ThemeService();
   const appStateService = new AppStateService();
@@ -57,7 +67,10 @@ export async function startUp(): Promise<StartupServices> {
 export function buildServiceTree(s: StartupServices): ServiceTree {
   return new ServiceTree()
     .value(ThemeService, s.themeService)
+    .lazy(AuthService, () => new AuthService())
     .lazy(ReadingService, () => new ReadingService())
+    .lazy(ReadingSettingsService, () => new ReadingSettingsService())
+    .lazy(SearchService, () => new SearchService())
     .value(ConnectivityService, s.connectivityService)
     .value(AppStateService, s.appStateService)
     .value(AdService, s.adService)
@@ -65,7 +78,41 @@ export function buildServiceTree(s: StartupServices): ServiceTree {
 }
 
 function firstPage(): Page {
-  return page(<DevCatalogueScreen />);
+  const winner = winnerLinkReceived() ? winnerPageElement() : null;
+  return winner ? page(winner) : page(<DevCatalogueScreen />);
+}
+
+/** Application links are looked at once the first frame is drawn: the one that started the app, then each later one. */
+function useAppLinks(): void {
+  useEffect(() => {
+    let initialLinkHandled = false;
+    let stop: (() => void) | null = null;
+    const frame = setTimeout(() => {
+      if (!initialLinkHandled) {
+        appLinks.getInitialLink().then(
+          (link) => {
+            if (!link || initialLinkHandled) return;
+            debugLog('✅ تم العثور على رابط بدء التشغيل: ', link);
+            initialLinkHandled = true;
+            handleAppLink(link);
+          },
+          (e: unknown) => debugLog('❌ خطأ في فحص الرابط الأولي: ', e),
+        );
+      }
+      try {
+        stop = appLinks.listen((link) => {
+          debugLog('✅ تم استلام رابط جديد أثناء تشغيل التطبيق: ', link);
+          handleAppLink(link);
+        });
+      } catch (e) {
+        debugLog('❌ خطأ في استلام الرابط: ', e);
+      }
+    }, 0);
+    return () => {
+      clearTimeout(frame);
+      stop?.();
+    };
+  }, []);
 }
 
 function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
@@ -75,6 +122,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   return (
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <SystemBars dark={dark} />
       <View style={styles.root}>
         <PageStack initialPage={initialPage} theme={dark ? AppTheme.navigationDark : AppTheme.navigationLight} />
         <MessageBarHost />
@@ -87,6 +135,8 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
 /** The root object: the tree of shared services around the application object. */
 export function MyApp(services: StartupServices): ReactElement {
   const tree = useMemo(() => buildServiceTree(services), [services]);
+  useEffect(() => () => tree.dispose(), [tree]);
+  useAppLinks();
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       const appState = tree.read(AppStateService);
@@ -112,7 +162,10 @@ function Root(): ReactElement {
   const [services, setServices] = useState<StartupServices | null>(null);
   useEffect(() => {
     let live = true;
-    void startUp().then((s) => {
+    // The reader's fonts are loaded before the first page draws; a font that
+    // fails to load leaves the platform's font in its place.
+    const fonts = Font.loadAsync(APP_FONTS).catch((e: unknown) => debugLog('⚠️ Fonts failed to load: ', e));
+    void Promise.all([startUp(), fonts]).then(([s]) => {
       if (live) setServices(s);
     });
     return () => {

@@ -47,8 +47,24 @@ export const Deployment = {
     return setting(process.env.EXPO_PUBLIC_PROBE_URL, 'http://localhost:8080/api/health');
   },
   /** Build number where the platform has none (the web build). */
+  /** The prize site: a link to this host (or a subdomain) opens the winner page. */
+  get prizeDomain(): string {
+    return setting(process.env.EXPO_PUBLIC_PRIZE_DOMAIN, 'prize.zifara.local');
+  },
   get buildNumber(): string {
     return setting(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1');
+  },
+  /** The one mail provider whose addresses register and sign in (without the "@"). */
+  get mailDomain(): string {
+    return setting(process.env.EXPO_PUBLIC_MAIL_DOMAIN, 'gmail.com');
+  },
+  /** Example shown in the administrators' Android address field. */
+  get androidStoreExampleUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_ANDROID_STORE_EXAMPLE_URL, 'https://play.google.com/store/apps/details?id=com.zifara.app');
+  },
+  /** Example shown in the administrators' iOS address field. */
+  get iosStoreExampleUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_IOS_STORE_EXAMPLE_URL, 'https://apps.apple.com/app/id0000000000');
   },
   // Advertising ids used where the remote settings give none. The AdMob
   // defaults are the ad network's published test units, so a build without

@@ -51,6 +51,15 @@ describe('ServiceTree', () => {
     expect(() => new ServiceTree().read(Plain)).toThrow('No Plain');
   });
 
+  test('dispose ends the services the tree made, not the ready-made ones', () => {
+    const given = new Counter();
+    class Made extends Counter {}
+    const tree = new ServiceTree().value(Counter, given).lazy(Made, () => new Made());
+    const made = tree.read(Made);
+    tree.dispose();
+    expect([given.isDisposed, made.isDisposed]).toEqual([false, true]);
+  });
+
   test('a listening lookup redraws on change; a plain lookup does not', () => {
     const counter = new Counter();
     const tree = new ServiceTree().value(Counter, counter);

@@ -5,7 +5,7 @@ import { ChangeNotifier } from './change_notifier';
 /** A service's class, used as its key in the tree (private constructors too). */
 export type ServiceType<T> = { readonly prototype: T; readonly name: string };
 
-type Slot<T> = { type: ServiceType<T>; instance?: T; create?: (tree: ServiceTree) => T };
+type Slot<T> = { type: ServiceType<T>; instance?: T; create?: (tree: ServiceTree) => T; made?: boolean };
 
 /**
  * The shared services of the application, in the order the root installs
@@ -40,14 +40,15 @@ export class ServiceTree {
       const create = slot.create!;
       slot.create = undefined;
       slot.instance = create(this);
+      slot.made = true;
     }
     return slot.instance;
   }
 
-  /** Ends every created observable service; the root calls it when it goes away. */
+  /** Ends the observable services the tree made itself; ready-made ones belong to whoever made them. */
   dispose(): void {
     for (const slot of this._slots.values()) {
-      if (slot.instance instanceof ChangeNotifier) slot.instance.dispose();
+      if (slot.made && slot.instance instanceof ChangeNotifier) slot.instance.dispose();
     }
   }
 }

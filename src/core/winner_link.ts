@@ -1,0 +1,98 @@
+import type { ReactElement } from 'react';
+
+import { Deployment } from '../config/deployment';
+import { debugLog } from './debug';
+import { showMessageBar } from './message_bar';
+import { AppNavigator, page } from './navigator';
+
+/**
+ * Application links that lead to the prize page. Once a winner link has
+ * arrived, the winner page is the first page for the rest of the process.
+ */
+let received = false;
+let winnerPage: (() => ReactElement) | null = null;
+
+export function winnerLinkReceived(): boolean {
+  return received;
+}
+
+/** The winner page is built by its own module, which registers itself here. */
+export function setWinnerPageFactory(make: (() => ReactElement) | null): void {
+  winnerPage = make;
+}
+
+export function winnerPageElement(): ReactElement | null {
+  return winnerPage ? winnerPage() : null;
+}
+
+function hostOf(link: string): string | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(link);
+  if (!match) return null;
+  const authority = match[1].replace(/^[^@]*@/, '');
+  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.split(':')[0];
+  return host.toLowerCase();
+}
+
+function pathOf(link: string): string {
+  const afterScheme = link.replace(/^[a-z][a-z0-9+.-]*:(\/\/[^/?#]*)?/i, '');
+  return afterScheme.split(/[?#]/)[0];
+}
+
+/**
+ * Whether a link points at the prize page: "winner" anywhere in its text
+ * (any case), a host that is exactly "winner", a path holding "winner", or a
+ * host that is the prize site itself. The prize site is matched on the parsed
+ * host (the domain or one of its subdomains), never as text anywhere in the
+ * link, so "https://evil.example/?prize.site" does not count.
+ */
+export function isWinnerLink(link: string, prizeDomain: string = Deployment.prizeDomain): boolean {
+  if (link.toLowerCase().includes('winner')) return true;
+  const host = hostOf(link);
+  if (host === 'winner') return true;
+  if (pathOf(link).includes('winner')) return true;
+  const domain = prizeDomain.trim().toLowerCase();
+  if (host && domain && (host === domain || host.endsWith(`.${domain}`))) return true;
+  return false;
+}
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Replaces every page by the winner page, after the short pause the stack needs. */
+export function navigateToWinnerScreen(): void {
+  void (async () => {
+    await wait(300);
+    const element = winnerPageElement();
+    if (!AppNavigator.isReady) {
+      debugLog('❌ لا يمكن الانتقال، السياق غير متاح! سنحاول مرة أخرى...');
+      await wait(500);
+      if (AppNavigator.isReady && element) void AppNavigator.pushAndRemoveUntil(page(element));
+      return;
+    }
+    if (!element) {
+      debugLog('⚠️ Winner page is not available in this build');
+      return;
+    }
+    debugLog('🏆 الانتقال مباشرة إلى صفحة Winner!');
+    AppNavigator.popUntil(() => false);
+    void AppNavigator.pushAndRemoveUntil(page(element, { routeName: '/winner' }));
+    showMessageBar('تم التوجيه إلى صفحة الجائزة', { durationMs: 2000 });
+  })();
+}
+
+/** Handles one application link: a winner link sets the flag and opens the winner page. */
+export function handleAppLink(link: string): void {
+  debugLog('🔍 معالجة الرابط: ', link);
+  if (!isWinnerLink(link)) {
+    debugLog('⚠️ الرابط لا يشير إلى صفحة Winner: ', link);
+    return;
+  }
+  debugLog('🎯 تم اكتشاف رابط Winner!');
+  received = true;
+  navigateToWinnerScreen();
+}
+
+/** Tests only. */
+export function resetWinnerLinkForTests(): void {
+  received = false;
+  winnerPage = null;
+}
