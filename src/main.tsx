@@ -18,6 +18,11 @@ import { appLinks } from './platform/app_links';
 import { SystemBars } from './platform/system_bars';
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
+import { ChatService } from './services/chat_service';
+import { DownloadService } from './services/download_service';
+import { ReviewService } from './services/review_service';
+import { VIPService } from './services/vip_service';
+import { LocalStorage } from './utils/local_storage';
 import { ReadingSettingsService } from './services/reading_settings_service';
 import { SearchService } from './services/search_service';
 import { AppStateService } from './services/app_state_service';
@@ -72,9 +77,13 @@ export function buildServiceTree(s: StartupServices): ServiceTree {
     .lazy(ReadingSettingsService, () => new ReadingSettingsService())
     .lazy(SearchService, () => new SearchService())
     .value(ConnectivityService, s.connectivityService)
+    .lazy(ChatService, () => new ChatService())
+    .lazy(VIPService, () => new VIPService(new LocalStorage()))
+    .lazy(DownloadService, (tree) => new DownloadService(tree.read(AuthService)))
     .value(AppStateService, s.appStateService)
     .value(AdService, s.adService)
-    .value(SettingsService, s.settingsService);
+    .value(SettingsService, s.settingsService)
+    .lazy(ReviewService, () => new ReviewService());
 }
 
 function firstPage(): Page {
