@@ -308,7 +308,13 @@ describe('HTTP conventions', () => {
   });
 
   test('socket.io accepts connections on the same port', async () => {
-    const socket = connectSocket(svc.url, { transports: ['websocket'], forceNew: true });
+    const login = await api('/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'reader', password: 'reader123' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const socket = connectSocket(svc.url, { transports: ['websocket'], forceNew: true, auth: { token } });
     try {
       await new Promise<void>((resolve, reject) => {
         socket.on('connect', resolve);

@@ -4,10 +4,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { RouteGroup, ServiceContext } from './context';
 import { isApiPath, pathOf } from './http';
+import { accountChannel } from './live';
 import { announcementRoutes } from './routes/announcements';
+import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
+import { downloadRoutes } from './routes/downloads';
 import { faultHook, faultRoutes, PendingDelays } from './routes/faults';
+import { reviewRoutes } from './routes/reviews';
+import { healthRoutes, settingsRoutes } from './routes/settings';
+import { testRecordRoutes } from './routes/test_records';
 import { uploadRoutes } from './routes/uploads';
+import { versionRoutes } from './routes/version';
+import { vipRoutes } from './routes/vip';
 import { loadState, type ServiceState } from './state';
 
 export interface LocalServiceOptions {
@@ -16,9 +24,9 @@ export interface LocalServiceOptions {
   host?: string;
   /** The exported web bundle served at "/"; none or a missing folder serves the API only. */
   distDir?: string | null;
-  /** Enables POST /api/__test/faults. */
+  /** Enables the control routes under /api/__test (faults, settings, version record). */
   testFaults?: boolean;
-  /** Folder of novels.json and announcements.json. */
+  /** Folder of the seed files: novels.json, announcements.json, accounts.json, records.json. */
   dataDir?: string;
 }
 
@@ -33,7 +41,18 @@ export interface LocalService {
 }
 
 /** Each group adds the paths of one area under /api. */
-const ROUTE_GROUPS: RouteGroup[] = [catalogueRoutes, announcementRoutes, uploadRoutes];
+const ROUTE_GROUPS: RouteGroup[] = [
+  catalogueRoutes,
+  announcementRoutes,
+  uploadRoutes,
+  healthRoutes,
+  authRoutes,
+  settingsRoutes,
+  versionRoutes,
+  downloadRoutes,
+  reviewRoutes,
+  vipRoutes,
+];
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -84,6 +103,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     cors: { origin: '*', allowedHeaders: ['Authorization', 'Content-Type'] },
   });
   const ctx: ServiceContext = { state, io };
+  accountChannel(ctx);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -131,7 +151,10 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   await app.register(
     async (api) => {
       for (const group of ROUTE_GROUPS) group(api, ctx);
-      if (opts.testFaults) faultRoutes(api, ctx);
+      if (opts.testFaults) {
+        faultRoutes(api, ctx);
+        testRecordRoutes(api, ctx);
+      }
     },
     { prefix: '/api' },
   );

@@ -4,7 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AccountStore } from './accounts';
 import { drawCover, type CoverSpec } from './covers';
+import { loadAccountSeed, loadRecords, type ServiceRecords } from './records';
 import { chapterSubtitle, chapterText, hashSeed, intBetween, makeRng } from './sample_text';
 
 /** A novel exactly as the service sends it. */
@@ -100,6 +102,10 @@ export class ServiceState {
   readonly categories: string[];
   readonly announcements: AnnouncementMap[];
   readonly notable: NotableSamples;
+  /** Users, sessions, points and VIP time. */
+  readonly accounts: AccountStore;
+  /** Settings, the version record, the welcome message, VIP links and reviews. */
+  readonly records: ServiceRecords;
   faults: FaultRule[] = [];
 
   private readonly _entries: NovelEntry[];
@@ -111,7 +117,9 @@ export class ServiceState {
   private readonly _coverSpecs = new Map<string, CoverSpec>();
   private readonly _coverCache = new Map<string, Buffer>();
 
-  constructor(novelsFile: NovelsFile, announcementsFile: AnnouncementsFile) {
+  constructor(novelsFile: NovelsFile, announcementsFile: AnnouncementsFile, accounts: AccountStore, records: ServiceRecords) {
+    this.accounts = accounts;
+    this.records = records;
     this.categories = novelsFile.categories;
     this.announcements = announcementsFile.announcements;
     this.notable = novelsFile.notable;
@@ -306,5 +314,5 @@ export function loadState(dataDir: string = DEFAULT_DATA_DIR): ServiceState {
   if (!annFile || !Array.isArray(annFile.announcements)) {
     throw new Error(`${annPath}: expected {"announcements": [...]}`);
   }
-  return new ServiceState(novelsFile, annFile);
+  return new ServiceState(novelsFile, annFile, new AccountStore(loadAccountSeed(dataDir)), loadRecords(dataDir));
 }

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { fail } from '../http';
+import { bodyOf, requireUser } from '../session';
+
+// The sign-in and registration pages sort these texts by keywords ("username",
+// "email", "password", "user not found"), so each names only the field it is about.
+export const AUTH_TEXTS = {
+  signInMissing: 'Sign-in details are missing',
+  userNotFound: 'User not found',
+  wrongPassword: 'Invalid password',
+  registerMissing: 'All fields are required',
+  badName: 'The name must be 3 to 20 Arabic or Latin letters, digits, "_", "." or "-", without spaces',
+  badEmail: 'The e-mail address is not valid',
+  badPassword: 'The password must be 8 to 25 characters with Latin letters and digits, without spaces',
+  nameTaken: 'Username already exists',
+  emailTaken: 'Email already exists',
+  badToken: 'Invalid or expired token',
+  passwordRequired: 'Password is required',
+  accountDeleted: 'Account deleted',
+  passwordsMissing: 'Current and new passwords are required',
+  currentPasswordWrong: 'Current password is incorrect',
+  passwordChanged: 'Password changed',
+  badImage: 'The profile picture must be a PNG, JPEG, GIF or WebP image of at most 6 MB',
+  profileUpdated: 'Profile updated',
+  messageIdMissing: 'messageId is required',
+  messageNotFound: 'Welcome message not found',
+  messageMarked: 'Welcome message marked as seen',
+} as const;
+
+const NO_WELCOME_MESSAGE = 'لا توجد رسالة ترحيب حالياً';
+
+const NAME_RE = /^[\u0600-\u06FFa-zA-Z0-9_.-]{3,20}$/;
+const EMAIL_RE = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const PASSWORD_RE = /^[A-Za-z0-9!@#$%^&*()_+\-=[\]{};:\\|,.<>/?"]{8,25}$/;
+// Pictures are shown to other readers, so only image data URIs are kept.
+const IMAGE_RE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const MAX_IMAGE_CHARS = 6 * 1024 * 1024;
+
+export const validName = (v: string) => NAME_RE.test(v);
+export const validEmail = (v: string) => EMAIL_RE.test(v);
+export const validPassword = (v: string) => PASSWORD_RE.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v);
+export const validImage = (v: string) => v.length <= MAX_IMAGE_CHARS && IMAGE_RE.test(v);
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function authRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  const { accounts, records } = ctx.state;
+
+  api.post('/auth/login', async (req, reply) => {
+    const b = bodyOf(req);
+    const name = text(b.username)?.trim();
+    const password = text(b.password);
+    if (!name || !password) return fail(reply, 400, AUTH_TEXTS.signInMissing);
+    const result = await accounts.login(name, password);
+    if (result === 'unknown') return fail(reply, 404, AUTH_TEXTS.userNotFound);
+    if (result === 'wrong-password') return fail(reply, 401, AUTH_TEXTS.wrongPassword);
+    return { success: true, user: result.user, token: result.token };
+  });
+
+  api.post('/auth/register', async (req, reply) => {
+    const b = bodyOf(req);
+    const name = text(b.username)?.trim();
+    const email = text(b.email)?.trim();
+    const password = text(b.password);
+    if (!name || !email || !password) return fail(reply, 400, AUTH_TEXTS.registerMissing);
+    if (!validName(name)) return fail(reply, 400, AUTH_TEXTS.badName);
+    if (!validEmail(email)) return fail(reply, 400, AUTH_TEXTS.badEmail);
+    if (!validPassword(password)) return fail(reply, 400, AUTH_TEXTS.badPassword);
+    const result = await accounts.register(name, email, password);
+    if (result === 'name-taken') return fail(reply, 409, AUTH_TEXTS.nameTaken);
+    if (result === 'email-taken') return fail(reply, 409, AUTH_TEXTS.emailTaken);
+    return reply.code(201).send({ success: true, user: result.user, token: result.token });
+  });
+
+  api.get('/auth/verify', async (req, reply) => {
+    const id = requireUser(ctx, req, reply, AUTH_TEXTS.badToken);
+    if (id === undefined) return reply;
+    return { success: true, user: accounts.user(id) };
+  });
+
+  api.delete('/auth/delete-account', async (req, reply) => {
+    const id = requireUser(ctx, req, reply, AUTH_TEXTS.badToken);
+    if (id === undefined) return reply;
+    const password = text(bodyOf(req).password);
+    if (!password) return fail(reply, 400, AUTH_TEXTS.passwordRequired);
+    if (!(await accounts.deleteAccount(id, password))) return fail(reply, 403, AUTH_TEXTS.wrongPassword);
+    return { success: true, message: AUTH_TEXTS.accountDeleted };
+  });
+
+  // Refusals of a signed-in user answer 200 with "success" false: the profile
+  // page shows the message only then, and only a status for anything else.
+  api.put('/auth/password', async (req, reply) => {
+    const id = requireUser(ctx, req, reply, AUTH_TEXTS.badToken);
+    if (id === undefined) return reply;
+    const b = bodyOf(req);
+    const current = text(b.currentPassword);
+    const next = text(b.newPassword);
+    if (!current || !next) return { success: false, message: AUTH_TEXTS.passwordsMissing };
+    if (!validPassword(next)) return { success: false, message: AUTH_TEXTS.badPassword };
+    if (!(await accounts.changePassword(id, current, next))) return { success: false, message: AUTH_TEXTS.currentPasswordWrong };
+    return { success: true, message: AUTH_TEXTS.passwordChanged };
+  });
+
+  api.put('/auth/profile', async (req, reply) => {
+    const id = requireUser(ctx, req, reply, AUTH_TEXTS.badToken);
+    if (id === undefined) return reply;
+    const b = bodyOf(req);
+    const name = text(b.username)?.trim();
+    if (!name || !validName(name)) return { success: false, message: AUTH_TEXTS.badName };
+    const image = b.profileImage ?? undefined;
+    if (image !== undefined && (typeof image !== 'string' || !validImage(image))) {
+      return { success: false, message: AUTH_TEXTS.badImage };
+    }
+    const user = accounts.updateProfile(id, name, image);
+    if (user === 'name-taken') return { success: false, message: AUTH_TEXTS.nameTaken };
+    return { success: true, message: AUTH_TEXTS.profileUpdated, user };
+  });
+
+  api.get('/auth/check-welcome-message', async (req, reply) => {
+    const id = requireUser(ctx, req, reply, AUTH_TEXTS.badToken);
+    if (id === undefined) return reply;
+    const message = records.welcomeMessage;
+    const due = message.isActive && accounts.user(id)?.hasSeenWelcomeMessage === false;
+    return due ? { success: true, hasMessage: true, message } : { success: true, hasMessage: false };
+  });
+
+  // The dialog and its opener both mark the message, so a second mark is answered like the first.
+  api.post('/auth/mark-welcome-message-seen', async (req, reply) => {
+    const id = requireUser(ctx, req, reply, AUTH_TEXTS.badToken);
+    if (id === undefined) return reply;
+    const messageId = text(bodyOf(req).messageId);
+    if (!messageId) return fail(reply, 400, AUTH_TEXTS.messageIdMissing);
+    if (messageId !== records.welcomeMessage._id) return fail(reply, 404, AUTH_TEXTS.messageNotFound);
+    accounts.markWelcomeSeen(id, messageId);
+    return { success: true, message: AUTH_TEXTS.messageMarked };
+  });
+
+  api.get('/welcome-message', async () => {
+    const message = records.welcomeMessage;
+    return message.isActive ? { success: true, data: message } : { success: true, data: null, message: NO_WELCOME_MESSAGE };
+  });
+}

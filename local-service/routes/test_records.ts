@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { fail, ok } from '../http';
+import { PUBLIC_SETTING_TYPES } from '../records';
+import { bodyOf } from '../session';
+import { mergeVersion } from './version';
+
+export const SETTINGS_CONTROL_PATH = '/__test/settings';
+export const VERSION_CONTROL_PATH = '/__test/version';
+
+/**
+ * Switches for tests, registered only with the test flag. Settings take any JSON
+ * value, wrong types included, so that a test can reach the app's fall-backs;
+ * null removes a key. DELETE brings back the seeded values.
+ */
+export function testRecordRoutes(api: FastifyInstance, { state }: ServiceContext): void {
+  const { records } = state;
+
+  api.post(SETTINGS_CONTROL_PATH, async (req, reply) => {
+    const changes = bodyOf(req);
+    const unknown = Object.keys(changes).filter((k) => !(k in PUBLIC_SETTING_TYPES));
+    if (unknown.length) return fail(reply, 400, `unknown settings: ${unknown.join(', ')}`);
+    const next = { ...records.publicSettings };
+    for (const [k, v] of Object.entries(changes)) {
+      if (v === null) delete next[k];
+      else next[k] = v;
+    }
+    records.publicSettings = next;
+    return ok(next);
+  });
+
+  api.delete(SETTINGS_CONTROL_PATH, async () => {
+    records.resetSettings();
+    return ok(records.publicSettings);
+  });
+
+  api.post(VERSION_CONTROL_PATH, async (req, reply) => {
+    const next = mergeVersion(records.version, bodyOf(req), false, Date.now());
+    if (typeof next === 'string') return fail(reply, 400, next);
+    records.version = next;
+    return ok(next);
+  });
+
+  api.delete(VERSION_CONTROL_PATH, async () => {
+    records.resetVersion();
+    return ok(records.version);
+  });
+}

@@ -1,0 +1,69 @@
+/**
+ * @jest-environment node
+ */
+import { PUBLIC_SETTING_TYPES, hasSettingType } from './records';
+import { startHarness, type Harness, type Json } from './test_support';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.svc.close());
+afterEach(() => h.call('DELETE', '/__test/settings'));
+
+test('the connectivity probe answers 200 with success', async () => {
+  expect(await h.call('GET', '/health')).toEqual({ status: 200, body: { success: true } });
+});
+
+describe('public settings', () => {
+  test('hold the 19 keys with their types and well-formed test ad units', async () => {
+    const { status, body } = await h.call('GET', '/settings/public');
+    expect([status, body.success]).toEqual([200, true]);
+    const data = body.data as Json;
+    expect(Object.keys(data)).toEqual(Object.keys(PUBLIC_SETTING_TYPES));
+    for (const [key, type] of Object.entries(PUBLIC_SETTING_TYPES)) expect([key, hasSettingType(data[key], type)]).toEqual([key, true]);
+    expect(data).toMatchObject({
+      reading_screen_rewarded_ad_unit_id: 'ca-app-pub-3940256099942544/5224354917',
+      novel_detail_interstitial_ad_unit_id: 'ca-app-pub-3940256099942544/1033173712',
+      reading_screen_native_ad_unit_id: 'ca-app-pub-3940256099942544/2247696110',
+    });
+  });
+
+  test('the test switch changes, mistypes and removes keys, and DELETE restores them', async () => {
+    const set = await h.call('POST', '/__test/settings', {
+      body: { free_chapters_limit: 12.7, reading_screen_ads_enabled: false, facebook_native_ad_unit_id: null },
+    });
+    expect(set.status).toBe(200);
+    const data = (await h.call('GET', '/settings/public')).body.data as Json;
+    expect(data).toMatchObject({ free_chapters_limit: 12.7, reading_screen_ads_enabled: false });
+    expect('facebook_native_ad_unit_id' in data).toBe(false);
+    await h.call('DELETE', '/__test/settings');
+    expect(((await h.call('GET', '/settings/public')).body.data as Json).free_chapters_limit).toBe(250);
+  });
+
+  test('the test switch refuses keys the app does not read', async () => {
+    const { status, body } = await h.call('POST', '/__test/settings', { body: { free_chapter_limit: 3 } });
+    expect([status, body.success]).toEqual([400, false]);
+  });
+});
+
+test('membership settings carry every section the page shows, each switched on by a true flag', async () => {
+  const { status, body } = await h.call('GET', '/settings/subscription');
+  expect([status, body.success]).toEqual([200, true]);
+  const d = body.data as Json;
+  expect(d).toMatchObject({
+    pageTitle: expect.any(String),
+    pageDescription: expect.any(String),
+    vipSettings: { isEnabled: true, sectionTitle: expect.any(String), features: expect.any(Array), noteText: expect.any(String) },
+    pointsSettings: { isEnabled: true, sectionTitle: expect.any(String), sectionSubtitle: expect.any(String), description: expect.any(String) },
+    paymentNote: expect.any(String),
+  });
+  for (const key of ['subscriptionPlans', 'pointsPackages', 'paymentMethods', 'contactMethods']) {
+    expect((d[key] as unknown[]).length).toBeGreaterThan(0);
+  }
+  // the page parses package colours as "#RRGGBB" or "#AARRGGBB" and falls back on anything else
+  for (const p of d.pointsPackages as Json[]) {
+    expect([p.backgroundColor, p.textColor]).toEqual([expect.stringMatching(/^#([0-9A-F]{6}|[0-9A-F]{8})$/i), expect.stringMatching(/^#([0-9A-F]{6}|[0-9A-F]{8})$/i)]);
+  }
+  for (const c of d.contactMethods as Json[]) expect(c.link).toMatch(/^https:\/\//);
+});
