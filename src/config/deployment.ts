@@ -54,6 +54,18 @@ export const Deployment = {
   get buildNumber(): string {
     return setting(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1');
   },
+  /** Version name where the platform has none (the web build). */
+  get versionName(): string {
+    return setting(process.env.EXPO_PUBLIC_VERSION_NAME, '1.0.0');
+  },
+  /** The application's store page, for a forced update whose record names no Android address. */
+  get androidStorePageUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_ANDROID_STORE_PAGE_URL, 'https://play.google.com/store/apps/details?id=com.zifara.app');
+  },
+  /** Stand-in iOS store address, for a forced update whose record names none. */
+  get iosStorePlaceholderUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_IOS_STORE_PLACEHOLDER_URL, 'https://apps.apple.com/app/id0000000000');
+  },
   /** The one mail provider whose addresses register and sign in (without the "@"). */
   get mailDomain(): string {
     return setting(process.env.EXPO_PUBLIC_MAIL_DOMAIN, 'gmail.com');
@@ -94,5 +106,32 @@ export const Deployment = {
   },
   get facebookNativePlacementId(): string {
     return setting(process.env.EXPO_PUBLIC_FACEBOOK_NATIVE_PLACEMENT_ID, 'IMG_16_9_APP_INSTALL#0000000000000000_0000000000000002');
+  },
+  // The contact cards of the privacy page: each shown text and the address a tap opens.
+  /** Messenger handle, with its leading at sign. */
+  get contactTelegramHandle(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_TELEGRAM_HANDLE, '@zifara_support');
+  },
+  get contactTelegramUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_TELEGRAM_URL, 'https://t.me/zifara_support');
+  },
+  /** Phone number in international form, with its leading "+". */
+  get contactWhatsAppNumber(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_WHATSAPP_NUMBER, '+15550100000');
+  },
+  get contactWhatsAppUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_WHATSAPP_URL, 'https://wa.me/15550100000');
+  },
+  /** Name of the maker's page. */
+  get contactFacebookPageName(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_FACEBOOK_PAGE_NAME, 'Zifara App');
+  },
+  /** The page's address, by its profile number. */
+  get contactFacebookUrl(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_FACEBOOK_URL, 'https://www.facebook.com/profile.php?id=100000000000000');
+  },
+  /** Contact e-mail address; the card opens "mailto:" with it. */
+  get contactEmailAddress(): string {
+    return setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL_ADDRESS, 'support@example.com');
   },
 };

@@ -79,3 +79,16 @@ describe('AppNavigator', () => {
     expect(screen.getByText('splash')).toBeTruthy();
   });
 });
+
+describe('AppNavigator within one batch', () => {
+  test('a page pushed and popped before the stack redraws still settles its push', async () => {
+    await mountStack();
+    let settled = false;
+    await act0(() => {
+      void AppNavigator.push(pageOf('flash')).then(() => (settled = true));
+      AppNavigator.pop();
+    });
+    expect(settled).toBe(true);
+    expect(screen.queryByText('flash')).toBeNull();
+  });
+});

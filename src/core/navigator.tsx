@@ -47,7 +47,6 @@ interface Entry {
   readonly page: Page;
   readonly resolve: (result: unknown) => void;
   result: unknown;
-  routeKey?: string;
 }
 
 const entries = new Map<string, Entry>();
@@ -73,14 +72,8 @@ function routesOf(state: NavigationState | undefined): RouteInfo[] {
   return state.routes.map((r) => {
     const pageId = (r.params as Params | undefined)?.pageId;
     const entry = pageId ? entries.get(pageId) : undefined;
-    if (entry) entry.routeKey = r.key;
     return { key: r.key, name: entry?.page.routeName, arguments: entry?.page.routeArguments };
   });
-}
-
-function pageIdOfKey(key: string): string | undefined {
-  for (const [id, entry] of entries) if (entry.routeKey === key) return id;
-  return undefined;
 }
 
 /** Compares two stacks and tells the observers which page came to the top, and how. */
@@ -89,13 +82,13 @@ function onStateChange(state: NavigationState | undefined): void {
   const after = routesOf(state);
   lastRoutes = after;
 
-  // Settle the pages that left the stack.
+  // Settle the pages that left the stack. Every page registered so far has
+  // had its action applied by now, so one missing from the state is gone,
+  // also when it was pushed and removed within one batch of updates.
   const live = new Set(after.map((r) => r.key));
-  for (const old of before) {
-    if (live.has(old.key)) continue;
-    const id = pageIdOfKey(old.key);
-    if (!id) continue;
-    const entry = entries.get(id)!;
+  const livePages = new Set((state?.routes ?? []).map((r) => (r.params as Params | undefined)?.pageId));
+  for (const [id, entry] of [...entries]) {
+    if (livePages.has(id)) continue;
     entries.delete(id);
     entry.resolve(entry.result);
   }

@@ -24,10 +24,15 @@ import type {
 export type FakeAdsBehaviour = 'ok' | 'failLoad' | 'failShow' | 'closeEarly' | 'never';
 
 const BEHAVIOURS: readonly FakeAdsBehaviour[] = ['ok', 'failLoad', 'failShow', 'closeEarly', 'never'];
+
+/** How the stand-in answers the next native ad load: loads, fails (no fill), or never answers. */
+export type FakeNativeAdBehaviour = 'ok' | 'failLoad' | 'never';
+const NATIVE_BEHAVIOURS: readonly FakeNativeAdBehaviour[] = ['ok', 'failLoad', 'never'];
 const DEFAULT_COUNTDOWN_SECONDS = 3;
 const DEFAULT_LOAD_DELAY_MS = 300;
 
 let behaviour: FakeAdsBehaviour = 'ok';
+let nativeBehaviour: FakeNativeAdBehaviour = 'ok';
 let countdownSeconds = DEFAULT_COUNTDOWN_SECONDS;
 let loadDelayMs = DEFAULT_LOAD_DELAY_MS;
 let nextId = 1;
@@ -181,6 +186,14 @@ export const FakeAds = {
     if (!BEHAVIOURS.includes(value)) throw new TypeError(`Unknown ad behaviour ${JSON.stringify(value)}; use one of ${BEHAVIOURS.join(', ')}`);
     behaviour = value;
   },
+  /** Native ads have a switch of their own, so the block in a chapter can fail while videos play. */
+  get nativeBehaviour(): FakeNativeAdBehaviour {
+    return nativeBehaviour;
+  },
+  set nativeBehaviour(value: FakeNativeAdBehaviour) {
+    if (!NATIVE_BEHAVIOURS.includes(value)) throw new TypeError(`Unknown native ad behaviour ${JSON.stringify(value)}; use one of ${NATIVE_BEHAVIOURS.join(', ')}`);
+    nativeBehaviour = value;
+  },
   /** Length of each ad, in whole seconds. */
   get countdownSeconds(): number {
     return countdownSeconds;
@@ -207,9 +220,10 @@ export const FakeAds = {
     current?.close();
     return current !== null;
   },
-  /** Back to the first state: 'ok', the default timings, Unity not initialised, nothing playing. */
+  /** Back to the first state: 'ok' (native ads too), the default timings, Unity not initialised, nothing playing. */
   reset(): void {
     behaviour = 'ok';
+    nativeBehaviour = 'ok';
     countdownSeconds = DEFAULT_COUNTDOWN_SECONDS;
     loadDelayMs = DEFAULT_LOAD_DELAY_MS;
     unityInitialized = false;
