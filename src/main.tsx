@@ -15,6 +15,7 @@ import { APP_FONTS } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
 import { handleAppLink, winnerLinkReceived, winnerPageElement } from './core/winner_link';
 import { appLinks } from './platform/app_links';
+import { screenOrientation } from './platform/orientation';
 import { SystemBars } from './platform/system_bars';
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
@@ -65,6 +66,8 @@ export async function startUp(): Promise<StartupServices> {
     () => debugLog('✅ تم تهيئة خدمة حالة التطبيق بنجاح'),
     (e: unknown) => debugLog('❌ خطأ في تهيئة خدمة حالة التطبيق: ', e),
   );
+  // Portrait only, upright or upside down; the reader widens this while it is open.
+  void screenOrientation.allowPortraitOnly().catch((e: unknown) => debugLog('⚠️ ', e));
   return { connectivityService, themeService, appStateService, adService, settingsService };
 }
 
