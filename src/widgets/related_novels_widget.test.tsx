@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../config/theme';
+import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { ServiceProvider, ServiceTree } from '../core/service_tree';
+import { KeyValueStore } from '../platform/key_value_store';
+import { FakeAds } from '../platform/ads';
+import { AdService } from '../services/ad_service';
+import { AuthService } from '../services/auth_service';
+import { ReadingService } from '../services/reading_service';
+import { SettingsService } from '../services/settings_service';
+import { ThemeService } from '../services/theme_service';
+import { RelatedNovelsWidget } from './related_novels_widget';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** Answers the related list of "n1" with `related`; every other path is a 404. */
+class Fixture {
+  readonly seen: string[] = [];
+  related: Answer = { status: 200, body: { success: true, data: [] } };
+  private readonly _server = http.createServer((req, res) => {
+    const path = req.url!.replace(/^\/api/, '');
+    this.seen.push(path);
+    const answer = path === '/novels/n1/related' ? this.related : { status: 404, body: { success: false, message: 'no route' } };
+    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(answer.body));
+  });
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    const { port } = this._server.address() as AddressInfo;
+    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+    return this;
+  }
+
+  close(): Promise<void> {
+    this._server.closeAllConnections();
+    return new Promise((resolve) => this._server.close(() => resolve()));
+  }
+}
+
+const relatedNovel = (id: string, categories: string[]) => ({
+  _id: id,
+  title: `رواية ${id}`,
+  imageUrl: 'assets/images/placeholder.jpg',
+  latestChapter: 'Chapter 3',
+  categories,
+});
+
+/** The novel page a tap opens asks for its own ads: off here. */
+class NoAds extends SettingsService {
+  override shouldShowNovelDetailAd(): boolean {
+    return false;
+  }
+}
+
+const WAIT = { timeout: 5000 };
+let fixture: Fixture;
+let ads: AdService;
+
+beforeEach(async () => {
+  KeyValueStore.resetForTests();
+  await AsyncStorage.clear();
+  resetNavigatorForTests();
+  FakeAds.reset();
+  ads = AdService.resetForTests({ ads: FakeAds.platform, scheduleFrame: (run) => run() });
+  fixture = await new Fixture().start();
+});
+
+afterEach(async () => {
+  ads.dispose();
+  await fixture.close();
+});
+
+async function show() {
+  const tree = new ServiceTree()
+    .value(ThemeService, new ThemeService())
+    .value(AuthService, new AuthService({ checkAuthOnStart: false }))
+    .value(ReadingService, new ReadingService())
+    .value(AdService, ads)
+    .value(SettingsService, new NoAds());
+  render(
+    <PaperProvider theme={AppTheme.darkTheme}>
+      <ServiceProvider tree={tree}>
+        <PageStack initialPage={page(<RelatedNovelsWidget novelId="n1" />)} />
+      </ServiceProvider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+const relatedRequests = () => fixture.seen.filter((p) => p === '/novels/n1/related').length;
+
+test('an empty list: only the empty text, no heading', async () => {
+  await show();
+  expect(await screen.findByText('No related novels found', {}, WAIT)).toBeTruthy();
+  expect(screen.queryByText('Related Novels')).toBeNull();
+});
+
+test('each novel shows cover, title and its first category when it has one', async () => {
+  fixture.related = { status: 200, body: { success: true, data: [relatedNovel('r1', ['رعب', 'غموض']), relatedNovel('r2', [])] } };
+  await show();
+  await screen.findByText('Related Novels', {}, WAIT);
+  const [first, second] = screen.getAllByTestId('related-item');
+  expect(within(first).getByText('رواية r1')).toBeTruthy();
+  expect(within(first).getByText('رعب')).toBeTruthy();
+  expect(within(first).queryByText('غموض')).toBeNull();
+  expect(within(second).getAllByText(/.+/).map((t) => t.props.children)).toEqual(['رواية r2']);
+});
+
+test('a failure shows the fixed error box without its text; "Retry" loads again', async () => {
+  fixture.related = { status: 500, body: { success: false, message: 'خطأ داخلي' } };
+  await show();
+  const box = await screen.findByTestId('related-error', {}, WAIT);
+  expect(screen.getByText('Related Novels')).toBeTruthy();
+  expect(within(box).getByText('An error occurred while loading related novels')).toBeTruthy();
+  expect(screen.queryByText('خطأ داخلي')).toBeNull();
+  fixture.related = { status: 200, body: { success: true, data: [relatedNovel('r1', [])] } };
+  fireEvent.press(within(box).getByText('Retry'));
+  expect(await screen.findByText('رواية r1', {}, WAIT)).toBeTruthy();
+  expect(relatedRequests()).toBe(2);
+});
+
+test('a tap opens the novel page; coming back loads the strip again', async () => {
+  fixture.related = { status: 200, body: { success: true, data: [relatedNovel('r1', [])] } };
+  await show();
+  fireEvent.press(await screen.findByText('رواية r1', {}, WAIT));
+  await waitFor(() => expect(AppNavigator.routes()).toHaveLength(2), WAIT);
+  await waitFor(() => expect(fixture.seen).toContain('/novels/r1'), WAIT);
+  expect(relatedRequests()).toBe(1);
+  await act(async () => AppNavigator.pop());
+  await waitFor(() => expect(relatedRequests()).toBe(2), WAIT);
+  expect(await screen.findByText('رواية r1', {}, WAIT)).toBeTruthy();
+});
