@@ -19,7 +19,7 @@ const root = join(__dirname, '..');
 export async function startApp(path = '/'): Promise<E2eApp> {
   const port = Number(process.env.E2E_PORT);
   if (!port) throw new Error('E2E_PORT is not set: run the browser tests with `npm run e2e`');
-  const service = await startLocalService({ port, distDir: join(root, 'dist'), testFaults: true });
+  const service = await startLocalService({ port, distDir: join(root, process.env.E2E_DIST_DIR ?? 'dist'), testFaults: true });
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({

@@ -19,10 +19,16 @@ ensureDependencies();
 const chromium = ensureChromium();
 const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
 const env = localServiceEnv(port);
-if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(env);
-const files = readdirSync(join(root, 'e2e'))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => join('e2e', f));
+// E2E_DIST_DIR lets two runs on one machine build into folders of their own.
+const distDir = process.env.E2E_DIST_DIR ?? 'dist';
+if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(env, distDir);
+// Arguments name the test files to run (all of e2e/ by default).
+const only = process.argv.slice(2);
+const files = only.length > 0
+  ? only
+  : readdirSync(join(root, 'e2e'))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => join('e2e', f));
 run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  env: { ...env, E2E_PORT: String(port), CHROMIUM_PATH: chromium },
+  env: { ...env, E2E_PORT: String(port), E2E_DIST_DIR: distDir, CHROMIUM_PATH: chromium },
 });

@@ -36,9 +36,9 @@ export function localServiceEnv(port) {
 }
 
 /** Builds the web bundle into dist/ without any network. */
-export function buildWeb(env) {
+export function buildWeb(env, outDir = 'dist') {
   console.log('› Building the web bundle…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production', ...env },
   });
 }
