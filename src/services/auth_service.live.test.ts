@@ -1,0 +1,80 @@
+/**
+ * AuthService against the running local service: sign-in over HTTP, then an
+ * account change made by the service reaching the user stream over the socket.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startLocalService, type LocalService } from '../../local-service/server';
+import { KeyValueStore } from '../platform/key_value_store';
+import type { User } from '../models/user_model';
+import { AuthService } from './auth_service';
+
+const mockSecure = new Map<string, string>();
+jest.mock('../platform/secure_store', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockSecure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    deleteItem: async (key: string) => void mockSecure.delete(key),
+  },
+}));
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(service.apiBase).toString('base64');
+  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = Buffer.from(service.url).toString('base64');
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_BASE_B64;
+  delete process.env.EXPO_PUBLIC_SOCKET_BASE_B64;
+  await service.close();
+});
+
+beforeEach(async () => {
+  mockSecure.clear();
+  await AsyncStorage.clear();
+  KeyValueStore.resetForTests();
+});
+
+function nextUser(auth: AuthService, accept: (u: User) => boolean): Promise<User> {
+  return new Promise((resolve) => {
+    const stop = auth.userStream.listen((u) => {
+      if (!accept(u)) return;
+      stop();
+      resolve(u);
+    });
+  });
+}
+
+test('a signed-in reader hears the points the service grants', async () => {
+  const auth = new AuthService({ checkAuthOnStart: false });
+  try {
+    await auth.login('reader', 'reader123');
+    expect(auth.isAuthenticated).toBe(true);
+    const before = auth.user!.points;
+
+    const granted = nextUser(auth, (u) => u.points === before + 25);
+    service.state.accounts.grant(auth.user!.id, 25, 0);
+    const updated = await granted;
+
+    expect(updated.points).toBe(before + 25);
+    expect(auth.user!.points).toBe(before + 25);
+  } finally {
+    auth.dispose();
+  }
+});
+
+test('a session check with a token the service no longer knows signs out', async () => {
+  const auth = new AuthService({ checkAuthOnStart: false });
+  try {
+    await auth.login('reader', 'reader123');
+    mockSecure.set('auth_token', 'f'.repeat(64));
+    await expect(auth.checkAuthStatus()).resolves.toBe(false);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(mockSecure.has('auth_token')).toBe(false);
+  } finally {
+    auth.dispose();
+  }
+});
