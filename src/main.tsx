@@ -9,7 +9,7 @@ import { MessageBarHost } from './core/message_bar';
 import { AppNavigator, PageStack, page, type Page } from './core/navigator';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
-import { DevCatalogueScreen } from './screens/dev_catalogue_screen';
+import { SplashScreen } from './screens/splash_screen';
 import * as Font from 'expo-font';
 import { APP_FONTS } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
@@ -91,7 +91,7 @@ export function buildServiceTree(s: StartupServices): ServiceTree {
 
 function firstPage(): Page {
   const winner = winnerLinkReceived() ? winnerPageElement() : null;
-  return winner ? page(winner) : page(<DevCatalogueScreen />);
+  return winner ? page(winner) : page(<SplashScreen />, { routeName: '/splash' });
 }
 
 /** Application links are looked at once the first frame is drawn: the one that started the app, then each later one. */

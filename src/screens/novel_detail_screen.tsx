@@ -30,6 +30,8 @@ import { SettingsService } from '../services/settings_service';
 import { ThemeService } from '../services/theme_service';
 import { isJsonMap, jsonTypeName } from '../utils/json_fields';
 import { formatViewCount } from '../utils/view_count';
+import type { ChapterDownloadController } from '../widgets/chapter_downloads';
+import { ChapterDownloadButton, ChapterDownloadSection, useChapterDownloads } from '../widgets/chapter_download_section';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
 import { ReadingScreen } from './reading_screen';
 
@@ -191,6 +193,8 @@ class _NovelDetailScreenState extends ChangeNotifier {
   _currentPage = 1;
   _totalPages = 1;
   _totalChapters = 0;
+  /** The total the chapter pages last reported; the batch range falls back on it. */
+  _reportedTotal = 0;
   /** Bumped to redraw the chapter list with fresh read marks. */
   _chapterListRefresh = 0;
 
@@ -330,6 +334,7 @@ class _NovelDetailScreenState extends ChangeNotifier {
         this._chapters = chapters;
         this._currentPage = page;
         this._totalChapters = total;
+        this._reportedTotal = total;
         this._totalPages = totalPagesOf(total);
         this._isLoadingChapters = false;
       });
@@ -539,6 +544,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
   const dark = useWatch(ThemeService).isDarkMode;
   const state = usePageObject(() => new _NovelDetailScreenState(novel, tree));
   useListen(state);
+  const downloads = useChapterDownloads(novel);
   const palette = dark ? DARK_PALETTE : LIGHT_PALETTE;
 
   useEffect(() => {
@@ -564,7 +570,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
   } else if (state._error !== null) {
     body = <DetailsError error={state._error} palette={palette} onRetry={state._loadNovelDetails} />;
   } else {
-    body = <LoadedBody state={state} reading={reading} palette={palette} />;
+    body = <LoadedBody state={state} reading={reading} palette={palette} downloads={downloads} />;
   }
 
   return (
@@ -616,7 +622,17 @@ function DetailsError({ error, palette, onRetry }: { error: string; palette: Pal
   );
 }
 
-function LoadedBody({ state, reading, palette }: { state: _NovelDetailScreenState; reading: ReadingService; palette: Palette }) {
+function LoadedBody({
+  state,
+  reading,
+  palette,
+  downloads,
+}: {
+  state: _NovelDetailScreenState;
+  reading: ReadingService;
+  palette: Palette;
+  downloads: ChapterDownloadController;
+}) {
   const { width, height } = useWindowDimensions();
   const novel = state._novel;
   const version = reading.getVersion();
@@ -633,8 +649,10 @@ function LoadedBody({ state, reading, palette }: { state: _NovelDetailScreenStat
   const showRows = !state._isLoadingChapters && state._chaptersError === null;
   const { _openChapter: openChapter } = state;
   const renderItem: ListRenderItem<ChapterEntry> = useCallback(
-    ({ item }) => <ChapterRow chapter={item} isRead={readIds.has(item.id)} palette={palette} onOpen={openChapter} />,
-    [readIds, palette, openChapter],
+    ({ item }) => (
+      <ChapterRow chapter={item} isRead={readIds.has(item.id)} palette={palette} onOpen={openChapter} downloads={downloads} />
+    ),
+    [readIds, palette, openChapter, downloads],
   );
 
   const header = (
@@ -642,7 +660,7 @@ function LoadedBody({ state, reading, palette }: { state: _NovelDetailScreenStat
       <NovelHeader novel={novel} reading={reading} totalChapters={state._totalChapters} palette={palette} onToggleFavorite={state._toggleFavorite} />
       <View style={[styles.thickDivider, { backgroundColor: palette.border }]} />
       <ChapterNumberSearch state={state} palette={palette} />
-      {/* Paid batch downloads sit between the number box and the chapter heading. */}
+      <ChapterDownloadSection downloads={downloads} novel={state._novel} reportedTotal={state._reportedTotal} />
       <View style={styles.chaptersHeading}>
         <Text style={[styles.sectionTitle, { color: palette.text }]}>Novel Chapters</Text>
         <View style={styles.inlineRow}>
@@ -820,9 +838,10 @@ interface ChapterRowProps {
   readonly isRead: boolean;
   readonly palette: Palette;
   readonly onOpen: (chapterId: string, chapterNumber: number) => void;
+  readonly downloads: ChapterDownloadController;
 }
 
-const ChapterRow = memo(function ChapterRow({ chapter, isRead, palette, onOpen }: ChapterRowProps) {
+const ChapterRow = memo(function ChapterRow({ chapter, isRead, palette, onOpen, downloads }: ChapterRowProps) {
   const title = chapter.title ?? `Chapter ${chapter.chapterNumber}`;
   return (
     <Pressable
@@ -844,7 +863,7 @@ const ChapterRow = memo(function ChapterRow({ chapter, isRead, palette, onOpen }
           <Text style={[styles.small, { color: palette.secondaryText }]}>{formatViewCount(chapter.viewCount)}</Text>
         </View>
       </View>
-      {/* The chapter's download button goes here, before the read mark. */}
+      <ChapterDownloadButton downloads={downloads} chapterId={chapter.id} chapterNumber={chapter.chapterNumber} title={chapter.title} />
       {isRead ? (
         <View style={styles.readBadge}>
           <Text style={styles.readBadgeText}>Read</Text>

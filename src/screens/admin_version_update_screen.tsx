@@ -1,0 +1,335 @@
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+
+import { Deployment } from '../config/deployment';
+import { EncryptedConfig } from '../config/encrypted_config';
+import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { debugLog } from '../core/debug';
+import { AppNavigator } from '../core/navigator';
+import { useMounted, usePageObject } from '../core/page_hooks';
+import { useRead } from '../core/service_tree';
+import { errorText } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { isJsonMap, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
+import { isAbsoluteAddress, parseDecimalInteger } from '../utils/validators';
+import { CustomButton } from '../widgets/custom_button';
+import { CustomTextField, Form, FormKey, useTextController, type FieldValidator } from '../widgets/custom_text_field';
+
+const RED = colorFromArgb(0xfff44336);
+const GREEN = colorFromArgb(0xff4caf50);
+
+/** The six texts of the form, in its order. */
+interface VersionForm {
+  readonly versionCode: string;
+  readonly versionName: string;
+  readonly minRequiredVersionCode: string;
+  readonly androidDownloadUrl: string;
+  readonly iosDownloadUrl: string;
+  readonly updateMessage: string;
+}
+
+function required<T>(value: T | null, key: string): T {
+  if (value === null) throw new TypeError(`"${key}" is missing`);
+  return value;
+}
+
+/**
+ * The form as a version record prefills it: the next version code, the rest
+ * as they are. Throws when a value cannot fill its field, before any field
+ * is touched.
+ */
+export function formFromRecord(data: JsonMap): VersionForm {
+  const versionCode = required(readOptionalInt(data, 'versionCode'), 'versionCode');
+  const minimum = required(readOptionalInt(data, 'minRequiredVersionCode'), 'minRequiredVersionCode');
+  return {
+    versionCode: String(versionCode + 1),
+    versionName: required(readOptionalString(data, 'versionName'), 'versionName'),
+    minRequiredVersionCode: String(minimum),
+    // Older records keep the Android address under "downloadUrl".
+    androidDownloadUrl: readOptionalString(data, 'androidDownloadUrl') ?? readOptionalString(data, 'downloadUrl') ?? '',
+    iosDownloadUrl: readOptionalString(data, 'iosDownloadUrl') ?? '',
+    updateMessage: required(readOptionalString(data, 'updateMessage'), 'updateMessage'),
+  };
+}
+
+function integerRule(emptyMessage: string, notIntegerMessage: string): FieldValidator {
+  return (value) => {
+    if (value === '') return emptyMessage;
+    if (parseDecimalInteger(value) === null) return notIntegerMessage;
+    return null;
+  };
+}
+
+function textRule(emptyMessage: string): FieldValidator {
+  return (value) => (value === '' ? emptyMessage : null);
+}
+
+function addressRule(emptyMessage: string): FieldValidator {
+  return (value) => {
+    if (value === '') return emptyMessage;
+    if (!isAbsoluteAddress(value)) return 'يجب أن يكون الرابط صالحًا';
+    return null;
+  };
+}
+
+const validateVersionCode = integerRule('يرجى إدخال رمز الإصدار', 'يجب أن يكون رمز الإصدار عددًا صحيحًا');
+const validateVersionName = textRule('يرجى إدخال اسم الإصدار');
+const validateMinimum = integerRule('يرجى إدخال الحد الأدنى للإصدار المطلوب', 'يجب أن يكون الحد الأدنى للإصدار عددًا صحيحًا');
+const validateAndroidUrl = addressRule('يرجى إدخال رابط تحديث الأندرويد');
+const validateIosUrl = addressRule('يرجى إدخال رابط تحديث الآيفون');
+const validateMessage = textRule('يرجى إدخال رسالة التحديث');
+
+/** A value of the record as the card writes it; an absent one writes nothing. */
+function shownValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+interface Answer {
+  readonly status: number;
+  readonly text: string;
+}
+
+function decode(text: string): JsonMap {
+  const body: unknown = JSON.parse(text);
+  if (!isJsonMap(body)) throw new TypeError('The answer is not a JSON object');
+  return body;
+}
+
+/** The administrators' page of the version record: shows the current one and publishes a new one. */
+export function AdminVersionUpdateScreen(): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const auth = useRead(AuthService);
+  const shown = useMounted();
+  const _formKey = usePageObject(() => new FormKey());
+  const _versionCodeController = useTextController();
+  const _versionNameController = useTextController();
+  const _minRequiredVersionCodeController = useTextController();
+  const _androidDownloadUrlController = useTextController();
+  const _iosDownloadUrlController = useTextController();
+  const _updateMessageController = useTextController();
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_isSuccess, setIsSuccess] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [_currentVersion, setCurrentVersion] = useState<JsonMap | null>(null);
+
+  /** The version calls: the service checks the token's administrator right on each. */
+  const send = async (method: 'GET' | 'POST', path: string, body?: JsonMap): Promise<Answer> => {
+    const token = await auth.getToken();
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // Without a token there is no bearer to send; the service refuses the call.
+    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(EncryptedConfig.apiBaseUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, text: await response.text() };
+  };
+
+  const _fetchCurrentVersion = async (): Promise<void> => {
+    setIsLoading(true);
+    setErrorMessage(null);
+    try {
+      const answer = await send('GET', '/version/current');
+      if (answer.status === 200) {
+        const reply = decode(answer.text);
+        if (reply.success === true && reply.data !== undefined && reply.data !== null) {
+          if (!isJsonMap(reply.data)) throw new TypeError('"data" is not an object');
+          const form = formFromRecord(reply.data);
+          if (shown.current) {
+            setCurrentVersion(reply.data);
+            _versionCodeController.text = form.versionCode;
+            _versionNameController.text = form.versionName;
+            _minRequiredVersionCodeController.text = form.minRequiredVersionCode;
+            _androidDownloadUrlController.text = form.androidDownloadUrl;
+            _iosDownloadUrlController.text = form.iosDownloadUrl;
+            _updateMessageController.text = form.updateMessage;
+          }
+        }
+      }
+    } catch (e) {
+      debugLog('❌ Error fetching the current version: ', e);
+      if (shown.current) setErrorMessage('فشل في جلب بيانات الإصدار الحالي');
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  };
+
+  const _submitForm = async (): Promise<void> => {
+    if (!_formKey.validate()) return;
+    setIsLoading(true);
+    setIsSuccess(false);
+    setErrorMessage(null);
+    try {
+      const answer = await send('POST', '/version/update', {
+        versionCode: parseDecimalInteger(_versionCodeController.text),
+        versionName: _versionNameController.text,
+        minRequiredVersionCode: parseDecimalInteger(_minRequiredVersionCodeController.text),
+        androidDownloadUrl: _androidDownloadUrlController.text,
+        iosDownloadUrl: _iosDownloadUrlController.text,
+        updateMessage: _updateMessageController.text,
+      });
+      if (answer.status === 201) {
+        const reply = decode(answer.text);
+        if (reply.success === true && shown.current) {
+          setIsSuccess(true);
+          if (isJsonMap(reply.data)) setCurrentVersion(reply.data);
+        }
+      }
+    } catch (e) {
+      debugLog('❌ Error updating the version: ', e);
+      if (shown.current) setErrorMessage(`حدث خطأ: ${errorText(e)}`);
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _fetchCurrentVersion();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const textColor = theme.extras.text.bodyLarge.color;
+  const bar = theme.extras.appBar;
+
+  return (
+    <View testID="admin-version-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={bar.elevation > 0}>
+        {/* The arrow points right: back in a right-to-left page. */}
+        <Appbar.Action testID="admin-version-back" icon="arrow-right" color={bar.iconColor} onPress={() => AppNavigator.pop()} />
+        <Appbar.Content title="إدارة إصدارات التطبيق" titleStyle={[bar.titleStyle, styles.rtl]} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {_currentVersion !== null ? <CurrentVersionCard record={_currentVersion} textColor={textColor} /> : null}
+
+        <Form formKey={_formKey}>
+          <Text style={[styles.heading, { color: textColor }]}>تحديث إصدار التطبيق</Text>
+          <CustomTextField
+            testID="admin-version-code"
+            controller={_versionCodeController}
+            label="رمز الإصدار (عدد صحيح)"
+            hint="مثال: 2"
+            prefixIcon="numeric"
+            keyboardType="number"
+            validator={validateVersionCode}
+            maxLines={1}
+          />
+          <View style={styles.gap} />
+          <CustomTextField
+            testID="admin-version-name"
+            controller={_versionNameController}
+            label="اسم الإصدار"
+            hint="مثال: 1.1.0"
+            prefixIcon="label"
+            keyboardType="text"
+            validator={validateVersionName}
+            maxLines={1}
+          />
+          <View style={styles.gap} />
+          <CustomTextField
+            testID="admin-version-minimum"
+            controller={_minRequiredVersionCodeController}
+            label="الحد الأدنى للإصدار المطلوب (عدد صحيح)"
+            hint="مثال: 1"
+            prefixIcon="priority-low"
+            keyboardType="number"
+            validator={validateMinimum}
+            maxLines={1}
+          />
+          <View style={styles.gap} />
+          <CustomTextField
+            testID="admin-version-android"
+            controller={_androidDownloadUrlController}
+            label="رابط تحديث الأندرويد"
+            hint={Deployment.androidStoreExampleUrl}
+            prefixIcon="android"
+            keyboardType="url"
+            validator={validateAndroidUrl}
+            maxLines={1}
+          />
+          <View style={styles.gap} />
+          <CustomTextField
+            testID="admin-version-ios"
+            controller={_iosDownloadUrlController}
+            label="رابط تحديث الآيفون"
+            hint={Deployment.iosStoreExampleUrl}
+            prefixIcon="cellphone"
+            keyboardType="url"
+            validator={validateIosUrl}
+            maxLines={1}
+          />
+          <View style={styles.gap} />
+          <CustomTextField
+            testID="admin-version-message"
+            controller={_updateMessageController}
+            label="رسالة التحديث"
+            hint="تفاصيل حول سبب ضرورة التحديث"
+            prefixIcon="message"
+            keyboardType="text"
+            validator={validateMessage}
+            maxLines={3}
+          />
+          <View style={styles.gap} />
+
+          {_errorMessage !== null ? (
+            <Text testID="admin-version-error" style={[styles.status, { color: RED }]}>
+              {_errorMessage}
+            </Text>
+          ) : null}
+          {_isSuccess ? (
+            <Text testID="admin-version-success" style={[styles.status, { color: GREEN }]}>
+              تم تحديث إصدار التطبيق بنجاح!
+            </Text>
+          ) : null}
+          <CustomButton
+            testID="admin-version-submit"
+            text="تحديث الإصدار"
+            onPressed={() => void _submitForm()}
+            isLoading={_isLoading}
+          />
+        </Form>
+      </ScrollView>
+    </View>
+  );
+}
+
+function CurrentVersionCard({ record, textColor }: { record: JsonMap; textColor: TextStyle['color'] }): ReactElement {
+  const android = record.androidDownloadUrl ?? record.downloadUrl;
+  const lines: [string, unknown][] = [
+    ['رمز الإصدار: ', record.versionCode],
+    ['اسم الإصدار: ', record.versionName],
+    ['الحد الأدنى للإصدار المطلوب: ', record.minRequiredVersionCode],
+    ['رابط الأندرويد: ', android],
+    ['رابط الآيفون: ', record.iosDownloadUrl],
+    ['رسالة التحديث: ', record.updateMessage],
+  ];
+  return (
+    <Card testID="admin-version-card" style={styles.card} mode="elevated">
+      <Card.Content>
+        <Text style={[styles.cardHeading, { color: AppColors.accent }]}>الإصدار الحالي:</Text>
+        {lines.map(([label, value], i) => (
+          <Text key={label} testID={`admin-version-card-line-${i}`} style={[styles.cardLine, { color: textColor }]}>
+            {label + shownValue(value)}
+          </Text>
+        ))}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  rtl,
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: { marginBottom: 24 },
+  cardHeading: { ...rtl, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  cardLine: { ...rtl, fontSize: 14, marginBottom: 4 },
+  heading: { ...rtl, fontSize: 20, fontWeight: 'bold', marginBottom: 20 },
+  gap: { height: 16 },
+  status: { ...rtl, fontSize: 14, marginBottom: 12 },
+});

@@ -1,0 +1,74 @@
+import React, { type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, colorFromArgb } from '../../config/theme';
+
+/** Pieces the sign-in and registration pages draw alike. */
+export const AuthColors = Object.freeze({
+  red: colorFromArgb(0xfff44336),
+  redFill: colorFromArgb(0x1af44336),
+  accentFill: colorFromArgb(0x1ac68204),
+  accentBorder: colorFromArgb(0x4dc68204),
+  grey: colorFromArgb(0xff9e9e9e),
+});
+
+/** The pages check their fields themselves; the form's own rule lets everything through. */
+export const acceptEverything = (): null => null;
+
+export function FieldError({ message, testID }: { message: string | null; testID: string }): ReactElement | null {
+  if (message === null) return null;
+  return (
+    <Text testID={testID} style={styles.fieldError}>
+      {message}
+    </Text>
+  );
+}
+
+export function ErrorBox({ message, testID }: { message: string; testID: string }): ReactElement {
+  return (
+    <View testID={testID} style={styles.errorBox}>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+export function HintBox({ heading, lines, testID }: { heading: string; lines: string[]; testID: string }): ReactElement {
+  return (
+    <View testID={testID} style={styles.hintBox}>
+      <Text style={styles.hintHeading}>{heading}</Text>
+      {lines.map((line) => (
+        <Text key={line} style={styles.hintLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
+
+const styles = StyleSheet.create({
+  fieldError: { ...rtl, alignSelf: 'stretch', color: AuthColors.red, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
+  errorBox: {
+    alignSelf: 'stretch',
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AuthColors.red,
+    backgroundColor: AuthColors.redFill,
+    marginBottom: 8,
+  },
+  errorText: { color: AuthColors.red, fontSize: 14, writingDirection: 'rtl', textAlign: 'center' },
+  hintBox: {
+    alignSelf: 'stretch',
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AuthColors.accentBorder,
+    backgroundColor: AuthColors.accentFill,
+    marginBottom: 8,
+  },
+  hintHeading: { ...rtl, color: AppColors.accent, fontSize: 14, fontWeight: 'bold', marginBottom: 8 },
+  hintLine: { ...rtl, color: AppColors.accent, fontSize: 12, marginBottom: 2 },
+});

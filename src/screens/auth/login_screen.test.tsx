@@ -1,0 +1,224 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../config/theme';
+import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
+import { ServiceProvider, ServiceTree } from '../../core/service_tree';
+import { KeyValueStore } from '../../platform/key_value_store';
+import { ApiTexts } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { LoginScreen } from './login_screen';
+
+// The secure store is a native module; the token is kept in memory behind the same interface.
+const mockSecure = new Map<string, string>();
+jest.mock('../../platform/secure_store', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockSecure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    deleteItem: async (key: string) => void mockSecure.delete(key),
+  },
+}));
+
+// The home page has its own tests; here it only has to be the page that comes next.
+jest.mock('../home/home_screen', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { HomeScreen: () => <MockText testID="home-screen">home</MockText> };
+});
+
+interface Seen {
+  path: string;
+  body: Record<string, unknown>;
+}
+type Reply = { status: number; body: unknown };
+
+let server: Server;
+let port: number;
+let closedPort: number;
+let seen: Seen[] = [];
+let reply: () => Reply | Promise<Reply> = () => ({ status: 500, body: {} });
+let auth: AuthService | null = null;
+
+const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+const pointAt = (p: number) => {
+  process.env.EXPO_PUBLIC_API_BASE_B64 = b64(`http://127.0.0.1:${p}/api`);
+  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64(`http://127.0.0.1:${p}`);
+};
+
+const serviceUser = { _id: 'u1', username: 'ليلى', email: 'layla@mail.test', hasSeenWelcomeMessage: true };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', async () => {
+      const path = (req.url ?? '').replace(/^\/api/, '');
+      if (path.startsWith('/auth/')) seen.push({ path, body: raw ? JSON.parse(raw) : {} });
+      const answer = path === '/auth/login' ? await reply() : { status: 404, body: { message: 'not found' } };
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+  const spare = createServer();
+  await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
+  closedPort = (spare.address() as AddressInfo).port;
+  await new Promise<void>((r) => spare.close(() => r()));
+});
+
+afterAll(async () => {
+  await new Promise<void>((r) => server.close(() => r()));
+  delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
+});
+
+beforeEach(async () => {
+  process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
+  pointAt(port);
+  seen = [];
+  mockSecure.clear();
+  await AsyncStorage.clear();
+  KeyValueStore.resetForTests();
+});
+
+afterEach(() => {
+  auth?.dispose();
+  auth = null;
+});
+
+async function openLogin(): Promise<void> {
+  resetNavigatorForTests();
+  auth = new AuthService({ checkAuthOnStart: false });
+  render(
+    <PaperProvider theme={AppTheme.darkTheme}>
+      <ServiceProvider tree={new ServiceTree().value(AuthService, auth)}>
+        <PageStack initialPage={page(<LoginScreen />, { routeName: '/login' })} />
+      </ServiceProvider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const errorUnder = (id: string) => screen.queryByTestId(`${id}-error`);
+
+async function submit(username: string, password: string): Promise<void> {
+  type('login-username', username);
+  type('login-password', password);
+  await act(async () => void fireEvent.press(screen.getByTestId('login-submit')));
+}
+
+describe('LoginScreen live checks', () => {
+  test('the hint box shows until a field has an error', async () => {
+    await openLogin();
+    expect(screen.getByTestId('login-hint-box')).toHaveTextContent(/يمكنك تسجيل الدخول باستخدام:/);
+    expect(screen.getByText('• البريد الإلكتروني يجب أن ينتهي بـ @mail.test')).toBeTruthy();
+    type('login-username', 'a');
+    expect(errorUnder('login-username')).toHaveTextContent('يجب أن يكون اسم المستخدم 3 أحرف على الأقل');
+    expect(screen.queryByTestId('login-hint-box')).toBeNull();
+    type('login-username', 'abc');
+    expect(errorUnder('login-username')).toBeNull();
+    expect(screen.getByTestId('login-hint-box')).toBeTruthy();
+  });
+
+  test.each<[string, string | null]>([
+    ['', 'الرجاء إدخال كلمة المرور'],
+    ['12345', 'كلمة المرور قصيرة جداً'],
+    ['123456', null],
+  ])('password %j', async (password, want) => {
+    await openLogin();
+    type('login-password', password);
+    if (want === null) expect(errorUnder('login-password')).toBeNull();
+    else expect(errorUnder('login-password')).toHaveTextContent(want);
+  });
+
+  test('input that breaks a rule never reaches the service', async () => {
+    await openLogin();
+    await submit('ab@mail.test', '123456');
+    expect(errorUnder('login-username')).toHaveTextContent('اسم المستخدم في البريد يجب أن يكون 3 أحرف على الأقل');
+    await submit('', '');
+    expect(errorUnder('login-username')).toHaveTextContent('الرجاء إدخال اسم المستخدم أو البريد الإلكتروني');
+    expect(errorUnder('login-password')).toHaveTextContent('الرجاء إدخال كلمة المرور');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('LoginScreen sign-in', () => {
+  test('sends the trimmed name and the password as typed, then the home page replaces the page', async () => {
+    reply = () => ({ status: 200, body: { user: serviceUser, token: 'tok-1' } });
+    await openLogin();
+    await submit('  layla ', ' pass word ');
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    expect(seen).toEqual([{ path: '/auth/login', body: { username: 'layla', password: ' pass word ' } }]);
+    expect(AppNavigator.routes()).toHaveLength(1);
+    // Pushed without a route name.
+    expect(AppNavigator.routes()[0].name).toBeUndefined();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  test('while signing in the button takes no taps and the fields stay editable', async () => {
+    let release: (r: Reply) => void = () => undefined;
+    reply = () => new Promise<Reply>((r) => (release = r));
+    await openLogin();
+    await submit('layla', '123456');
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(screen.getByTestId('login-submit-loading')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('login-submit')));
+    type('login-username', 'x');
+    expect(errorUnder('login-username')).toHaveTextContent('يجب أن يكون اسم المستخدم 3 أحرف على الأقل');
+    await act(async () => release({ status: 401, body: { message: 'الحساب موقوف' } }));
+    await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent('الحساب موقوف'));
+    expect(seen).toHaveLength(1);
+    expect(screen.queryByTestId('login-submit-loading')).toBeNull();
+    // The typed text is kept.
+    expect(screen.getByTestId('login-username').props.value).toBe('x');
+  });
+
+  const USERNAME_WRONG = 'اسم المستخدم أو البريد الإلكتروني غير صحيح';
+  const PASSWORD_WRONG = 'كلمة المرور غير صحيحة';
+  test.each<[string, 'login-username' | 'login-password' | 'box', string]>([
+    ['INVALID CREDENTIALS', 'login-password', PASSWORD_WRONG],
+    ['Wrong password', 'login-password', PASSWORD_WRONG],
+    ['كلمة المرور خاطئة', 'login-password', PASSWORD_WRONG],
+    // The user-name keywords are tried first.
+    ['Email or password is wrong', 'login-username', USERNAME_WRONG],
+    ['User Not Found', 'login-username', USERNAME_WRONG],
+    ['المستخدم غير موجود', 'login-username', USERNAME_WRONG],
+    ['البريد الإلكتروني غير مسجل', 'login-username', USERNAME_WRONG],
+    ['الحساب موقوف مؤقتاً', 'box', 'الحساب موقوف مؤقتاً'],
+  ])('a refusal saying %j', async (message, where, want) => {
+    reply = () => ({ status: 401, body: { success: false, message } });
+    await openLogin();
+    await submit('layla', '123456');
+    if (where === 'box') {
+      await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent(want));
+    } else {
+      await waitFor(() => expect(errorUnder(where)).toHaveTextContent(want));
+      expect(screen.queryByTestId('login-error-box')).toBeNull();
+    }
+    expect(screen.queryByTestId('login-hint-box')).toBeNull();
+    expect(mockSecure.size).toBe(0);
+  });
+
+  test('an unreachable service shows the client text in the box, and the next submit clears it', async () => {
+    await openLogin();
+    pointAt(closedPort);
+    await submit('layla', '123456');
+    await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent(ApiTexts.noConnection));
+    pointAt(port);
+    reply = () => ({ status: 401, body: { message: 'invalid credentials' } });
+    await submit('layla', '123456');
+    await waitFor(() => expect(errorUnder('login-password')).toHaveTextContent(PASSWORD_WRONG));
+    expect(screen.queryByTestId('login-error-box')).toBeNull();
+  });
+
+  test('"إنشاء حساب جديد" opens the registration page above this one', async () => {
+    await openLogin();
+    await act(async () => void fireEvent.press(screen.getByText('إنشاء حساب جديد')));
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/login', undefined]);
+  });
+});

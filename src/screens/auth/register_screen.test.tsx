@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../config/theme';
+import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
+import { ServiceProvider, ServiceTree } from '../../core/service_tree';
+import { KeyValueStore } from '../../platform/key_value_store';
+import { ApiTexts } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { LoginScreen } from './login_screen';
+
+const mockSecure = new Map<string, string>();
+jest.mock('../../platform/secure_store', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockSecure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    deleteItem: async (key: string) => void mockSecure.delete(key),
+  },
+}));
+
+jest.mock('../home/home_screen', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { HomeScreen: () => <MockText testID="home-screen">home</MockText> };
+});
+
+type Reply = { status: number; body: unknown };
+
+let server: Server;
+let port: number;
+let closedPort: number;
+let seen: { path: string; body: Record<string, unknown> }[] = [];
+let reply: () => Reply = () => ({ status: 500, body: {} });
+let auth: AuthService | null = null;
+
+const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+const pointAt = (p: number) => {
+  process.env.EXPO_PUBLIC_API_BASE_B64 = b64(`http://127.0.0.1:${p}/api`);
+  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64(`http://127.0.0.1:${p}`);
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      const path = (req.url ?? '').replace(/^\/api/, '');
+      if (path.startsWith('/auth/')) seen.push({ path, body: raw ? JSON.parse(raw) : {} });
+      const answer = path === '/auth/register' ? reply() : { status: 404, body: { message: 'not found' } };
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+  const spare = createServer();
+  await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
+  closedPort = (spare.address() as AddressInfo).port;
+  await new Promise<void>((r) => spare.close(() => r()));
+});
+
+afterAll(async () => {
+  await new Promise<void>((r) => server.close(() => r()));
+  delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
+});
+
+beforeEach(async () => {
+  process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
+  pointAt(port);
+  seen = [];
+  mockSecure.clear();
+  await AsyncStorage.clear();
+  KeyValueStore.resetForTests();
+});
+
+afterEach(() => {
+  auth?.dispose();
+  auth = null;
+});
+
+/** The registration page is reached as a person reaches it: from the sign-in page. */
+async function openRegister(): Promise<void> {
+  resetNavigatorForTests();
+  auth = new AuthService({ checkAuthOnStart: false });
+  render(
+    <PaperProvider theme={AppTheme.darkTheme}>
+      <ServiceProvider tree={new ServiceTree().value(AuthService, auth)}>
+        <PageStack initialPage={page(<LoginScreen />, { routeName: '/login' })} />
+      </ServiceProvider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  await act(async () => void fireEvent.press(screen.getByText('إنشاء حساب جديد')));
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const errorUnder = (id: string) => screen.queryByTestId(`${id}-error`);
+
+async function fillAndSubmit(fields: { username?: string; email?: string; password?: string; confirm?: string } = {}) {
+  const password = fields.password ?? 'layla2024';
+  type('register-username', fields.username ?? 'ليلى_2024');
+  type('register-email', fields.email ?? 'layla@mail.test');
+  type('register-password', password);
+  type('register-confirm', fields.confirm ?? password);
+  await act(async () => void fireEvent.press(screen.getByTestId('register-submit')));
+}
+
+describe('RegisterScreen checks', () => {
+  test('each field checks itself as it is typed', async () => {
+    await openRegister();
+    expect(screen.getByPlaceholderText('البريد الإلكتروني (@mail.test)')).toBeTruthy();
+    type('register-username', 'ليلى أحمد');
+    expect(errorUnder('register-username')).toHaveTextContent('اسم المستخدم لا يجب أن يحتوي على مسافات');
+    type('register-email', 'layla@MAIL.TEST');
+    expect(errorUnder('register-email')).toHaveTextContent('يجب أن ينتهي البريد الإلكتروني بـ @mail.test');
+    type('register-password', 'abcdefgh');
+    expect(errorUnder('register-password')).toHaveTextContent('يجب أن تحتوي كلمة المرور على أرقام');
+    type('register-confirm', 'abcdefgx');
+    expect(errorUnder('register-confirm')).toHaveTextContent('كلمات المرور غير متطابقة');
+    type('register-confirm', 'abcdefgh');
+    expect(errorUnder('register-confirm')).toBeNull();
+  });
+
+  test('the requirements box opens and closes', async () => {
+    await openRegister();
+    expect(screen.queryByTestId('register-requirements')).toBeNull();
+    await act(async () => void fireEvent.press(screen.getByTestId('register-requirements-toggle')));
+    expect(screen.getByTestId('register-requirements')).toHaveTextContent(/متطلبات كلمة المرور:/);
+    expect(screen.getByText('• يمكن إضافة رموز مثل !@#$%^&*()')).toBeTruthy();
+    await act(async () => void fireEvent.press(screen.getByTestId('register-requirements-toggle')));
+    expect(screen.queryByTestId('register-requirements')).toBeNull();
+  });
+
+  test('input that breaks a rule never reaches the service; a space in the password is refused', async () => {
+    await openRegister();
+    await fillAndSubmit({ password: 'layla 2024' });
+    expect(errorUnder('register-password')).toHaveTextContent('كلمة المرور لا يجب أن تحتوي على مسافات');
+    await fillAndSubmit({ confirm: '' });
+    expect(errorUnder('register-confirm')).toHaveTextContent('الرجاء تأكيد كلمة المرور');
+    expect(seen).toEqual([]);
+  });
+
+  test('the back arrow returns to the sign-in page', async () => {
+    await openRegister();
+    await act(async () => void fireEvent.press(screen.getByTestId('register-back')));
+    await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+});
+
+describe('RegisterScreen registration', () => {
+  test('sends name, e-mail and password; the home page takes its place above the sign-in page', async () => {
+    reply = () => ({
+      status: 201,
+      body: { user: { _id: 'u2', username: 'ليلى_2024', email: 'layla@mail.test', hasSeenWelcomeMessage: false }, token: 't2' },
+    });
+    await openRegister();
+    await fillAndSubmit({ username: ' ليلى_2024', email: 'layla@mail.test' });
+    // The checks take the text as typed, so surrounding space is refused before any trimming.
+    expect(errorUnder('register-username')).toHaveTextContent('اسم المستخدم لا يجب أن يحتوي على مسافات');
+    expect(seen).toEqual([]);
+
+    await fillAndSubmit();
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    expect(seen).toEqual([
+      { path: '/auth/register', body: { username: 'ليلى_2024', email: 'layla@mail.test', password: 'layla2024' } },
+    ]);
+    expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/login', undefined]);
+    expect(auth?.user?.username).toBe('ليلى_2024');
+  });
+
+  test.each<[string, 'register-username' | 'register-email' | 'box', string]>([
+    ['Username already exists', 'register-username', 'اسم المستخدم موجود بالفعل، جرب اسماً آخر'],
+    ['اسم المستخدم موجود مسبقاً', 'register-username', 'اسم المستخدم موجود بالفعل، جرب اسماً آخر'],
+    // "username" wins over "email" when both appear.
+    ['USERNAME or EMAIL taken', 'register-username', 'اسم المستخدم موجود بالفعل، جرب اسماً آخر'],
+    ['EMAIL ALREADY EXISTS', 'register-email', 'البريد الإلكتروني موجود بالفعل'],
+    ['البريد الإلكتروني موجود', 'register-email', 'البريد الإلكتروني موجود بالفعل'],
+    ['التسجيل مغلق حالياً', 'box', 'التسجيل مغلق حالياً'],
+  ])('a refusal saying %j', async (message, where, want) => {
+    reply = () => ({ status: 400, body: { success: false, message } });
+    await openRegister();
+    await fillAndSubmit();
+    if (where === 'box') await waitFor(() => expect(screen.getByTestId('register-error-box')).toHaveTextContent(want));
+    else await waitFor(() => expect(errorUnder(where)).toHaveTextContent(want));
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    expect(screen.getByTestId('register-username').props.value).toBe('ليلى_2024');
+    expect(mockSecure.size).toBe(0);
+  });
+
+  test('an unreachable service shows the client text in the box', async () => {
+    await openRegister();
+    pointAt(closedPort);
+    await fillAndSubmit();
+    await waitFor(() => expect(screen.getByTestId('register-error-box')).toHaveTextContent(ApiTexts.noConnection));
+    expect(screen.queryByTestId('register-submit-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,417 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { ChangeNotifier } from '../core/change_notifier';
+import { debugLog } from '../core/debug';
+import { AppNavigator, page } from '../core/navigator';
+import { useListen } from '../core/service_tree';
+import type { Novel } from '../models/novel';
+import { SearchService } from '../services/search_service';
+import { AppHeader } from '../widgets/app_header';
+import { NovelGridCell, gridCellSize } from '../widgets/novel_card';
+import { NovelDetailScreen } from './novel_detail_screen';
+
+export interface SearchResultsScreenProps {
+  /** The text typed in the header, trimmed and never empty. */
+  readonly query: string;
+}
+
+export const RESULTS_PAGE_SIZE = 20;
+/** How close to the end of the grid the next page is asked for. */
+const LOAD_MORE_DISTANCE = 500;
+
+const GRID_PADDING = 8;
+const GRID_SPACING = 8;
+const CELL_ASPECT = 0.65;
+
+const ERROR_RED = colorFromArgb(0xfff44336);
+
+/**
+ * The next page of results. The search request knows only a keyword and a
+ * limit, so the next page is the answer to a larger limit less what is shown.
+ * A fresh service is used for it: a page's own service caches each answer
+ * under its text alone, and would hand back the first, smaller answer.
+ */
+async function fetchResultsPage(
+  query: string,
+  nextPage: number,
+  pageSize: number,
+  shownIds: ReadonlySet<string>,
+): Promise<Novel[]> {
+  const answer = await new SearchService().searchNovels(query, nextPage * pageSize);
+  return answer.filter((novel) => !shownIds.has(novel.id)).slice(0, pageSize);
+}
+
+/** The state of one results page. */
+class ResultsState extends ChangeNotifier {
+  readonly searchService = new SearchService();
+  results: readonly Novel[] = [];
+  currentQuery: string;
+  isLoading = true;
+  isLoadingMore = false;
+  hasMore = false;
+  errorMessage: string | null = null;
+  currentPage = 1;
+  totalResults = 0;
+  shown = true;
+
+  /** The query whose answer `results` holds; more results are asked for it. */
+  private _resultsQuery = '';
+  /** Counts new searches; an answer counts only if no newer search started after it. */
+  private _generation = 0;
+
+  constructor(query: string) {
+    super();
+    this.currentQuery = query;
+  }
+
+  private _redraw(): void {
+    if (this.shown) this.notifyListeners();
+  }
+
+  async performSearch(): Promise<void> {
+    const query = this.currentQuery;
+    if (query.trim() === '') return;
+    const generation = ++this._generation;
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.currentPage = 1;
+    this._redraw();
+    try {
+      const list = await this.searchService.searchNovels(query, RESULTS_PAGE_SIZE);
+      // Answers can arrive out of order: only the newest search sets the results.
+      if (!this.shown || generation !== this._generation) return;
+      this.results = list;
+      this._resultsQuery = query;
+      this.totalResults = list.length;
+      this.hasMore = list.length >= RESULTS_PAGE_SIZE;
+      this.isLoading = false;
+      this._redraw();
+    } catch (e) {
+      debugLog('Error in search: ', e);
+      if (!this.shown || generation !== this._generation) return;
+      this.errorMessage = e instanceof Error ? e.message : String(e);
+      this.isLoading = false;
+      this._redraw();
+    }
+  }
+
+  async loadMoreResults(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMore) return;
+    const generation = this._generation;
+    const nextPage = this.currentPage + 1;
+    this.isLoadingMore = true;
+    this._redraw();
+    try {
+      const ids = new Set(this.results.map((n) => n.id));
+      const fetched = await fetchResultsPage(this._resultsQuery, nextPage, RESULTS_PAGE_SIZE, ids);
+      if (!this.shown) return;
+      this.isLoadingMore = false;
+      // A newer search replaced the results this page would extend.
+      if (generation !== this._generation) {
+        this._redraw();
+        return;
+      }
+      const shownIds = new Set(this.results.map((n) => n.id));
+      const added: Novel[] = [];
+      for (const novel of fetched) {
+        if (shownIds.has(novel.id)) continue;
+        shownIds.add(novel.id);
+        added.push(novel);
+      }
+      this.results = [...this.results, ...added];
+      this.currentPage = nextPage;
+      this.hasMore = fetched.length >= RESULTS_PAGE_SIZE;
+      this._redraw();
+    } catch (e) {
+      debugLog('Error loading more results: ', e);
+      if (!this.shown) return;
+      this.isLoadingMore = false;
+      this._redraw();
+    }
+  }
+
+  onScroll(offset: number, maxOffset: number): void {
+    if (offset > maxOffset - LOAD_MORE_DISTANCE && !this.isLoadingMore && this.hasMore) void this.loadMoreResults();
+  }
+
+  /** The keyboard's submit and the field's search button. */
+  submit(text: string): boolean {
+    this.currentQuery = text.trim();
+    this._redraw();
+    if (this.currentQuery === '') return false;
+    void this.performSearch();
+    return true;
+  }
+}
+
+type Cell = Novel | typeof MORE_CELL;
+const MORE_CELL = 'more' as const;
+
+const keyExtractor = (item: Cell): string => (item === MORE_CELL ? '__more__' : item.id);
+
+function openNovel(novel: Novel): void {
+  void AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+}
+
+/** The full results of one search, in a grid, with a search box to search again. */
+export function SearchResultsScreen({ query }: SearchResultsScreenProps): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const [state] = useState(() => new ResultsState(query));
+  useListen(state);
+  const [fieldText, setFieldText] = useState(query);
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    state.shown = true;
+    void state.performSearch();
+    return () => {
+      state.shown = false;
+    };
+  }, [state]);
+
+  const searchAgain = useCallback(() => {
+    if (state.submit(fieldText)) input.current?.blur();
+  }, [fieldText, state]);
+
+  const newSearch = useCallback(() => {
+    setFieldText('');
+    input.current?.blur();
+  }, []);
+
+  let body: ReactElement;
+  if (state.isLoading && state.results.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.accent} testID="search-results-loading" />
+      </View>
+    );
+  } else if (state.errorMessage === null) {
+    body = state.results.length === 0 ? <EmptyResults state={state} onNewSearch={newSearch} /> : <ResultsGrid state={state} />;
+  } else {
+    body = <SearchError state={state} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="search-results-screen">
+      <AppHeader title="Search Results" showSearch={false} />
+      <SearchBox state={state} text={fieldText} onChangeText={setFieldText} onSearch={searchAgain} input={input} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function SearchBox({
+  state,
+  text,
+  onChangeText,
+  onSearch,
+  input,
+}: {
+  state: ResultsState;
+  text: string;
+  onChangeText: (text: string) => void;
+  onSearch: () => void;
+  input: React.RefObject<TextInput | null>;
+}): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const dark = theme.dark;
+  const secondary = dark ? AppColors.darkSecondaryText : AppColors.lightSecondaryText;
+  return (
+    <View style={[styles.searchBox, { backgroundColor: dark ? AppColors.darkSurface : 'transparent' }]}>
+      <View style={styles.captionRow}>
+        <Icon source="magnify" size={20} color={AppColors.accent} />
+        <Text numberOfLines={1} style={[styles.caption, { color: theme.colors.onSurface }]} testID="search-results-caption">
+          {`Search results for: "${state.currentQuery}"`}
+        </Text>
+      </View>
+      <View
+        style={[
+          styles.field,
+          {
+            backgroundColor: dark ? AppColors.darkBackground : AppColors.white,
+            borderColor: dark ? AppColors.darkBorder : AppColors.lightBorder,
+          },
+        ]}
+      >
+        <IconButton
+          icon={state.isLoading ? 'timer-sand' : 'magnify'}
+          size={20}
+          iconColor={AppColors.accent}
+          onPress={onSearch}
+          accessibilityLabel="Search"
+          testID="search-results-submit"
+        />
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={onChangeText}
+          onSubmitEditing={() => state.submit(text)}
+          placeholder="Search for novels..."
+          placeholderTextColor={dark ? 'rgba(179, 179, 179, 0.7)' : 'rgba(102, 102, 102, 0.7)'}
+          returnKeyType="search"
+          numberOfLines={1}
+          style={[styles.input, { color: dark ? AppColors.white : AppColors.lightText }]}
+          testID="search-results-input"
+        />
+        {text !== '' ? (
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor={secondary}
+            onPress={() => onChangeText('')}
+            accessibilityLabel="Clear"
+            testID="search-results-clear"
+          />
+        ) : null}
+      </View>
+      {!state.isLoading && state.results.length > 0 ? (
+        <Text style={[styles.found, { color: secondary }]} testID="search-results-count">
+          {`Found ${state.totalResults} novels`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function ResultsGrid({ state }: { state: ResultsState }): ReactElement {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [pulling, setPulling] = useState(false);
+  const { width: cellWidth, height: cellHeight } = gridCellSize(width - GRID_PADDING * 2, 2, GRID_SPACING, CELL_ASPECT);
+
+  const data = useMemo<readonly Cell[]>(
+    () => (state.hasMore ? [...state.results, MORE_CELL] : state.results),
+    [state.hasMore, state.results],
+  );
+
+  const renderItem: ListRenderItem<Cell> = useCallback(
+    ({ item }) =>
+      item === MORE_CELL ? (
+        <View style={[styles.moreCell, { width: cellWidth, height: cellHeight }]} testID="search-results-more">
+          <ActivityIndicator color={AppColors.accent} />
+        </View>
+      ) : (
+        <NovelGridCell novel={item} onNovelTap={openNovel} width={cellWidth} height={cellHeight} />
+      ),
+    [cellHeight, cellWidth],
+  );
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Cell> | null | undefined, index: number) => ({
+      length: cellHeight + GRID_SPACING,
+      offset: GRID_PADDING + index * (cellHeight + GRID_SPACING),
+      index,
+    }),
+    [cellHeight],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      state.onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+    },
+    [state],
+  );
+
+  const onRefresh = useCallback(() => {
+    setPulling(true);
+    void state.performSearch().finally(() => {
+      if (state.shown) setPulling(false);
+    });
+  }, [state]);
+
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      numColumns={2}
+      getItemLayout={getItemLayout}
+      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={styles.grid}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
+      testID="search-results-grid"
+    />
+  );
+}
+
+function EmptyResults({ state, onNewSearch }: { state: ResultsState; onNewSearch: () => void }): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const dark = theme.dark;
+  const secondary = dark ? AppColors.darkSecondaryText : AppColors.lightSecondaryText;
+  return (
+    <View style={styles.centre} testID="search-results-empty">
+      <Icon source="magnify-remove-outline" size={80} color={dark ? colorFromArgb(0xff757575) : colorFromArgb(0xffbdbdbd)} />
+      <Text style={[styles.centredText, styles.emptyTitle, { color: secondary }]}>{`No results for "${state.currentQuery}"`}</Text>
+      <Text style={[styles.centredText, { color: secondary }]}>Try using different keywords</Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onNewSearch}
+        buttonColor={AppColors.accent}
+        textColor={AppColors.white}
+        style={styles.button}
+        testID="search-results-new-search"
+      >
+        New Search
+      </Button>
+    </View>
+  );
+}
+
+function SearchError({ state }: { state: ResultsState }): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  return (
+    <View style={styles.centre} testID="search-results-error">
+      <Icon source="alert-circle" size={60} color={ERROR_RED} />
+      <Text style={[styles.centredText, { color: theme.colors.onSurface }]}>
+        {`An error occurred during search: ${state.errorMessage ?? ''}`}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={() => void state.performSearch()}
+        buttonColor={AppColors.accent}
+        textColor={AppColors.white}
+        style={styles.button}
+        testID="search-results-retry"
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center', writingDirection: 'rtl', marginTop: 8 },
+  emptyTitle: { fontWeight: '700', marginTop: 16 },
+  button: { marginTop: 16, borderRadius: 8 },
+  searchBox: { paddingHorizontal: 16, paddingVertical: 12 },
+  captionRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  caption: { flex: 1, fontWeight: '700', marginStart: 8, writingDirection: 'rtl', textAlign: 'right' },
+  field: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 8, borderWidth: 1 },
+  input: { flex: 1, height: '100%', fontSize: 16, textAlign: 'left', writingDirection: 'ltr', paddingHorizontal: 8 },
+  found: { fontSize: 14, marginTop: 8, writingDirection: 'rtl', textAlign: 'right' },
+  grid: { padding: GRID_PADDING },
+  gridRow: { gap: GRID_SPACING, marginBottom: GRID_SPACING },
+  moreCell: { alignItems: 'center', justifyContent: 'center' },
+});

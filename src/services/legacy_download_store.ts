@@ -1,0 +1,167 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { KeyValueStore } from '../platform/key_value_store';
+import { formatLocalDateTime } from '../utils/date_time';
+
+/**
+ * The per-key download store the novel page's paid downloads write: one list
+ * of chapter ids and six keys per chapter. Writers and readers must use these
+ * exact key names, since chapters already stored on devices live under them.
+ */
+export const LEGACY_DOWNLOADED_CHAPTERS_KEY = 'downloaded_chapters';
+
+export const LegacyDownloadKeys = {
+  content: (chapterId: string) => `chapter_${chapterId}`,
+  title: (chapterId: string) => `chapter_title_${chapterId}`,
+  number: (chapterId: string) => `chapter_number_${chapterId}`,
+  novelId: (chapterId: string) => `chapter_novel_id_${chapterId}`,
+  novelTitle: (chapterId: string) => `chapter_novel_title_${chapterId}`,
+  downloadedAt: (chapterId: string) => `chapter_downloaded_at_${chapterId}`,
+} as const;
+
+/**
+ * Told after every write or removal of a chapter, so that whatever shows a
+ * chapter's "Downloaded" mark can look again.
+ */
+export const legacyDownloadsChanged = new ChangeNotifier();
+
+/** The six per-chapter keys of one id, in the order a deletion removes them. */
+export function legacyChapterKeys(chapterId: string): string[] {
+  return [
+    LegacyDownloadKeys.content(chapterId),
+    LegacyDownloadKeys.title(chapterId),
+    LegacyDownloadKeys.number(chapterId),
+    LegacyDownloadKeys.novelId(chapterId),
+    LegacyDownloadKeys.novelTitle(chapterId),
+    LegacyDownloadKeys.downloadedAt(chapterId),
+  ];
+}
+
+/** One readable chapter of the per-key store, under the keys the downloads page merges. */
+export interface LegacyDownload {
+  readonly id: string;
+  readonly chapterId: string;
+  readonly _id: string;
+  readonly title: string;
+  readonly content: string;
+  readonly chapterNumber: number;
+  readonly novelId: string;
+  readonly novelTitle: string;
+  readonly downloadedAt: string;
+  readonly createdAt: string;
+}
+
+/**
+ * The per-key chapters in the order of "downloaded_chapters". A missing key
+ * (or one stored as another type, which the store logs) reads as its default;
+ * ids without text or without a novel cannot be read offline and are left
+ * out. The novel page never wrote a download time, so such chapters take
+ * `now`.
+ */
+export async function readLegacyDownloads(
+  store?: KeyValueStore,
+  now: Date = new Date(),
+): Promise<LegacyDownload[]> {
+  const kv = store ?? (await KeyValueStore.getInstance());
+  const ids = kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? [];
+  const loadTime = formatLocalDateTime(now);
+  const out: LegacyDownload[] = [];
+  for (const id of ids) {
+    const content = kv.getString(LegacyDownloadKeys.content(id)) ?? '';
+    const novelId = kv.getString(LegacyDownloadKeys.novelId(id)) ?? '';
+    if (content === '' || novelId === '') continue;
+    const chapterNumber = kv.getInt(LegacyDownloadKeys.number(id)) ?? 0;
+    const title = kv.getString(LegacyDownloadKeys.title(id)) ?? '';
+    const novelTitle = kv.getString(LegacyDownloadKeys.novelTitle(id)) ?? '';
+    const downloadedAt = kv.getString(LegacyDownloadKeys.downloadedAt(id)) ?? loadTime;
+    out.push({
+      id,
+      chapterId: id,
+      _id: id,
+      title: title === '' ? `Chapter ${chapterNumber}` : title,
+      content,
+      chapterNumber,
+      novelId,
+      novelTitle: novelTitle === '' ? 'Unknown Novel' : novelTitle,
+      downloadedAt,
+      createdAt: downloadedAt,
+    });
+  }
+  return out;
+}
+
+/**
+ * Takes one chapter out of the per-key store: its first entry in the id list,
+ * then its six keys, one after the other. A write the store refuses rejects;
+ * the id list goes first so that a failure part-way never leaves a listed id
+ * whose keys are gone.
+ */
+export async function removeLegacyDownload(chapterId: string, store?: KeyValueStore): Promise<void> {
+  const kv = store ?? (await KeyValueStore.getInstance());
+  const stored = kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY);
+  // A list that no longer reads as one is kept for recovery rather than replaced.
+  if (stored === null && kv.containsKey(LEGACY_DOWNLOADED_CHAPTERS_KEY)) {
+    throw new Error(`the stored "${LEGACY_DOWNLOADED_CHAPTERS_KEY}" is not a text list`);
+  }
+  const ids = stored ?? [];
+  const at = ids.indexOf(chapterId);
+  if (at >= 0) ids.splice(at, 1);
+  try {
+    await kv.setStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY, ids);
+    for (const key of legacyChapterKeys(chapterId)) await kv.remove(key);
+  } finally {
+    legacyDownloadsChanged.notifyListeners();
+  }
+}
+
+/** The listed ids; a list that does not read as one counts as none listed. */
+export function legacyDownloadedIds(store: KeyValueStore): ReadonlySet<string> {
+  return new Set(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []);
+}
+
+/** What a download keeps of one chapter; the download time is added on writing. */
+export interface LegacyDownloadRecord {
+  readonly chapterId: string;
+  readonly content: string;
+  readonly title: string;
+  readonly chapterNumber: number;
+  readonly novelId: string;
+  readonly novelTitle: string;
+}
+
+/**
+ * Stores one chapter: its id joins the list (once), then its keys are
+ * written, the download time last. The list is read and replaced with no
+ * wait in between, on the store's in-memory copy, so downloads running side
+ * by side never drop each other's ids. Rejects when the store refuses any of
+ * the writes; the caller then takes the chapter out again.
+ */
+export async function writeLegacyDownload(
+  record: LegacyDownloadRecord,
+  store?: KeyValueStore,
+  now: Date = new Date(),
+): Promise<void> {
+  const kv = store ?? (await KeyValueStore.getInstance());
+  const id = record.chapterId;
+  if (id === '') throw new TypeError('a chapter without an id cannot be stored');
+  if (!Number.isSafeInteger(record.chapterNumber)) throw new TypeError(`not a chapter number: ${record.chapterNumber}`);
+  const stored = kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY);
+  // Replacing a list that no longer reads as one would lose every id in it.
+  if (stored === null && kv.containsKey(LEGACY_DOWNLOADED_CHAPTERS_KEY)) {
+    throw new Error(`the stored "${LEGACY_DOWNLOADED_CHAPTERS_KEY}" is not a text list`);
+  }
+  const writes: Promise<void>[] = [];
+  const ids = stored ?? [];
+  if (!ids.includes(id)) writes.push(kv.setStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY, [...ids, id]));
+  writes.push(
+    kv.setString(LegacyDownloadKeys.content(id), record.content),
+    kv.setString(LegacyDownloadKeys.title(id), record.title),
+    kv.setInt(LegacyDownloadKeys.number(id), record.chapterNumber),
+    kv.setString(LegacyDownloadKeys.novelId(id), record.novelId),
+    kv.setString(LegacyDownloadKeys.novelTitle(id), record.novelTitle),
+    kv.setString(LegacyDownloadKeys.downloadedAt(id), formatLocalDateTime(now)),
+  );
+  const results = await Promise.allSettled(writes);
+  legacyDownloadsChanged.notifyListeners();
+  const refused = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (refused) throw refused.reason;
+}
