@@ -14,6 +14,8 @@ import { DownloadService, type DownloadedChapter, type DownloadedNovelSummary } 
 import { readLegacyDownloads, removeLegacyDownload, type LegacyDownload } from '../services/legacy_download_store';
 import { parseIsoDateTime } from '../utils/date_time';
 import { AppHeader } from '../widgets/app_header';
+import { DrawerMenu } from '../widgets/drawer_menu';
+import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { HomeScreen } from './home/home_screen';
 import { ReadingScreen } from './reading_screen';
 
@@ -201,6 +203,7 @@ export function DownloadsScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const downloadService = useRead(DownloadService);
   const shown = useMounted();
+  const drawer = useEndDrawerController();
 
   const [_isLoading, setIsLoading] = useState(true);
   const [downloads, setDownloads] = useState<Downloads>(NO_DOWNLOADS);
@@ -444,34 +447,36 @@ export function DownloadsScreen(): ReactElement {
   else body = _buildDownloadsList();
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="downloads-screen">
-      <AppHeader title="Downloads" showSearch={false} />
-      {body}
-      <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="downloads-delete-dialog">
-          <Dialog.Title style={styles.rtl}>
-            {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete Chapter from Downloads'}
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.rtl}>
-              {pending?.kind === 'chapter'
-                ? `Are you sure you want to delete chapter "${chapterLabel(pending.chapter)}" from downloads?`
-                : pending?.kind === 'novel'
-                  ? `Are you sure you want to delete the novel "${pending.title ?? 'Unknown'}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
-                  : ''}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="downloads-delete-cancel" onPress={() => setPending(null)}>
-              Cancel
-            </Button>
-            <Button testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
-              {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+    <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="downloads-screen">
+        <AppHeader title="Downloads" showSearch={false} onMenuPressed={drawer.open} />
+        {body}
+        <Portal>
+          <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="downloads-delete-dialog">
+            <Dialog.Title style={styles.rtl}>
+              {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete Chapter from Downloads'}
+            </Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.rtl}>
+                {pending?.kind === 'chapter'
+                  ? `Are you sure you want to delete chapter "${chapterLabel(pending.chapter)}" from downloads?`
+                  : pending?.kind === 'novel'
+                    ? `Are you sure you want to delete the novel "${pending.title ?? 'Unknown'}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
+                    : ''}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button testID="downloads-delete-cancel" onPress={() => setPending(null)}>
+                Cancel
+              </Button>
+              <Button testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
+                {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </View>
+    </EndDrawerHost>
   );
 }
 

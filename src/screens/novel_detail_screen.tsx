@@ -32,6 +32,8 @@ import { isJsonMap, jsonTypeName } from '../utils/json_fields';
 import { formatViewCount } from '../utils/view_count';
 import type { ChapterDownloadController } from '../widgets/chapter_downloads';
 import { ChapterDownloadButton, ChapterDownloadSection, useChapterDownloads } from '../widgets/chapter_download_section';
+import { DrawerMenu } from '../widgets/drawer_menu';
+import { EndDrawerHost } from '../widgets/end_drawer';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
 import { ReadingScreen } from './reading_screen';
 
@@ -574,37 +576,39 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.background }]}>
-      <Appbar.Header style={{ backgroundColor: palette.background }}>
-        <Appbar.Action testID="novel-detail-back" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
-        <Appbar.Content
-          title={state._isLoading ? 'Novel Details' : shown.title}
-          titleStyle={[styles.barTitle, { color: palette.text }]}
-          style={styles.barContent}
-        />
-        <Appbar.Action icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
-      </Appbar.Header>
-      <View style={styles.page}>{body}</View>
-      {showContinue ? (
-        <FAB
-          testID="continue-reading"
-          icon="book-open-variant"
-          label="Continue Reading"
-          color={AppColors.white}
-          style={styles.fab}
-          onPress={state._continueReading}
-        />
-      ) : null}
-      {state._showLoadingDialog ? (
-        // Taken away at once on close rather than faded out, so that nothing
-        // of it is left over the page when the chapter opens.
-        <Portal>
-          <Modal visible dismissable={false} contentContainerStyle={styles.dialog}>
-            <ActivityIndicator testID="chapter-loading-dialog" color={AppColors.accent} />
-          </Modal>
-        </Portal>
-      ) : null}
-    </View>
+    <EndDrawerHost drawer={<DrawerMenu />}>
+      <View style={[styles.page, { backgroundColor: palette.background }]}>
+        <Appbar.Header style={{ backgroundColor: palette.background }}>
+          <Appbar.Action testID="novel-detail-back" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
+          <Appbar.Content
+            title={state._isLoading ? 'Novel Details' : shown.title}
+            titleStyle={[styles.barTitle, { color: palette.text }]}
+            style={styles.barContent}
+          />
+          <Appbar.Action icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
+        </Appbar.Header>
+        <View style={styles.page}>{body}</View>
+        {showContinue ? (
+          <FAB
+            testID="continue-reading"
+            icon="book-open-variant"
+            label="Continue Reading"
+            color={AppColors.white}
+            style={styles.fab}
+            onPress={state._continueReading}
+          />
+        ) : null}
+        {state._showLoadingDialog ? (
+          // Taken away at once on close rather than faded out, so that nothing
+          // of it is left over the page when the chapter opens.
+          <Portal>
+            <Modal visible dismissable={false} contentContainerStyle={styles.dialog}>
+              <ActivityIndicator testID="chapter-loading-dialog" color={AppColors.accent} />
+            </Modal>
+          </Portal>
+        ) : null}
+      </View>
+    </EndDrawerHost>
   );
 }
 

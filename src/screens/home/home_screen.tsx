@@ -27,6 +27,8 @@ import { AuthService } from '../../services/auth_service';
 import { CacheService, NovelCacheKeys } from '../../services/cache_service';
 import { isJsonMap } from '../../utils/json_fields';
 import { AppHeader } from '../../widgets/app_header';
+import { DrawerMenu } from '../../widgets/drawer_menu';
+import { EndDrawerHost, useEndDrawerController } from '../../widgets/end_drawer';
 import { NovelGridCell, gridCellSize } from '../../widgets/novel_card';
 import { WelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { NovelDetailScreen } from '../novel_detail_screen';
@@ -357,6 +359,7 @@ function showWelcomeMessage(auth: AuthService, message: WelcomeMessage, shown: (
 /** The main catalogue page: the latest, most popular and random novels under the application header. */
 export function HomeScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
+  const drawer = useEndDrawerController();
   const auth = useRead(AuthService);
   const [state] = useState(() => new HomeState());
   const version = useListen(state);
@@ -398,11 +401,13 @@ export function HomeScreen(): ReactElement {
   }, [auth, state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-screen">
-      <AppHeader title="Zifara" showSearch />
-      <TabBar index={state.tabIndex} onSelect={(i) => state.selectTab(i, true)} />
-      <TabPages state={state} onNovelTap={onNovelTap} />
-    </View>
+    <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-screen">
+        <AppHeader title="Zifara" showSearch onMenuPressed={drawer.open} />
+        <TabBar index={state.tabIndex} onSelect={(i) => state.selectTab(i, true)} />
+        <TabPages state={state} onNovelTap={onNovelTap} />
+      </View>
+    </EndDrawerHost>
   );
 }
 

@@ -1,0 +1,667 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  FlatList,
+  PanResponder,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+import { format } from 'timeago.js';
+
+import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { registerStandardArabicMessages } from '../config/timeago_localization';
+import { ChangeNotifier } from '../core/change_notifier';
+import { debugLog } from '../core/debug';
+import { AppNavigator, page } from '../core/navigator';
+import { usePageObject } from '../core/page_hooks';
+import { useListen, useWatch } from '../core/service_tree';
+import type { Novel } from '../models/novel';
+import { ApiService, errorText } from '../services/api_service';
+import { ReadingService, type ReadingProgress } from '../services/reading_service';
+import { ThemeService } from '../services/theme_service';
+import { isJsonMap } from '../utils/json_fields';
+import { DrawerMenu } from '../widgets/drawer_menu';
+import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
+import { NovelDetailScreen } from './novel_detail_screen';
+
+/** One shown entry of the reading history. */
+export interface HistoryItemData {
+  readonly novel: Novel;
+  readonly chapterTitle: string;
+  /** 0 when no chapter number is known. */
+  readonly lastChapterNumber: number;
+  readonly lastReadDate: Date;
+  /** Chapters read divided by the recorded total; can pass 1. */
+  readonly progress: number;
+  readonly isPinned: boolean;
+}
+
+export const HISTORY_ROW_HEIGHT = 197;
+
+const RED = '#F44336';
+const GREEN = colorFromArgb(0xff4caf50);
+const ORANGE = colorFromArgb(0xfff29339);
+const GREY_800 = colorFromArgb(0xff424242);
+const GREY_300 = colorFromArgb(0xffe0e0e0);
+const ACCENT_70 = 'rgba(198, 130, 4, 0.7)';
+const ACCENT_5 = 'rgba(198, 130, 4, 0.05)';
+const COVER_WIDTH = 80;
+const COVER_HEIGHT = 120;
+/** How far a card must travel before a release counts as a swipe. */
+const SWIPE_THRESHOLD = 0.4;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+export interface HistoryPalette {
+  readonly text: string;
+  readonly secondaryText: string;
+  readonly border: string;
+  readonly card: string;
+  readonly track: string;
+}
+
+export function historyPalette(dark: boolean): HistoryPalette {
+  return dark
+    ? { text: AppColors.white, secondaryText: AppColors.darkSecondaryText, border: AppColors.darkBorder, card: AppColors.darkSurface, track: GREY_800 }
+    : { text: AppColors.lightText, secondaryText: AppColors.lightSecondaryText, border: AppColors.lightBorder, card: AppColors.white, track: GREY_300 };
+}
+
+/** Green only once more than nine tenths are read. */
+export function progressColor(progress: number): string {
+  return progress > 0.9 ? GREEN : ORANGE;
+}
+
+/**
+ * The whole percentage, cut rather than rounded. The small margin keeps a
+ * share such as 29 of 100 (0.29 × 100 = 28.999… in binary) at 29.
+ */
+export function percentCompleted(progress: number): number {
+  return Math.trunc(progress * 100 + 1e-9);
+}
+
+type Snapshot =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'done'; readonly items: readonly HistoryItemData[] }
+  | { readonly state: 'failed'; readonly error: string };
+
+const WAITING: Snapshot = { state: 'waiting' };
+
+interface DeleteRequest {
+  readonly item: HistoryItemData;
+  readonly close: (deleted: boolean) => void;
+}
+
+/** The page's state: the current load, and the novels and chapter titles already fetched while the page lives. */
+export class _HistoryScreenState extends ChangeNotifier {
+  _historyItemsFuture: Promise<readonly HistoryItemData[]> = Promise.resolve([]);
+  /** What the current load has come to; only the current load writes it. */
+  _snapshot: Snapshot = WAITING;
+  readonly _apiService = new ApiService();
+  readonly _novelCache = new Map<string, Novel>();
+  readonly _chapterTitleCache = new Map<string, string>();
+  _deleteRequest: DeleteRequest | null = null;
+  _clearRequest: ((confirmed: boolean) => void) | null = null;
+
+  // Requests on their way, shared by loads that overlap (a pin during a load), so
+  // no novel and no chapter text is fetched twice at the same time.
+  private readonly _novelRequests = new Map<string, Promise<Novel>>();
+  private readonly _titleRequests = new Map<string, Promise<string>>();
+  private _shown = false;
+  private _started = false;
+
+  constructor(private readonly _reading: ReadingService) {
+    super();
+  }
+
+  attach(): void {
+    this._shown = true;
+    if (this._started) return;
+    this._started = true;
+    this._initializeTimeAgo();
+    this._loadHistory();
+  }
+
+  detach(): void {
+    this._shown = false;
+    this._deleteRequest?.close(false);
+    this._clearRequest?.(false);
+  }
+
+  private _redraw(): void {
+    if (this._shown) this.notifyListeners();
+  }
+
+  _initializeTimeAgo(): void {
+    try {
+      registerStandardArabicMessages();
+    } catch (e) {
+      debugLog('Error initializing Arabic for Timeago: ' + errorText(e));
+    }
+  }
+
+  _loadHistory = (): void => {
+    const reading = this._reading;
+    // The reading memory may still be loading when the page opens right after start-up.
+    const future = reading.ready.then(() => this._fetchHistoryItemsConcurrently(reading.readingHistory));
+    this._historyItemsFuture = future;
+    this._snapshot = WAITING;
+    this._redraw();
+    future.then(
+      (items) => {
+        if (this._historyItemsFuture !== future) return;
+        this._snapshot = { state: 'done', items };
+        this._redraw();
+      },
+      (e: unknown) => {
+        if (this._historyItemsFuture !== future) return;
+        this._snapshot = { state: 'failed', error: errorText(e) };
+        this._redraw();
+      },
+    );
+  };
+
+  /** All entries at once; those that yield nothing drop out, the others keep the history's order. */
+  async _fetchHistoryItemsConcurrently(entries: readonly ReadingProgress[]): Promise<HistoryItemData[]> {
+    const made = await Promise.all(entries.map((entry) => this._createHistoryItemData(entry)));
+    return made.filter((item): item is HistoryItemData => item !== null);
+  }
+
+  async _createHistoryItemData(entry: ReadingProgress): Promise<HistoryItemData | null> {
+    const id = entry.novelId;
+    try {
+      const novel = await this._novelOf(id);
+      const reading = this._reading;
+      const lastChapterNumber = reading.getLastReadChapterNumber(novel.id);
+      const progress = reading.getNovelProgress(novel.id);
+      const isPinned = reading.isNovelPinned(novel.id);
+      const chapterTitle = await this._chapterTitleOf(id, lastChapterNumber);
+      return { novel, chapterTitle, lastChapterNumber, lastReadDate: entry.lastReadDate, progress, isPinned };
+    } catch (e) {
+      debugLog('Error creating history item data for ' + id + ': ' + errorText(e));
+      return null;
+    }
+  }
+
+  private _novelOf(id: string): Promise<Novel> {
+    const cached = this._novelCache.get(id);
+    if (cached !== undefined) return Promise.resolve(cached);
+    const running = this._novelRequests.get(id);
+    if (running !== undefined) return running;
+    const request = this._apiService.getNovelDetails(id).then((novel) => {
+      this._novelCache.set(id, novel);
+      return novel;
+    });
+    this._track(this._novelRequests, id, request);
+    return request;
+  }
+
+  private _chapterTitleOf(id: string, chapterNumber: number): Promise<string> {
+    const key = id + '_' + chapterNumber;
+    const cached = this._chapterTitleCache.get(key);
+    if (cached !== undefined) return Promise.resolve(cached);
+    if (chapterNumber < 1) return Promise.resolve('No chapters read');
+    const running = this._titleRequests.get(key);
+    if (running !== undefined) return running;
+    const request = this._fetchChapterTitle(id, chapterNumber, key);
+    this._track(this._titleRequests, key, request);
+    return request;
+  }
+
+  /** The title of a chapter the service has; a failed request gives the fall-back, uncached, so the next load tries again. */
+  private async _fetchChapterTitle(id: string, chapterNumber: number, key: string): Promise<string> {
+    try {
+      const answer = await this._apiService.getChapterContent(id, chapterNumber);
+      const data = answer.data;
+      if (!isJsonMap(data)) throw new TypeError('the answer has no chapter');
+      const title = data.title;
+      if (title !== undefined && title !== null && typeof title !== 'string') throw new TypeError('the chapter title is not a text');
+      const shown = typeof title === 'string' ? title : 'Chapter ' + chapterNumber;
+      this._chapterTitleCache.set(key, shown);
+      return shown;
+    } catch (e) {
+      debugLog('Could not get chapter title for novel ' + id + ', chapter ' + chapterNumber + ': ' + errorText(e));
+      return 'Chapter ' + chapterNumber;
+    }
+  }
+
+  private _track<T>(requests: Map<string, Promise<T>>, key: string, request: Promise<T>): void {
+    requests.set(key, request);
+    const done = () => {
+      if (requests.get(key) === request) requests.delete(key);
+    };
+    request.then(done, done);
+  }
+
+  _refreshHistory = async (): Promise<void> => {
+    this._novelCache.clear();
+    this._chapterTitleCache.clear();
+    this._novelRequests.clear();
+    this._titleRequests.clear();
+    this._loadHistory();
+  };
+
+  _onPin = async (novelId: string): Promise<void> => {
+    await this._reading.togglePinNovel(novelId);
+    if (this._shown) this._loadHistory();
+  };
+
+  /** Asks before deleting; answers nothing, so a swiped card always slides back and the reload removes it. */
+  _onDelete = (novelId: string): Promise<boolean | undefined> => {
+    const items = this._snapshot.state === 'done' ? this._snapshot.items : [];
+    const item = items.find((i) => i.novel.id === novelId);
+    if (item === undefined || !this._shown) return Promise.resolve(undefined);
+    this._deleteRequest?.close(false);
+    return new Promise((resolve) => {
+      const request: DeleteRequest = {
+        item,
+        close: () => {
+          if (this._deleteRequest === request) this._deleteRequest = null;
+          this._redraw();
+          resolve(undefined);
+        },
+      };
+      this._deleteRequest = request;
+      this._redraw();
+    });
+  };
+
+  _confirmDelete = (): void => {
+    const request = this._deleteRequest;
+    if (request === null) return;
+    const novelId = request.item.novel.id;
+    // The entry leaves the list before the save's first wait, so the reload already misses it.
+    void this._reading.removeNovelFromHistory(novelId);
+    this._novelCache.delete(novelId);
+    this._chapterTitleCache.delete(novelId + '_' + request.item.lastChapterNumber);
+    this._loadHistory();
+    request.close(true);
+  };
+
+  _cancelDelete = (): void => {
+    this._deleteRequest?.close(false);
+  };
+
+  _showClearDialog = async (): Promise<void> => {
+    this._clearRequest?.(false);
+    const confirmed = await new Promise<boolean>((resolve) => {
+      this._clearRequest = resolve;
+      this._redraw();
+    });
+    this._clearRequest = null;
+    this._redraw();
+    if (!confirmed) return;
+    await this._reading.clearHistory();
+    if (this._shown) this._loadHistory();
+  };
+
+  _answerClear = (confirmed: boolean): void => {
+    this._clearRequest?.(confirmed);
+  };
+}
+
+/** The novels read on this device, pinned first, with how far each was read and when. */
+export function HistoryScreen(): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const reading = useWatch(ReadingService);
+  const dark = useWatch(ThemeService).isDarkMode;
+  const state = usePageObject(() => new _HistoryScreenState(reading));
+  useListen(state);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  const palette = historyPalette(dark);
+  const snapshot = state._snapshot;
+  let body: ReactElement;
+  if (snapshot.state === 'waiting') {
+    body = (
+      <View style={styles.centre} testID="history-loading">
+        <ActivityIndicator color={AppColors.accent} />
+      </View>
+    );
+  } else if (snapshot.state === 'failed') {
+    body = (
+      <View style={styles.centre} testID="history-error">
+        <MaterialIcons name="error-outline" size={60} color={RED} />
+        <Text style={[styles.centredText, styles.errorText, { color: palette.text }]}>
+          {'Failed to load history: ' + snapshot.error}
+        </Text>
+        <Button mode="contained" onPress={() => void state._refreshHistory()} style={styles.button} testID="history-retry">
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (snapshot.items.length === 0) {
+    body = (
+      <View style={styles.centre} testID="history-empty">
+        <MaterialIcons name="history" size={80} color={palette.secondaryText} />
+        <Text style={[styles.centredText, styles.emptyTitle, { color: palette.secondaryText }]}>Reading history is empty.</Text>
+        <Text style={[styles.centredText, styles.emptyHint, { color: palette.secondaryText }]}>
+          Start reading novels to see them here!
+        </Text>
+      </View>
+    );
+  } else {
+    body = <HistoryList state={state} items={snapshot.items} />;
+  }
+
+  return (
+    <EndDrawerHost drawer={<DrawerMenu />}>
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="history-screen">
+        <HistoryBar onClear={() => void state._showClearDialog()} />
+        <View style={styles.page}>
+          <LinearGradient
+            style={StyleSheet.absoluteFill}
+            colors={[theme.colors.background, ACCENT_5]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+          />
+          {body}
+        </View>
+      </View>
+      <DeleteDialog state={state} palette={palette} />
+      <ClearDialog state={state} palette={palette} />
+    </EndDrawerHost>
+  );
+}
+
+/** A plain bar: its own action takes the place of a menu button, so the drawer opens by the edge drag alone. */
+function HistoryBar({ onClear }: { onClear: () => void }): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const bar = theme.extras.appBar;
+  return (
+    <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]}>
+      <View style={styles.barSide}>
+        {AppNavigator.canPop() ? (
+          <IconButton icon="arrow-right" iconColor={bar.iconColor} onPress={() => AppNavigator.pop()} accessibilityLabel="Back" testID="history-back" />
+        ) : null}
+      </View>
+      <Text numberOfLines={1} style={[styles.barTitle, bar.titleStyle]}>
+        Reading History
+      </Text>
+      <View style={[styles.barSide, styles.barEnd]}>
+        <Tooltip title="Clear History (Unpinned only)">
+          <IconButton
+            icon="delete-sweep"
+            iconColor={bar.iconColor}
+            onPress={onClear}
+            accessibilityLabel="Clear History (Unpinned only)"
+            testID="history-clear"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const keyExtractor = (item: HistoryItemData): string => item.novel.id;
+const getItemLayout = (_: ArrayLike<HistoryItemData> | null | undefined, index: number) => ({
+  length: HISTORY_ROW_HEIGHT,
+  offset: HISTORY_ROW_HEIGHT * index,
+  index,
+});
+
+function HistoryList({ state, items }: { state: _HistoryScreenState; items: readonly HistoryItemData[] }): ReactElement {
+  const renderItem: ListRenderItem<HistoryItemData> = useCallback(
+    ({ item }) => <HistoryItem itemData={item} onPin={state._onPin} onDelete={state._onDelete} />,
+    [state],
+  );
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void state._refreshHistory()}
+          colors={[AppColors.accent]}
+          tintColor={AppColors.accent}
+        />
+      }
+      testID="history-list"
+    />
+  );
+}
+
+export interface HistoryItemProps {
+  readonly itemData: HistoryItemData;
+  readonly onPin: (novelId: string) => void;
+  readonly onDelete: (novelId: string) => Promise<boolean | undefined>;
+}
+
+/**
+ * One history card. It can be swiped from its end edge towards its start
+ * edge; a full swipe asks `onDelete` and then slides back whatever the
+ * answer, since the removal itself is the page's reload.
+ */
+export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete }: HistoryItemProps): ReactElement {
+  const dark = useWatch(ThemeService).isDarkMode;
+  const palette = historyPalette(dark);
+  const { novel, isPinned, progress } = itemData;
+  const novelId = novel.id;
+  const swipe = useSwipeToAsk(() => onDelete(novelId));
+  const barColor = progressColor(progress);
+  const cover = useMemo(() => novel.getNovelImage(COVER_HEIGHT, COVER_WIDTH), [novel]);
+
+  return (
+    <View style={styles.row} testID={`history-item-${novelId}`}>
+      <View style={styles.swipeBackground} testID="history-item-swipe-background">
+        <MaterialIcons name="delete" size={28} color={AppColors.white} />
+      </View>
+      <Animated.View
+        style={[styles.swipeLayer, { transform: [{ translateX: swipe.offset }] }]}
+        onLayout={swipe.onLayout}
+        {...swipe.panHandlers}
+      >
+        <Pressable
+          onPress={() => void AppNavigator.push(page(<NovelDetailScreen novel={novel} />))}
+          style={[
+            styles.card,
+            { backgroundColor: palette.card },
+            isPinned ? styles.pinnedBorder : { borderWidth: 0.5, borderColor: palette.border },
+          ]}
+          testID="history-item-card"
+        >
+          <View style={styles.cover}>{cover}</View>
+          <View style={styles.details}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: palette.text }]}>
+              {novel.title}
+            </Text>
+            <View style={styles.chip} testID="history-item-chip">
+              <Text style={styles.chipText}>{'Chapter ' + itemData.lastChapterNumber}</Text>
+            </View>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chapterTitle, { color: palette.secondaryText }]} testID="history-item-chapter-title">
+              {itemData.chapterTitle}
+            </Text>
+            <View
+              style={[styles.track, { backgroundColor: palette.track }]}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.min(1, Math.max(0, progress)) * 100 }}
+              testID="history-item-progress"
+            >
+              <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, progress)) * 100}%`, backgroundColor: barColor }]} testID="history-item-progress-fill" />
+            </View>
+            <Text style={[styles.percent, { color: progress > 0.9 ? GREEN : palette.secondaryText }]} testID="history-item-percent">
+              {percentCompleted(progress) + '% completed'}
+            </Text>
+            <View style={styles.timeRow}>
+              <MaterialIcons name="access-time" size={14} color={palette.secondaryText} />
+              <Text style={[styles.time, { color: palette.secondaryText }]} testID="history-item-time">
+                {format(itemData.lastReadDate, 'ar')}
+              </Text>
+            </View>
+          </View>
+          <Tooltip title={isPinned ? 'Unpin' : 'Pin'}>
+            <IconButton
+              icon={isPinned ? 'pin' : 'pin-outline'}
+              size={24}
+              iconColor={isPinned ? AppColors.accent : palette.secondaryText}
+              onPress={() => onPin(novelId)}
+              accessibilityLabel={isPinned ? 'Unpin' : 'Pin'}
+              accessibilityState={{ selected: isPinned }}
+              style={styles.pin}
+              testID="history-item-pin"
+            />
+          </Tooltip>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+});
+
+/**
+ * The card's swipe, allowed only against the reading direction (from the end
+ * edge towards the start edge). Past the threshold it asks, then returns.
+ */
+function useSwipeToAsk(ask: () => Promise<unknown>) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const width = useRef(1);
+  const askRef = useRef(ask);
+  askRef.current = ask;
+  const [sign] = useState(() => (endIsLeft() ? 1 : -1));
+
+  const panHandlers = useMemo(() => {
+    const along = (dx: number) => Math.max(0, sign * dx);
+    const back = () => Animated.spring(offset, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => sign * g.dx > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => offset.setValue(sign * along(g.dx)),
+      onPanResponderRelease: (_e, g) => {
+        const far = along(g.dx) > width.current * SWIPE_THRESHOLD || sign * g.vx > 1;
+        if (!far) {
+          back();
+          return;
+        }
+        Animated.timing(offset, { toValue: sign * width.current, duration: 150, useNativeDriver: NATIVE_DRIVER }).start(() => {
+          void askRef.current().finally(back);
+        });
+      },
+      onPanResponderTerminate: back,
+    }).panHandlers;
+  }, [offset, sign]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    width.current = Math.max(1, e.nativeEvent.layout.width);
+  }, []);
+
+  return { offset, panHandlers, onLayout };
+}
+
+function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  const request = state._deleteRequest;
+  return (
+    <Portal>
+      <Dialog
+        visible={request !== null}
+        onDismiss={state._cancelDelete}
+        style={{ backgroundColor: theme.colors.surface }}
+        testID="history-delete-dialog"
+      >
+        <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+            {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
+            Cancel
+          </Button>
+          <Button mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  return (
+    <Portal>
+      <Dialog
+        visible={state._clearRequest !== null}
+        onDismiss={() => state._answerClear(false)}
+        style={{ backgroundColor: theme.colors.surface }}
+        testID="history-clear-dialog"
+      >
+        <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+            Are you sure you want to clear all unpinned novels from history?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
+            Cancel
+          </Button>
+          <Button onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
+            Clear
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// Paper's Text writes left to right, aligned left, on the web.
+const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  rtl,
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { writingDirection: 'rtl', textAlign: 'center' },
+  errorText: { marginTop: 16, fontSize: 16 },
+  emptyTitle: { marginTop: 16, fontSize: 16 },
+  emptyHint: { marginTop: 8, fontSize: 14 },
+  button: { marginTop: 24 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  barSide: { width: 56, alignItems: 'flex-start' },
+  barEnd: { alignItems: 'flex-end' },
+  barTitle: { flex: 1, textAlign: 'center', writingDirection: 'rtl' },
+  row: { height: HISTORY_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 6 },
+  swipeBackground: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    borderRadius: 12,
+    backgroundColor: RED,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 20,
+  },
+  swipeLayer: { flex: 1 },
+  card: { flex: 1, flexDirection: 'row', borderRadius: 12, padding: 12, overflow: 'hidden' },
+  pinnedBorder: { borderWidth: 1.5, borderColor: ACCENT_70 },
+  cover: { width: COVER_WIDTH, height: COVER_HEIGHT, borderRadius: 8, overflow: 'hidden' },
+  details: { flex: 1, marginStart: 12, alignItems: 'flex-start' },
+  title: { ...rtl, alignSelf: 'stretch', fontSize: 17, fontWeight: '700' },
+  chip: { marginTop: 6, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: AppColors.accent },
+  chipText: { ...rtl, color: AppColors.white, fontSize: 11, fontWeight: '700' },
+  chapterTitle: { ...rtl, alignSelf: 'stretch', marginTop: 6, fontSize: 13 },
+  track: { alignSelf: 'stretch', height: 8, borderRadius: 4, marginTop: 8, overflow: 'hidden', flexDirection: 'row' },
+  fill: { height: '100%', borderRadius: 4 },
+  percent: { ...rtl, marginTop: 4, fontSize: 11 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  time: { ...rtl, marginStart: 4, fontSize: 12 },
+  pin: { margin: 0, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../config/theme';
+import { MessageBarHost } from '../core/message_bar';
+import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { ServiceProvider, ServiceTree } from '../core/service_tree';
+import { User } from '../models/user_model';
+import { AuthService } from '../services/auth_service';
+import { ThemeService } from '../services/theme_service';
+import { waitUntil } from './app_header_test_kit';
+import { DrawerMenu } from './drawer_menu';
+import { EndDrawerHost, useEndDrawerController, type EndDrawerController } from './end_drawer';
+
+// The pages the entries open are other pages' concern: stand-ins say which one came up.
+function mockPage(name: string) {
+  const { Text: T } = jest.requireActual('react-native');
+  return () => <T testID="opened-page">{name}</T>;
+}
+jest.mock('../screens/home/home_screen', () => ({ HomeScreen: mockPage('HomeScreen') }));
+jest.mock('../screens/library_screen', () => ({ LibraryScreen: mockPage('LibraryScreen') }));
+jest.mock('../screens/favorites_screen', () => ({ FavoritesScreen: mockPage('FavoritesScreen') }));
+jest.mock('../screens/history_screen', () => ({ HistoryScreen: mockPage('HistoryScreen') }));
+jest.mock('../screens/downloads_screen', () => ({ DownloadsScreen: mockPage('DownloadsScreen') }));
+jest.mock('../screens/admin_version_update_screen', () => ({ AdminVersionUpdateScreen: mockPage('AdminVersionUpdateScreen') }));
+jest.mock('../screens/profile_screen', () => ({ ProfileScreen: mockPage('ProfileScreen') }));
+jest.mock('../screens/privacy_policy_screen', () => ({ PrivacyPolicyScreen: mockPage('PrivacyPolicyScreen') }));
+
+/** The real account service, signed in or out by setting what a sign-in would set. */
+class TestAuth extends AuthService {
+  constructor() {
+    super({ checkAuthOnStart: false });
+  }
+
+  sign(user: User | null, authenticated = true): void {
+    const fields = this as unknown as { _user: User | null; _isAuthenticated: boolean };
+    fields._user = user;
+    fields._isAuthenticated = authenticated;
+    this.notifyListeners();
+  }
+}
+
+let controller: EndDrawerController | null = null;
+
+function PageWithDrawer(): ReactElement {
+  const drawer = useEndDrawerController();
+  controller = drawer;
+  return (
+    <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
+      <Pressable testID="page-below" onPress={drawer.open}>
+        <Text>page below</Text>
+      </Pressable>
+    </EndDrawerHost>
+  );
+}
+
+async function openDrawer(auth: TestAuth, dark = true) {
+  resetNavigatorForTests();
+  const tree = new ServiceTree().value(ThemeService, new ThemeService()).value(AuthService, auth);
+  const view = render(
+    <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <ServiceProvider tree={tree}>
+        <PageStack initialPage={page(<PageWithDrawer />)} />
+        <MessageBarHost />
+      </ServiceProvider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  await act(async () => controller!.open());
+  await waitUntil(() => screen.queryByTestId('drawer-menu') !== null);
+  return view;
+}
+
+function signedIn(fields: ConstructorParameters<typeof User>[0] = {}): TestAuth {
+  const auth = new TestAuth();
+  auth.sign(new User({ id: 'u1', username: 'قارئ', role: 'عضو', ...fields }));
+  return auth;
+}
+
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color as string;
+const barValue = () => screen.getByTestId('drawer-level-bar').props.accessibilityValue.now as number;
+
+const GREY = '#9E9E9E';
+const BROWN = '#795548';
+const GREY_400 = '#BDBDBD';
+const AMBER = '#FFC107';
+const LIGHT_BLUE_ACCENT = '#40C4FF';
+const PURPLE_ACCENT = '#E040FB';
+
+afterEach(() => {
+  controller = null;
+  resetNavigatorForTests();
+});
+
+describe('rank and level in the header', () => {
+  test.each([
+    // rank text, points, chip label, chip icon, next-rank text, next-rank colour, bar (%)
+    ['normal', 0, 'Normal', 'person', 'Bronze (500 points)', BROWN, 0],
+    ['normal', 499, 'Normal', 'person', 'Bronze (500 points)', BROWN, 99.8],
+    ['Bronze', 500, 'Bronze', 'workspace-premium', 'Silver (1000 points)', GREY_400, 0],
+    ['silver', 1500, 'Silver', 'workspace-premium', 'Gold (2000 points)', AMBER, 50],
+    ['gold', 600, 'Gold', 'workspace-premium', 'Diamond (3000 points)', LIGHT_BLUE_ACCENT, 20],
+    ['diamond', 4999, 'Diamond', 'diamond', 'Legendary (5000 points)', PURPLE_ACCENT, 99.95],
+    ['legendary', 5000, 'Legendary', 'auto-awesome', 'Max Level', PURPLE_ACCENT, 100],
+    ['bronze', 5000, 'Bronze', 'workspace-premium', 'Max Level', GREY_400, 100],
+    ['mythic', 2500, 'Normal', 'person', 'Bronze (500 points)', GREY, 50],
+    ['', 100, 'Normal', 'person', 'Bronze (500 points)', BROWN, 20],
+    ['normal', -100, 'Normal', 'person', 'Bronze (500 points)', BROWN, 0],
+  ])('rank "%s" with %d points: chip %s (%s), next "%s"', async (rank, points, label, icon, next, nextColor, bar) => {
+    const view = await openDrawer(signedIn({ rank, points }));
+    expect(within(screen.getByTestId('drawer-rank-chip')).getByText(label)).toBeTruthy();
+    expect(screen.getByTestId(`drawer-rank-icon-${icon}`)).toBeTruthy();
+    expect(screen.getByTestId('drawer-points')).toHaveTextContent(`${points} points`);
+    expect(screen.getByTestId('drawer-next-rank')).toHaveTextContent(next);
+    expect(colorOf('drawer-next-rank')).toBe(nextColor);
+    expect(barValue()).toBeCloseTo(bar, 6);
+    view.unmount();
+  });
+
+  test('an open drawer follows each change of the account', async () => {
+    const auth = signedIn({ points: 100, rank: 'normal' });
+    const view = await openDrawer(auth);
+    expect(screen.queryByTestId('drawer-vip-badge')).toBeNull();
+
+    await act(async () => auth.sign(new User({ username: 'قارئ', points: 1200, rank: 'silver', isVIP: true })));
+    expect(screen.getByTestId('drawer-points')).toHaveTextContent('1200 points');
+    expect(within(screen.getByTestId('drawer-rank-chip')).getByText('Silver')).toBeTruthy();
+    expect(within(screen.getByTestId('drawer-vip-badge')).getByText('VIP')).toBeTruthy();
+
+    await act(async () => auth.sign(null, false));
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Guest');
+    expect(screen.queryByTestId('drawer-rank-row')).toBeNull();
+    view.unmount();
+  });
+});
+
+describe('who is shown', () => {
+  test.each([
+    ['signed out', 'Guest', () => new TestAuth()],
+    ['signed in without a user record', 'User', () => {
+      const auth = new TestAuth();
+      auth.sign(null, true);
+      return auth;
+    }],
+    ['signed in with an empty name', 'User', () => signedIn({ username: '' })],
+    ['signed in', 'قارئ', () => signedIn({ username: 'قارئ' })],
+  ])('%s: the name reads %s', async (_case, name, makeAuth) => {
+    const view = await openDrawer(makeAuth());
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent(name);
+    view.unmount();
+  });
+
+  test('signed out: no badge, rank row or level block', async () => {
+    const view = await openDrawer(new TestAuth());
+    expect(screen.queryByTestId('drawer-vip-badge')).toBeNull();
+    expect(screen.queryByTestId('drawer-rank-row')).toBeNull();
+    expect(screen.queryByTestId('drawer-next-level')).toBeNull();
+    view.unmount();
+  });
+
+  test('a signed-in user without a record counts as rank "normal" with 0 points', async () => {
+    const auth = new TestAuth();
+    auth.sign(null, true);
+    const view = await openDrawer(auth);
+    expect(within(screen.getByTestId('drawer-rank-chip')).getByText('Normal')).toBeTruthy();
+    expect(screen.getByTestId('drawer-points')).toHaveTextContent('0 points');
+    expect(barValue()).toBe(0);
+    view.unmount();
+  });
+
+  test.each([
+    ['no picture', null, 'drawer-avatar-icon'],
+    ['a picture that decodes', 'data:image/jpeg;base64,/9j/4AAQ', 'drawer-avatar-image'],
+    ['a bare base64 text', '/9j/4AAQ', 'drawer-avatar-image'],
+    ['a picture that does not decode', 'data:image/jpeg;base64,@@not base64@@', 'drawer-avatar-fallback'],
+  ])('avatar with %s', async (_case, profileImage, shown) => {
+    const view = await openDrawer(signedIn({ profileImage }));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    view.unmount();
+  });
+});
+
+const ENTRY_IDS: Record<string, string> = {
+  'Home Menu': 'drawer-home',
+  Library: 'drawer-library',
+  Favorites: 'drawer-favorites',
+  History: 'drawer-history',
+  Downloads: 'drawer-downloads',
+  'Manage App Versions': 'drawer-admin-versions',
+  Settings: 'drawer-settings',
+  'Privacy Policy': 'drawer-privacy',
+};
+const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Settings', 'Privacy Policy'];
+const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
+
+describe('entries', () => {
+  test.each([
+    ['signed out', () => new TestAuth(), ALWAYS],
+    ['a member', () => signedIn({ role: 'عضو' }), ALWAYS],
+    ['an admin', () => signedIn({ role: 'admin' }), ADMIN],
+    ['an admin by the Arabic role', () => signedIn({ role: 'مدير' }), ADMIN],
+    ['a role that only contains "admin"', () => signedIn({ role: 'administrator' }), ALWAYS],
+  ])('%s sees the entries in order', async (_case, makeAuth, titles) => {
+    const view = await openDrawer(makeAuth());
+    const entryIds = new Set(Object.values(ENTRY_IDS));
+    const shown = screen
+      .getAllByTestId(/^drawer-/)
+      .map((e) => e.props.testID as string)
+      .filter((id) => entryIds.has(id));
+    expect(shown).toEqual(titles.map((t) => ENTRY_IDS[t]));
+    for (const t of titles) expect(within(screen.getByTestId(ENTRY_IDS[t])).getByText(t)).toBeTruthy();
+    expect(screen.getByTestId('drawer-version')).toHaveTextContent('Version 1.2.0');
+    view.unmount();
+  });
+
+  test.each([
+    ['drawer-home', 'HomeScreen'],
+    ['drawer-library', 'LibraryScreen'],
+    ['drawer-favorites', 'FavoritesScreen'],
+    ['drawer-history', 'HistoryScreen'],
+    ['drawer-downloads', 'DownloadsScreen'],
+    ['drawer-admin-versions', 'AdminVersionUpdateScreen'],
+    ['drawer-settings', 'ProfileScreen'],
+    ['drawer-privacy', 'PrivacyPolicyScreen'],
+  ])('%s closes the drawer and pushes %s above the page, unnamed', async (entry, opened) => {
+    const view = await openDrawer(signedIn({ role: 'admin' }));
+    fireEvent.press(screen.getByTestId(entry));
+    await waitUntil(() => screen.queryByTestId('opened-page') !== null);
+    expect(screen.getByTestId('opened-page')).toHaveTextContent(opened);
+    expect(controller!.isOpen).toBe(false);
+    const routes = AppNavigator.routes();
+    expect(routes).toHaveLength(2);
+    expect(routes[1].name).toBeUndefined();
+    view.unmount();
+  });
+
+  test('"Settings" opens the profile page when signed out too', async () => {
+    const view = await openDrawer(new TestAuth());
+    fireEvent.press(screen.getByTestId('drawer-settings'));
+    await waitUntil(() => screen.queryByTestId('opened-page') !== null);
+    expect(screen.getByTestId('opened-page')).toHaveTextContent('ProfileScreen');
+    view.unmount();
+  });
+});

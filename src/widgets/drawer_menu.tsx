@@ -1,0 +1,335 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useMemo, type ComponentProps, type ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { debugLog } from '../core/debug';
+import { AppNavigator, page } from '../core/navigator';
+import { useWatch } from '../core/service_tree';
+import type { User } from '../models/user_model';
+import { AdminVersionUpdateScreen } from '../screens/admin_version_update_screen';
+import { DownloadsScreen } from '../screens/downloads_screen';
+import { FavoritesScreen } from '../screens/favorites_screen';
+import { HistoryScreen } from '../screens/history_screen';
+import { HomeScreen } from '../screens/home/home_screen';
+import { LibraryScreen } from '../screens/library_screen';
+import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { AuthService } from '../services/auth_service';
+import { decodeBase64, isValidBase64 } from '../utils/base64';
+import { useEndDrawer, type EndDrawerController } from './end_drawer';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const GREY = colorFromArgb(0xff9e9e9e);
+const GREY_400 = colorFromArgb(0xffbdbdbd);
+const GREY_700 = colorFromArgb(0xff616161);
+const BROWN = colorFromArgb(0xff795548);
+const AMBER = colorFromArgb(0xffffc107);
+const AMBER_300 = colorFromArgb(0xffffd54f);
+const LIGHT_BLUE_ACCENT = colorFromArgb(0xff40c4ff);
+const PURPLE_ACCENT = colorFromArgb(0xffe040fb);
+const GREEN = colorFromArgb(0xff4caf50);
+const BLUE_600 = colorFromArgb(0xff1e88e5);
+const HEADER_DARK = colorFromArgb(0xff232120);
+const HEADER_LIGHT = colorFromArgb(0xff3f2e20);
+const AVATAR_EMPTY = colorFromArgb(0xff312112);
+const ITEM_ICON_DARK = colorFromArgb(0xffb3b3b3);
+const ITEM_ICON_LIGHT = colorFromArgb(0xff555555);
+const WHITE_20 = 'rgba(255, 255, 255, 0.2)';
+const WHITE_30 = 'rgba(255, 255, 255, 0.3)';
+const AMBER_80 = 'rgba(255, 193, 7, 0.8)';
+
+export const MAX_LEVEL = 'Max Level';
+
+/** How one rank shows in the drawer: its chip, and the rank that follows it. */
+export interface RankInfo {
+  readonly icon: IconName;
+  readonly color: string;
+  readonly label: string;
+  readonly nextRank: string;
+  readonly nextRankColor: string;
+}
+
+const RANKS: Readonly<Record<string, RankInfo>> = {
+  normal: { icon: 'person', color: GREY, label: 'Normal', nextRank: 'Bronze (500 points)', nextRankColor: BROWN },
+  bronze: { icon: 'workspace-premium', color: BROWN, label: 'Bronze', nextRank: 'Silver (1000 points)', nextRankColor: GREY_400 },
+  silver: { icon: 'workspace-premium', color: GREY_400, label: 'Silver', nextRank: 'Gold (2000 points)', nextRankColor: AMBER },
+  gold: { icon: 'workspace-premium', color: AMBER, label: 'Gold', nextRank: 'Diamond (3000 points)', nextRankColor: LIGHT_BLUE_ACCENT },
+  diamond: { icon: 'diamond', color: LIGHT_BLUE_ACCENT, label: 'Diamond', nextRank: 'Legendary (5000 points)', nextRankColor: PURPLE_ACCENT },
+  legendary: { icon: 'auto-awesome', color: PURPLE_ACCENT, label: 'Legendary', nextRank: MAX_LEVEL, nextRankColor: PURPLE_ACCENT },
+};
+
+/** A rank the drawer does not know looks like "normal", except for its next-rank colour. */
+const UNKNOWN_RANK: RankInfo = { ...RANKS.normal, nextRankColor: GREY };
+
+export function rankInfo(rank: string): RankInfo {
+  const key = rank.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(RANKS, key) ? RANKS[key] : UNKNOWN_RANK;
+}
+
+/** The next rank follows the rank text, except that 5000 points are the top whatever the rank says. */
+export function _getNextRankName(rank: string, points: number): string {
+  if (points > 4999) return MAX_LEVEL;
+  return rankInfo(rank).nextRank;
+}
+
+export function _getNextRankColor(rank: string): string {
+  return rankInfo(rank).nextRankColor;
+}
+
+/** The share of the way to the next level, from the points alone; negative points give a negative share. */
+export function nextLevelProgress(points: number): number {
+  if (points < 500) return points / 500;
+  if (points < 1000) return (points - 500) / 500;
+  if (points < 2000) return (points - 1000) / 1000;
+  if (points < 3000) return (points - 2000) / 1000;
+  if (points < 5000) return (points - 3000) / 2000;
+  return 1;
+}
+
+/** The base64 part of a data-URI text: after its last comma, or the whole text. */
+function base64Part(text: string): string {
+  const comma = text.lastIndexOf(',');
+  return comma === -1 ? text : text.slice(comma + 1);
+}
+
+/** The picture to draw for a profile image text: a data URI, or none when it does not decode. */
+export function avatarImageUri(profileImage: string): string | null {
+  const payload = base64Part(profileImage);
+  if (payload === '' || !isValidBase64(payload)) return null;
+  try {
+    decodeBase64(payload);
+  } catch {
+    return null;
+  }
+  return `data:image/jpeg;base64,${payload}`;
+}
+
+function _buildUserAvatar(user: User | null, isVIP: boolean): ReactElement {
+  return <UserAvatar user={user} isVIP={isVIP} />;
+}
+
+function UserAvatar({ user, isVIP }: { user: User | null; isVIP: boolean }): ReactElement {
+  const picture = user?.profileImage ?? null;
+  const uri = useMemo(() => (picture !== null && picture !== '' ? avatarImageUri(picture) : undefined), [picture]);
+  let content: ReactElement;
+  let background: string;
+  if (uri === undefined) {
+    background = AVATAR_EMPTY;
+    content = <MaterialIcons name="person" size={30} color={AppColors.white} testID="drawer-avatar-icon" />;
+  } else if (uri === null) {
+    background = AppColors.white;
+    content = <MaterialIcons name="person" size={40} color={AppColors.accent} testID="drawer-avatar-fallback" />;
+  } else {
+    background = AppColors.white;
+    content = <Image source={{ uri }} style={styles.avatarImage} testID="drawer-avatar-image" />;
+  }
+  // The ring and glow sit outside the clipped circle, or the clip would cut the glow off.
+  return (
+    <View style={[styles.avatarRing, isVIP ? styles.avatarVip : null]} testID="drawer-avatar">
+      <View style={[styles.avatar, { backgroundColor: background }]}>{content}</View>
+    </View>
+  );
+}
+
+function _buildDrawerItem(
+  icon: IconName,
+  title: string,
+  isDark: boolean,
+  onTap: () => void,
+  testID: string,
+  color?: string,
+): ReactElement {
+  const iconColor = color ?? (isDark ? ITEM_ICON_DARK : ITEM_ICON_LIGHT);
+  const titleColor = color ?? (isDark ? AppColors.white : AppColors.lightText);
+  return (
+    <TouchableRipple key={testID} onPress={onTap} style={styles.item} accessibilityRole="button" testID={testID}>
+      <View style={styles.itemRow}>
+        <MaterialIcons name={icon} size={24} color={iconColor} />
+        <Text style={[styles.itemTitle, { color: titleColor }]}>{title}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Closes the drawer, then opens `element` as a new page above the ones already open. */
+function _navigateTo(drawer: EndDrawerController | null, element: ReactElement): void {
+  drawer?.close();
+  void AppNavigator.push(page(element));
+}
+
+/** The progress towards the next level: a thin bar whose fill starts at the start edge. */
+function LevelBar({ value, color }: { value: number; color: string }): ReactElement {
+  const shown = Math.min(1, Math.max(0, value));
+  return (
+    <View
+      style={styles.levelTrack}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: shown * 100 }}
+      testID="drawer-level-bar"
+    >
+      <View style={[styles.levelFill, { width: `${shown * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+function DrawerHeader({ auth, isDark }: { auth: AuthService; isDark: boolean }): ReactElement {
+  const signedIn = auth.isAuthenticated;
+  const user = auth.user;
+  const isVIP = user?.isVIP ?? false;
+  const rank = user !== null && user.rank !== '' ? user.rank : 'normal';
+  const points = user?.points ?? 0;
+  const info = rankInfo(rank);
+  const nextColor = _getNextRankColor(rank);
+  const name = signedIn ? (user !== null && user.username !== '' ? user.username : 'User') : 'Guest';
+
+  return (
+    <View style={[styles.header, { backgroundColor: isDark ? HEADER_DARK : HEADER_LIGHT }]} testID="drawer-header">
+      <View style={styles.headerRow}>
+        {_buildUserAvatar(user, isVIP)}
+        <View style={styles.headerGap} />
+        <View style={styles.headerColumn}>
+          <Text numberOfLines={1} style={styles.name} testID="drawer-name">
+            {name}
+          </Text>
+          {signedIn ? (
+            <>
+              {isVIP ? (
+                <View style={styles.vipBadge} testID="drawer-vip-badge">
+                  <MaterialIcons name="star" size={12} color={AppColors.white} />
+                  <Text style={styles.vipText}>VIP</Text>
+                </View>
+              ) : null}
+              <View style={styles.rankRow} testID="drawer-rank-row">
+                <View style={styles.rankChip} testID="drawer-rank-chip">
+                  <MaterialIcons name={info.icon} size={12} color={info.color} testID={`drawer-rank-icon-${info.icon}`} />
+                  <Text style={[styles.rankLabel, { color: info.color }]}>{info.label}</Text>
+                </View>
+                <MaterialIcons name="star" size={14} color={AMBER} style={styles.pointsStar} />
+                <Text style={styles.points} testID="drawer-points">{`${points} points`}</Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+      </View>
+      {signedIn ? (
+        <View style={styles.nextLevel} testID="drawer-next-level">
+          <View style={styles.nextLevelRow}>
+            <Text style={styles.nextLevelCaption}>Next Level:</Text>
+            <Text style={[styles.nextLevelName, { color: nextColor }]} testID="drawer-next-rank">
+              {_getNextRankName(rank, points)}
+            </Text>
+          </View>
+          <LevelBar value={nextLevelProgress(points)} color={nextColor} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The side menu of the catalogue pages: who is signed in, their rank and
+ * points, and the main pages of the app. It redraws with every change of the
+ * account, and keeps no state of its own.
+ */
+export function DrawerMenu(): ReactElement {
+  const auth = useWatch(AuthService);
+  const drawer = useEndDrawer();
+  const isDark = useTheme<AppPaperTheme>().dark;
+  const signedIn = auth.isAuthenticated;
+  const user = auth.user;
+  const isAdmin = auth.isAdmin;
+
+  if (signedIn && user !== null) {
+    debugLog('👤 User Info:');
+    debugLog('   Name: ', user.username);
+    debugLog('   Role: ', user.role);
+    debugLog('   Is Admin: ', isAdmin);
+  }
+
+  const listBackground = isDark ? AppColors.darkSurface : AppColors.lightBackground;
+  const go = (element: ReactElement) => () => _navigateTo(drawer, element);
+
+  return (
+    <View style={[styles.root, { backgroundColor: listBackground }]} testID="drawer-menu">
+      <DrawerHeader auth={auth} isDark={isDark} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {_buildDrawerItem('home', 'Home Menu', isDark, go(<HomeScreen />), 'drawer-home')}
+        {_buildDrawerItem('library-books', 'Library', isDark, go(<LibraryScreen />), 'drawer-library')}
+        {_buildDrawerItem('favorite', 'Favorites', isDark, go(<FavoritesScreen />), 'drawer-favorites')}
+        {_buildDrawerItem('history', 'History', isDark, go(<HistoryScreen />), 'drawer-history')}
+        {_buildDrawerItem('download', 'Downloads', isDark, go(<DownloadsScreen />), 'drawer-downloads')}
+        {isAdmin
+          ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(<AdminVersionUpdateScreen />), 'drawer-admin-versions', GREEN)
+          : null}
+        <Divider style={styles.divider} />
+        {_buildDrawerItem('settings', 'Settings', isDark, go(<ProfileScreen />), 'drawer-settings')}
+        {_buildDrawerItem('privacy-tip', 'Privacy Policy', isDark, go(<PrivacyPolicyScreen />), 'drawer-privacy', BLUE_600)}
+      </ScrollView>
+      <Text style={[styles.footer, { color: isDark ? GREY : GREY_700 }]} testID="drawer-version">
+        Version 1.2.0
+      </Text>
+    </View>
+  );
+}
+
+// Paper's Text writes left to right, aligned left, on the web; these rows sit in a right-to-left layout.
+const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingTop: 40, paddingBottom: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerGap: { width: 10 },
+  headerColumn: { flex: 1, alignItems: 'flex-start' },
+  name: { ...rtl, alignSelf: 'stretch', color: AppColors.white, fontSize: 18, fontWeight: '700' },
+  vipBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: AMBER_80,
+  },
+  vipText: { ...rtl, marginStart: 2, color: AppColors.white, fontSize: 10, fontWeight: '700' },
+  rankRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  rankChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: WHITE_20,
+  },
+  rankLabel: { ...rtl, marginStart: 2, fontSize: 10, fontWeight: '700' },
+  pointsStar: { marginStart: 8 },
+  points: { ...rtl, marginStart: 2, color: AppColors.white, fontSize: 12 },
+  nextLevel: { marginTop: 12 },
+  nextLevelRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
+  nextLevelCaption: { ...rtl, color: AppColors.white, fontSize: 10 },
+  nextLevelName: { ...rtl, fontSize: 10, fontWeight: '700' },
+  levelTrack: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: WHITE_30, flexDirection: 'row' },
+  levelFill: { height: '100%' },
+  avatarRing: { borderRadius: 32, borderWidth: 2, borderColor: 'transparent' },
+  avatar: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatarVip: {
+    borderWidth: 2,
+    borderColor: AMBER_300,
+    shadowColor: AMBER,
+    shadowOpacity: 0.5,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  avatarImage: { width: '100%', height: '100%' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  item: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  itemRow: { flexDirection: 'row', alignItems: 'center' },
+  itemTitle: { ...rtl, flex: 1, marginStart: 16, fontSize: 16 },
+  divider: { marginVertical: 8 },
+  footer: { paddingVertical: 16, fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
+});
