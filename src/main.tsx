@@ -135,7 +135,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   return (
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <SystemBars dark={dark} />
-      <View style={styles.root}>
+      <View style={styles.root} {...WEB_DIRECTION}>
         <PageStack initialPage={initialPage} theme={dark ? AppTheme.navigationDark : AppTheme.navigationLight} />
         <MessageBarHost />
         <AdOverlayHost />
@@ -196,6 +196,14 @@ export function main(): ComponentType {
   }
   return Root;
 }
+
+/*
+ * WEB ONLY: react-native-web resolves start/end in inline styles by the
+ * direction of the nearest element that declares one; without this the
+ * document's dir="rtl" is not seen and they land on the left-to-right side.
+ * Devices take their direction from the app config.
+ */
+const WEB_DIRECTION = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as object;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
