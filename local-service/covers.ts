@@ -24,10 +24,10 @@ function mix(a: readonly number[], b: readonly number[], t: number): [number, nu
  * in its accent hue, and a darker band at the foot where a printed title would sit.
  * Rows repeat a lot, so the PNGs stay a few kilobytes.
  */
-export function drawCover(spec: CoverSpec, width = 200, height = 300): Buffer {
-  const top = hslToRgb(spec.hue, 0.6, 0.62);
-  const bottom = hslToRgb(spec.hue, 0.55, 0.22);
-  const accent = hslToRgb(spec.accentHue, 0.7, 0.55);
+export function drawCover(look: CoverSpec, width = 200, height = 300): Buffer {
+  const top = hslToRgb(look.hue, 0.6, 0.62);
+  const bottom = hslToRgb(look.hue, 0.55, 0.22);
+  const accent = hslToRgb(look.accentHue, 0.7, 0.55);
   const cx = width / 2;
   const cy = height * 0.42;
   const unit = Math.min(width, height);
@@ -42,12 +42,12 @@ export function drawCover(spec: CoverSpec, width = 200, height = 300): Buffer {
     const base = rows[y];
     if (y > height * 0.8) return base;
     let t = 0;
-    if (spec.style === 'stripes') {
+    if (look.style === 'stripes') {
       // 45-degree bands, 1/8 of the width apart
       if (Math.floor((x + y) / band) % 2 === 0) t = 0.35;
     } else {
       const d = Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) / unit;
-      if (spec.style === 'rings') {
+      if (look.style === 'rings') {
         if (d < 0.36 && Math.floor(d * 14) % 2 === 0) t = 0.55;
       } else if (d < 0.22) {
         t = 0.7 * (1 - d / 0.22);

@@ -175,17 +175,17 @@ export class ServiceState {
 
   /** A text file by its path below /api, without the leading "/". */
   textFile(path: string): string | undefined {
-    const spec = this._textFiles.get(path);
-    if (!spec) return undefined;
-    return this._cachedText('file:' + path, () => chapterText(spec.seed, spec.minChars));
+    const source = this._textFiles.get(path);
+    if (!source) return undefined;
+    return this._cachedText('file:' + path, () => chapterText(source.seed, source.minChars));
   }
 
   cover(name: string): CoverFile | undefined {
-    const spec = this._coverSpecs.get(name);
-    if (!spec) return undefined;
+    const source = this._coverSpecs.get(name);
+    if (!source) return undefined;
     let body = this._coverCache.get(name);
     if (!body) {
-      body = drawCover(spec);
+      body = drawCover(source);
       this._coverCache.set(name, body);
     }
     return { body, contentType: 'image/png' };
