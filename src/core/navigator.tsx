@@ -250,6 +250,21 @@ export function PageStack({ initialPage, theme, onReady }: PageStackProps): Reac
     return () => sub.remove();
   }, []);
 
+  // WEB ONLY: the browser's back button stands in for the hardware one. The
+  // stack is not kept in the browser's history; one extra entry catches the
+  // back press, and is laid again each time a page was popped. From the first
+  // page the press goes on to the browser, as Android leaves the app.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    const hold = () => window.history.pushState({ zifara: true }, '', window.location.href);
+    const onPopState = () => {
+      if (AppNavigator.handleBack()) hold();
+    };
+    hold();
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
   return (
     <NavigationContainer
       ref={navigationRef}
