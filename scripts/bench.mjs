@@ -1,10 +1,12 @@
 // npm run bench: times the hot paths and prints ratios (nothing here is a pass/fail check).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeb, ensureDependencies, localServiceEnv, root, run } from './lib.mjs';
+import { buildWeb, ensureChromium, ensureDependencies, localServiceEnv, root, run } from './lib.mjs';
 
 ensureDependencies();
 run('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--runInBand', '--silent=false']);
+// The reader in the browser build, on a bundle of its own (dist-bench/) for the port it picks.
+run('npx', ['tsx', 'bench/reader_browser.ts'], { env: { CHROMIUM_PATH: ensureChromium() } });
 
 function sizeOf(dir) {
   let total = 0;
