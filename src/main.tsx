@@ -146,7 +146,12 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
 
 /** The root object: the tree of shared services around the application object. */
 export function MyApp(services: StartupServices): ReactElement {
-  const tree = useMemo(() => buildServiceTree(services), [services]);
+  const { connectivityService, themeService, appStateService, adService, settingsService } = services;
+  // Keyed on the instances: the props object is new at every draw of the root.
+  const tree = useMemo(
+    () => buildServiceTree({ connectivityService, themeService, appStateService, adService, settingsService }),
+    [connectivityService, themeService, appStateService, adService, settingsService],
+  );
   useEffect(() => () => tree.dispose(), [tree]);
   useAppLinks();
   useEffect(() => {

@@ -97,3 +97,25 @@ describe('KeyValueStore', () => {
     expect(reloaded.getStringList('favorite_novels')).toEqual(['n1']);
   });
 });
+
+describe('the device form when one value is too large to read back', () => {
+  test('the other values still load and the large one is left in place', async () => {
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('theme', JSON.stringify({ t: 'b', v: false }));
+    await AsyncStorage.setItem('huge', JSON.stringify({ t: 's', v: 'x' }));
+    const multiGet = jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('Row too big to fit into CursorWindow'));
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    getItem.mockImplementation(async (...args: unknown[]) => {
+      if (args[0] === 'huge') throw new Error('Row too big to fit into CursorWindow');
+      return JSON.stringify({ t: 'b', v: false });
+    });
+    KeyValueStore.resetForTests();
+    const kv = await KeyValueStore.getInstance();
+    expect(kv.getBool('theme')).toBe(false);
+    expect(kv.containsKey('huge')).toBe(false);
+    multiGet.mockRestore();
+    getItem.mockRestore();
+    expect(await AsyncStorage.getItem('huge')).not.toBeNull();
+  });
+});

@@ -78,3 +78,12 @@ test('a session check with a token the service no longer knows signs out', async
     auth.dispose();
   }
 });
+
+test('a sign-in that ends after the service was disposed opens no live connection', async () => {
+  const auth = new AuthService({ checkAuthOnStart: false });
+  const signingIn = auth.login('reader', 'reader123');
+  auth.dispose();
+  await signingIn.catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(service.io.of('/').sockets.size).toBe(0);
+});

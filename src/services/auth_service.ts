@@ -483,6 +483,8 @@ export class AuthService extends ChangeNotifier {
    */
   private _connectToSocket(token: string): OpenSocket | null {
     this._closeSocket();
+    // A sign-in or session check that ends after the service was disposed opens nothing: no one would close it.
+    if (this.isDisposed) return null;
     try {
       const socket = io(EncryptedConfig.socketIoUrl, {
         transports: ['websocket', 'polling'],

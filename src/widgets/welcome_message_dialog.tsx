@@ -175,7 +175,7 @@ function MessageContent({ lines }: { lines: readonly TextElement[] }): ReactElem
   const entries = useMemo(
     () =>
       lines.map((_, i) => {
-        // Parts that reach past 1 are never finished by the run itself.
+        // Segments that reach past 1 are never finished by the run itself.
         const begin = 0.1 * i;
         const value = progress.interpolate({
           inputRange: EASE_STEPS.map((t) => begin + 0.2 * t),

@@ -382,7 +382,7 @@ export function HomeScreen(): ReactElement {
     };
   }, [state]);
 
-  // Redrawn in the Part's sense: the self-loading tabs look at their flags after every change.
+  // The self-loading tabs look at their flags after every change of the page.
   useEffect(() => state.startPendingTabLoads(), [state, version]);
 
   useEffect(() => {
