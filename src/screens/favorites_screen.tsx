@@ -1,13 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, type ReactElement } from 'react';
 import {
-  FlatList,
-  RefreshControl,
   StyleSheet,
   View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -24,11 +19,10 @@ import { ReadingService } from '../services/reading_service';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
-import { NovelGridCell, gridCellSize } from '../widgets/novel_card';
+import { NovelGrid } from '../widgets/novel_grid';
 import { NovelDetailScreen } from './novel_detail_screen';
 
 const GRID_SPACING = 4;
-const CELL_ASPECT = 0.65;
 const RED = '#F44336';
 
 /** The page's state: the loaded favourites, and whether a load is running or failed. */
@@ -177,29 +171,13 @@ export function FavoritesScreen(): ReactElement {
   );
 }
 
-const keyExtractor = (novel: Novel): string => novel.id;
-
 /** The header row and the grid, under pull-to-refresh. */
 function FavoritesList({ state }: { state: _FavoritesScreenState }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
-  const cell = gridCellSize(width - 2 * GRID_SPACING, 2, GRID_SPACING, CELL_ASPECT);
   const onNovelTap = useCallback((novel: Novel) => void state._openNovel(novel), [state]);
   const count = state._favoriteNovels.length;
 
-  const renderItem: ListRenderItem<Novel> = useCallback(
-    ({ item }) => <NovelGridCell novel={item} onNovelTap={onNovelTap} width={cell.width} height={cell.height} />,
-    [cell.height, cell.width, onNovelTap],
-  );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Novel> | null | undefined, index: number) => ({
-      length: cell.height + GRID_SPACING,
-      offset: GRID_SPACING + index * (cell.height + GRID_SPACING),
-      index,
-    }),
-    [cell.height],
-  );
+  const onRefresh = useCallback(() => void state._loadFavorites(), [state]);
 
   return (
     <View style={styles.body}>
@@ -219,24 +197,13 @@ function FavoritesList({ state }: { state: _FavoritesScreenState }): ReactElemen
           />
         </Tooltip>
       </View>
-      <FlatList
-        data={state._favoriteNovels}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        numColumns={2}
-        getItemLayout={getItemLayout}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void state._loadFavorites()}
-            colors={[AppColors.accent]}
-            tintColor={AppColors.accent}
-          />
-        }
+      <NovelGrid
         testID="favorites-grid"
+        novels={state._favoriteNovels}
+        onNovelTap={onNovelTap}
+        refreshing={false}
+        onRefresh={onRefresh}
+        spacing={GRID_SPACING}
       />
     </View>
   );
@@ -320,8 +287,6 @@ const styles = StyleSheet.create({
   listTitle: { ...rtl, fontSize: 18, fontWeight: '700' },
   flexGap: { flex: 1 },
   count: { ...rtl, fontSize: 14 },
-  grid: { padding: GRID_SPACING },
-  gridRow: { gap: GRID_SPACING, marginBottom: GRID_SPACING },
   emptyTitle: { ...centred, marginTop: 16, fontSize: 18, fontWeight: '700' },
   emptyHint: { ...centred, marginTop: 8, fontSize: 14 },
   errorText: { ...centred, marginTop: 16, fontSize: 16 },

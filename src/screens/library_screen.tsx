@@ -1,17 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
-  FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Button, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -28,7 +23,7 @@ import { isJsonMap, jsonTypeName } from '../utils/json_fields';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
-import { NovelGridCell, gridCellSize } from '../widgets/novel_card';
+import { NovelGrid } from '../widgets/novel_grid';
 import { NovelDetailScreen } from './novel_detail_screen';
 
 // ---------------------------------------------------------------------------
@@ -298,8 +293,6 @@ export class _LibraryScreenState extends ChangeNotifier {
 // ---------------------------------------------------------------------------
 // Drawing
 
-const GRID_SPACING = 8;
-const CELL_ASPECT = 0.65;
 const RED = '#F44336';
 const GREY = AppColors.darkSecondaryText;
 
@@ -482,50 +475,9 @@ function CategoryChip({ name, selected, onToggle }: { name: string; selected: bo
   );
 }
 
-type Cell = Novel | typeof MORE_CELL;
-const MORE_CELL = 'more' as const;
-const keyExtractor = (item: Cell, index: number): string => (item === MORE_CELL ? '__more__' : `${item.id}:${index}`);
-
 function NovelsGrid({ state }: { state: _LibraryScreenState }): ReactElement {
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
   const [refreshing, setRefreshing] = useState(false);
-  const cell = gridCellSize(width - 2 * GRID_SPACING, 2, GRID_SPACING, CELL_ASPECT);
-  const novels = state._novels;
-  const hasMore = state._hasMore;
-  const data = useMemo<readonly Cell[]>(() => (hasMore ? [...novels, MORE_CELL] : novels), [hasMore, novels]);
-  const onNovelTap = state.openNovel;
-
-  const renderItem: ListRenderItem<Cell> = useCallback(
-    ({ item }) =>
-      item === MORE_CELL ? (
-        <View style={[styles.moreCell, { width: cell.width, height: cell.height }]} testID="library-more">
-          <ActivityIndicator color={AppColors.accent} />
-        </View>
-      ) : (
-        <NovelGridCell novel={item} onNovelTap={onNovelTap} width={cell.width} height={cell.height} />
-      ),
-    [cell.height, cell.width, onNovelTap],
-  );
-
-  // Rows of two: the list measures rows, not cells.
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Cell> | null | undefined, index: number) => ({
-      length: cell.height + GRID_SPACING,
-      offset: GRID_SPACING + index * (cell.height + GRID_SPACING),
-      index,
-    }),
-    [cell.height],
-  );
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      state._scrollListener(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
-    },
-    [state],
-  );
-
+  const onScrollPosition = useCallback((offset: number, max: number) => state._scrollListener(offset, max), [state]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void state._loadNovels().finally(() => {
@@ -534,19 +486,16 @@ function NovelsGrid({ state }: { state: _LibraryScreenState }): ReactElement {
   }, [state]);
 
   return (
-    <FlatList
+    <NovelGrid
       testID="library-grid"
-      data={data}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      numColumns={2}
-      getItemLayout={getItemLayout}
-      columnWrapperStyle={styles.gridRow}
-      contentContainerStyle={styles.grid}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
+      moreTestID="library-more"
+      novels={state._novels}
+      hasMore={state._hasMore}
+      onNovelTap={state.openNovel}
+      onScrollPosition={onScrollPosition}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      keyByIndex
     />
   );
 }
@@ -637,8 +586,5 @@ const styles = StyleSheet.create({
   stacked: { gap: 8 },
   sideBySide: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   fullWidth: { alignSelf: 'stretch' },
-  grid: { padding: GRID_SPACING },
-  gridRow: { gap: GRID_SPACING, marginBottom: GRID_SPACING },
-  moreCell: { alignItems: 'center', justifyContent: 'center' },
   roundedButton: { borderRadius: 8 },
 });

@@ -1,15 +1,8 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  FlatList,
-  RefreshControl,
   StyleSheet,
   TextInput,
   View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -21,7 +14,7 @@ import { useListen } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { SearchService } from '../services/search_service';
 import { AppHeader } from '../widgets/app_header';
-import { NovelGridCell, gridCellSize } from '../widgets/novel_card';
+import { NovelGrid } from '../widgets/novel_grid';
 import { NovelDetailScreen } from './novel_detail_screen';
 
 export interface SearchResultsScreenProps {
@@ -33,9 +26,6 @@ export const RESULTS_PAGE_SIZE = 20;
 /** How close to the end of the grid the next page is asked for. */
 const LOAD_MORE_DISTANCE = 500;
 
-const GRID_PADDING = 8;
-const GRID_SPACING = 8;
-const CELL_ASPECT = 0.65;
 
 const ERROR_RED = colorFromArgb(0xfff44336);
 
@@ -157,11 +147,6 @@ class ResultsState extends ChangeNotifier {
     return true;
   }
 }
-
-type Cell = Novel | typeof MORE_CELL;
-const MORE_CELL = 'more' as const;
-
-const keyExtractor = (item: Cell): string => (item === MORE_CELL ? '__more__' : item.id);
 
 function openNovel(novel: Novel): void {
   void AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
@@ -288,45 +273,8 @@ function SearchBox({
 }
 
 function ResultsGrid({ state }: { state: ResultsState }): ReactElement {
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
   const [pulling, setPulling] = useState(false);
-  const { width: cellWidth, height: cellHeight } = gridCellSize(width - GRID_PADDING * 2, 2, GRID_SPACING, CELL_ASPECT);
-
-  const data = useMemo<readonly Cell[]>(
-    () => (state.hasMore ? [...state.results, MORE_CELL] : state.results),
-    [state.hasMore, state.results],
-  );
-
-  const renderItem: ListRenderItem<Cell> = useCallback(
-    ({ item }) =>
-      item === MORE_CELL ? (
-        <View style={[styles.moreCell, { width: cellWidth, height: cellHeight }]} testID="search-results-more">
-          <ActivityIndicator color={AppColors.accent} />
-        </View>
-      ) : (
-        <NovelGridCell novel={item} onNovelTap={openNovel} width={cellWidth} height={cellHeight} />
-      ),
-    [cellHeight, cellWidth],
-  );
-
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Cell> | null | undefined, index: number) => ({
-      length: cellHeight + GRID_SPACING,
-      offset: GRID_PADDING + index * (cellHeight + GRID_SPACING),
-      index,
-    }),
-    [cellHeight],
-  );
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      state.onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
-    },
-    [state],
-  );
-
+  const onScrollPosition = useCallback((offset: number, max: number) => state.onScroll(offset, max), [state]);
   const onRefresh = useCallback(() => {
     setPulling(true);
     void state.performSearch().finally(() => {
@@ -335,19 +283,15 @@ function ResultsGrid({ state }: { state: ResultsState }): ReactElement {
   }, [state]);
 
   return (
-    <FlatList
-      data={data}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      numColumns={2}
-      getItemLayout={getItemLayout}
-      columnWrapperStyle={styles.gridRow}
-      contentContainerStyle={styles.grid}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
+    <NovelGrid
       testID="search-results-grid"
+      moreTestID="search-results-more"
+      novels={state.results}
+      hasMore={state.hasMore}
+      onNovelTap={openNovel}
+      onScrollPosition={onScrollPosition}
+      refreshing={pulling}
+      onRefresh={onRefresh}
     />
   );
 }
@@ -411,7 +355,4 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 8, borderWidth: 1 },
   input: { flex: 1, height: '100%', fontSize: 16, textAlign: 'left', writingDirection: 'ltr', paddingHorizontal: 8 },
   found: { fontSize: 14, marginTop: 8, writingDirection: 'rtl', textAlign: 'right' },
-  grid: { padding: GRID_PADDING },
-  gridRow: { gap: GRID_SPACING, marginBottom: GRID_SPACING },
-  moreCell: { alignItems: 'center', justifyContent: 'center' },
 });

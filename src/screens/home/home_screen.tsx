@@ -1,14 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   AppState,
-  FlatList,
   PanResponder,
   StyleSheet,
   View,
-  useWindowDimensions,
   type AppStateStatus,
-  type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -29,7 +25,8 @@ import { isJsonMap } from '../../utils/json_fields';
 import { AppHeader } from '../../widgets/app_header';
 import { DrawerMenu } from '../../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../../widgets/end_drawer';
-import { NovelGridCell, gridCellSize } from '../../widgets/novel_card';
+import { NovelGrid } from '../../widgets/novel_grid';
+import { } from '../../widgets/novel_card';
 import { WelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { NovelDetailScreen } from '../novel_detail_screen';
 import { RandomSection } from './home_sections/random_section';
@@ -51,8 +48,6 @@ const CACHE_AGE_MS = {
 const TIMEOUT_TEXT = 'انتهت مهلة الطلب';
 const ERROR_RED = colorFromArgb(0xfff44336);
 const GREY = colorFromArgb(0xff9e9e9e);
-const GRID_SPACING = 8;
-const CELL_ASPECT = 0.65;
 
 type Sort = 'latest' | 'mostViewed';
 type CacheKey = (typeof NovelCacheKeys)[keyof typeof NovelCacheKeys];
@@ -528,10 +523,6 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }): 
   );
 }
 
-type Cell = Novel | typeof MORE_CELL;
-const MORE_CELL = 'more' as const;
-const keyExtractor = (item: Cell): string => (item === MORE_CELL ? '__more__' : item.id);
-
 function LatestSection({ state, onNovelTap }: { state: HomeState; onNovelTap: (novel: Novel) => void }): ReactElement {
   const list = state.latest;
   if (list.isLoading && list.novels.length === 0) return <LoadingView text="Loading latest novels..." />;
@@ -553,53 +544,15 @@ function LatestGrid({
   hasMore: boolean;
   onNovelTap: (novel: Novel) => void;
 }): ReactElement {
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
-  const cell = gridCellSize(width - 2 * GRID_SPACING, 2, GRID_SPACING, CELL_ASPECT);
-  const data = useMemo<readonly Cell[]>(() => (hasMore ? [...novels, MORE_CELL] : novels), [hasMore, novels]);
-
-  const renderItem: ListRenderItem<Cell> = useCallback(
-    ({ item }) =>
-      item === MORE_CELL ? (
-        <View style={[styles.moreCell, { width: cell.width, height: cell.height }]} testID="home-latest-more">
-          <ActivityIndicator color={AppColors.accent} />
-        </View>
-      ) : (
-        <NovelGridCell novel={item} onNovelTap={onNovelTap} width={cell.width} height={cell.height} />
-      ),
-    [cell.height, cell.width, onNovelTap],
-  );
-
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Cell> | null | undefined, index: number) => ({
-      length: cell.height + GRID_SPACING,
-      offset: GRID_SPACING + index * (cell.height + GRID_SPACING),
-      index,
-    }),
-    [cell.height],
-  );
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      state.onScroll(state.latest, contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
-    },
-    [state],
-  );
-
+  const onScrollPosition = useCallback((offset: number, max: number) => state.onScroll(state.latest, offset, max), [state]);
   return (
-    <FlatList
-      data={data}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      numColumns={2}
-      getItemLayout={getItemLayout}
-      columnWrapperStyle={styles.gridRow}
-      contentContainerStyle={styles.grid}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
+    <NovelGrid
       testID="home-latest-grid"
+      moreTestID="home-latest-more"
+      novels={novels}
+      hasMore={hasMore}
+      onNovelTap={onNovelTap}
+      onScrollPosition={onScrollPosition}
     />
   );
 }
@@ -644,7 +597,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', writingDirection: 'rtl', marginTop: 12 },
   retry: { marginTop: 16 },
-  grid: { padding: GRID_SPACING },
-  gridRow: { gap: GRID_SPACING, marginBottom: GRID_SPACING },
-  moreCell: { alignItems: 'center', justifyContent: 'center' },
 });

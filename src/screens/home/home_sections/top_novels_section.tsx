@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, type ReactElement, type Ref } from 'react';
+import React, { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
   Pressable,
@@ -58,7 +58,7 @@ export function TopNovelsSection({ novels, onNovelTap, isLoadingMore, scrollRef,
   const theme = useTheme<AppPaperTheme>();
   const { width } = useWindowDimensions();
   const cell = gridCellSize(width - 2 * SPACING, 2, SPACING, ASPECT_RATIO);
-  const { podium, rest } = splitTopNovels(novels);
+  const { podium, rest } = useMemo(() => splitTopNovels(novels), [novels]);
 
   const renderItem: ListRenderItem<Novel> = useCallback(
     ({ item }) => <NovelGridCell novel={item} onNovelTap={onNovelTap} width={cell.width} height={cell.height} />,
