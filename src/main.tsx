@@ -7,9 +7,10 @@ import { AppTheme } from './config/theme';
 import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
 import { AppNavigator, PageStack, page, type Page } from './core/navigator';
+import { installPageBuilders, pages } from './core/page_builders';
+import { appPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
-import { SplashScreen } from './screens/splash_screen';
 import * as Font from 'expo-font';
 import { APP_FONTS } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
@@ -71,6 +72,9 @@ export async function startUp(): Promise<StartupServices> {
   return { connectivityService, themeService, appStateService, adService, settingsService };
 }
 
+// The root's page table: pages reach each other through it.
+installPageBuilders(appPages);
+
 /** The shared services, in the order the root installs them. */
 export function buildServiceTree(s: StartupServices): ServiceTree {
   return new ServiceTree()
@@ -91,7 +95,7 @@ export function buildServiceTree(s: StartupServices): ServiceTree {
 
 function firstPage(): Page {
   const winner = winnerLinkReceived() ? winnerPageElement() : null;
-  return winner ? page(winner) : page(<SplashScreen />, { routeName: '/splash' });
+  return winner ? page(winner) : pages().splash();
 }
 
 /** Application links are looked at once the first frame is drawn: the one that started the app, then each later one. */
