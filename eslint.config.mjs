@@ -15,6 +15,25 @@ export default tseslint.config(
     },
   },
   {
+    // Pages reach each other through the page table; an import of a page from a
+    // page or a widget brings back the loop that pulled in the whole app.
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*_screen'],
+              message: 'Open pages through pages() from src/core/page_builders.ts; only src/app_pages.tsx imports page modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['local-service/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

@@ -1,7 +1,6 @@
 import React from 'react';
 
-import { page } from './core/navigator';
-import type { PageBuilders } from './core/page_builders';
+import { pageTable, type PageBuilders } from './core/page_builders';
 import { AdminVersionUpdateScreen } from './screens/admin_version_update_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
@@ -19,20 +18,20 @@ import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 
 /** The app's page table: the one module that imports every page. */
-export const appPages: PageBuilders = {
-  splash: () => page(<SplashScreen />, { routeName: '/splash' }),
-  login: () => page(<LoginScreen />, { routeName: '/login' }),
-  register: () => page(<RegisterScreen />),
-  home: (options) => page(<HomeScreen />, options?.named === true ? { routeName: '/home' } : {}),
-  library: () => page(<LibraryScreen />),
-  novelDetail: (novel) => page(<NovelDetailScreen novel={novel} />),
-  searchResults: (query) => page(<SearchResultsScreen query={query} />),
-  reading: (args) => page(<ReadingScreen {...args} />),
-  favorites: () => page(<FavoritesScreen />),
-  history: () => page(<HistoryScreen />),
-  downloads: (options) => page(<DownloadsScreen />, options?.named === true ? { routeName: '/downloads' } : {}),
-  profile: () => page(<ProfileScreen />),
-  privacyPolicy: () => page(<PrivacyPolicyScreen />),
-  adminVersionUpdate: () => page(<AdminVersionUpdateScreen />),
-  updateRequired: (args) => page(<UpdateRequiredScreen {...args} />),
-};
+export const appPages: PageBuilders = pageTable({
+  splash: () => <SplashScreen />,
+  login: () => <LoginScreen />,
+  register: () => <RegisterScreen />,
+  home: () => <HomeScreen />,
+  library: () => <LibraryScreen />,
+  novelDetail: (novel) => <NovelDetailScreen novel={novel} />,
+  searchResults: (query) => <SearchResultsScreen query={query} />,
+  reading: (args) => <ReadingScreen {...args} />,
+  favorites: () => <FavoritesScreen />,
+  history: () => <HistoryScreen />,
+  downloads: () => <DownloadsScreen />,
+  profile: () => <ProfileScreen />,
+  privacyPolicy: () => <PrivacyPolicyScreen />,
+  adminVersionUpdate: () => <AdminVersionUpdateScreen />,
+  updateRequired: (args) => <UpdateRequiredScreen {...args} />,
+});

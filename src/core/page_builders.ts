@@ -1,7 +1,9 @@
+import type { ReactElement } from 'react';
+
 import type { Novel } from '../models/novel';
 import type { ReadingScreenProps } from '../screens/reading_screen';
 import type { UpdateRequiredScreenProps } from '../screens/update_required_screen';
-import type { Page } from './navigator';
+import { page, type Page } from './navigator';
 
 /**
  * How a page or widget reaches another page: it asks for the page object here
@@ -28,6 +30,41 @@ export interface PageBuilders {
   privacyPolicy(): Page;
   adminVersionUpdate(): Page;
   updateRequired(args: UpdateRequiredScreenProps): Page;
+}
+
+export type { ReadingScreenProps, UpdateRequiredScreenProps };
+
+export type PageName = keyof PageBuilders;
+
+/** What each page draws for its builder's arguments. */
+export type PageViews = { readonly [K in PageName]: (...args: Parameters<PageBuilders[K]>) => ReactElement };
+
+const named = (routeName: string, options?: { readonly named?: boolean }) =>
+  options?.named === true ? { routeName } : {};
+
+/**
+ * Wraps each page's view in the page object it is pushed as. The route names
+ * live here alone, so a test table of stand-in views pushes the same routes as
+ * the app's own.
+ */
+export function pageTable(views: PageViews): PageBuilders {
+  return {
+    splash: () => page(views.splash(), { routeName: '/splash' }),
+    login: () => page(views.login(), { routeName: '/login' }),
+    register: () => page(views.register()),
+    home: (options) => page(views.home(options), named('/home', options)),
+    library: () => page(views.library()),
+    novelDetail: (novel) => page(views.novelDetail(novel)),
+    searchResults: (query) => page(views.searchResults(query)),
+    reading: (args) => page(views.reading(args)),
+    favorites: () => page(views.favorites()),
+    history: () => page(views.history()),
+    downloads: (options) => page(views.downloads(options), named('/downloads', options)),
+    profile: () => page(views.profile()),
+    privacyPolicy: () => page(views.privacyPolicy()),
+    adminVersionUpdate: () => page(views.adminVersionUpdate()),
+    updateRequired: (args) => page(views.updateRequired(args)),
+  };
 }
 
 let installed: PageBuilders | null = null;

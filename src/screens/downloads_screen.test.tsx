@@ -12,24 +12,17 @@ import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { DownloadService } from '../services/download_service';
+import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { formatLocalDateTime } from '../utils/date_time';
 import { DownloadsScreen } from './downloads_screen';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => 'tok-1', setItem: async () => undefined, deleteItem: async () => undefined },
 }));
-// The header and the pages this one opens are other pages' concern; stand-ins show what they were given.
+// The header is another widget's concern; a stand-in shows what it was given.
 jest.mock('../widgets/app_header', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { AppHeader: ({ title }: { title: string }) => <T testID="app-header-title">{title}</T> };
-});
-jest.mock('./reading_screen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ReadingScreen: (props: object) => <T testID="reader">{JSON.stringify(props)}</T> };
-});
-jest.mock('./home/home_screen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { HomeScreen: () => <T testID="home">home</T> };
 });
 
 // ---------------------------------------------------------------- stores
@@ -126,6 +119,8 @@ afterEach(async () => {
 async function open({ signedIn = true, beneath = true } = {}) {
   downloads = new DownloadService({ isAuthenticated: signedIn });
   const tree = new ServiceTree().value(DownloadService, downloads);
+  // The pages this one opens are other pages' concern; stand-ins show what they were given.
+  installPageStandIns();
   const first = beneath ? page(<Text testID="below">below</Text>) : page(<DownloadsScreen />);
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
@@ -223,7 +218,7 @@ describe('the merged list', () => {
     await expand('A');
     fireEvent.press(screen.getByTestId('downloads-chapter-A-2'));
     await settle();
-    const props = JSON.parse(text('reader'));
+    const props = JSON.parse(text(`${standInId('reading')}-args`))[0];
     expect(props).toMatchObject({
       novelId: 'A',
       novelTitle: 'رواية أ',
@@ -287,7 +282,7 @@ describe('the merged list', () => {
 describe('"Return to Novels"', () => {
   test.each([
     ['closes the page when one lies beneath', true, 'below'],
-    ['opens the home page when none does', false, 'home'],
+    ['opens the home page when none does', false, standInId('home')],
   ])('%s', async (_, beneath, landing) => {
     seed({}, []);
     await open({ beneath });

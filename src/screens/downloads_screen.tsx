@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text, useT
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useMounted } from '../core/page_hooks';
 import { useRead } from '../core/service_tree';
 import { PLACEHOLDER_ASSET } from '../models/novel';
@@ -16,8 +17,6 @@ import { parseIsoDateTime } from '../utils/date_time';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
-import { HomeScreen } from './home/home_screen';
-import { ReadingScreen } from './reading_screen';
 
 /**
  * A downloaded chapter as this page, the reader and the deletions see it,
@@ -248,17 +247,15 @@ export function DownloadsScreen(): ReactElement {
 
   const _openChapter = useCallback((chapter: MergedChapter) => {
     void AppNavigator.push(
-      page(
-        <ReadingScreen
-          novelId={chapter.novelId}
-          novelTitle={chapter.novelTitle ?? ''}
-          chapterId={chapter.chapterId}
-          chapterNumber={chapter.chapterNumber}
-          content={chapter.content}
-          isOffline
-          offlineChapters={latest.current.chaptersByNovel.get(chapter.novelId) ?? []}
-        />,
-      ),
+      pages().reading({
+        novelId: chapter.novelId,
+        novelTitle: chapter.novelTitle ?? '',
+        chapterId: chapter.chapterId,
+        chapterNumber: chapter.chapterNumber,
+        content: chapter.content,
+        isOffline: true,
+        offlineChapters: latest.current.chaptersByNovel.get(chapter.novelId) ?? [],
+      }),
     );
   }, []);
 
@@ -361,7 +358,7 @@ export function DownloadsScreen(): ReactElement {
   const returnToNovels = () => {
     if (AppNavigator.canPop()) AppNavigator.pop();
     // Opened by the start road in place of the splash page, nothing lies beneath.
-    else void AppNavigator.pushReplacement(page(<HomeScreen />, { routeName: '/home' }));
+    else void AppNavigator.pushReplacement(pages().home({ named: true }));
   };
 
   const items = useMemo(() => {

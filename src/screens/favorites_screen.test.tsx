@@ -11,13 +11,14 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
+import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { FakeAuth, Fixture, novelMap, ok, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { FavoritesScreen } from './favorites_screen';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
 }));
-// The header, the drawer and the novel page are other pages' concern; stand-ins show what they were given.
+// The header and the drawer are other widgets' concern; stand-ins show what they were given.
 jest.mock('../widgets/app_header', () => {
   const { Pressable: P, Text: T } = jest.requireActual('react-native');
   return {
@@ -32,19 +33,9 @@ jest.mock('../widgets/drawer_menu', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { DrawerMenu: () => <T testID="drawer-stand-in">drawer</T> };
 });
-jest.mock('./novel_detail_screen', () => {
-  const { Pressable: P, Text: T } = jest.requireActual('react-native');
-  const { AppNavigator: nav } = jest.requireActual('../core/navigator');
-  return {
-    NovelDetailScreen: ({ novel }: { novel: { id: string; isFavorite: boolean } }) => (
-      <P testID="novel-page-back" onPress={() => nav.pop()}>
-        <T testID="novel-page">{`${novel.id} favourite=${novel.isFavorite}`}</T>
-      </P>
-    ),
-  };
-});
 
 const fixture = new Fixture();
+let standIns: PageStandIns;
 let inFlight = 0;
 let mostInFlight = 0;
 
@@ -87,6 +78,8 @@ async function openFavorites(reading: ReadingService) {
     .value(ThemeService, new ThemeService())
     .value(AuthService, new FakeAuth())
     .value(ReadingService, reading);
+  // The novel page is another page's concern; a stand-in shows what it was given.
+  standIns = installPageStandIns();
   const view = render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
@@ -163,8 +156,9 @@ describe('loading', () => {
     serveNovel('a');
     const view = await openFavorites(await readingWith(['a']));
     fireEvent.press(screen.getByTestId('novel-card-body'));
-    await waitUntil(() => screen.queryByTestId('novel-page') !== null);
-    expect(screen.getByTestId('novel-page')).toHaveTextContent('a favourite=true');
+    await waitUntil(() => screen.queryByTestId(standInId('novelDetail')) !== null);
+    expect(screen.getByTestId(standInId('novelDetail'))).toBeTruthy();
+    expect(standIns.lastArgs('novelDetail')[0]).toMatchObject({ id: 'a', isFavorite: true });
     view.unmount();
   });
 });
@@ -178,9 +172,9 @@ describe('reloading', () => {
     expect(detailRequests()).toBe(2);
 
     fireEvent.press(screen.getAllByTestId('novel-card-body')[0]);
-    await waitUntil(() => screen.queryByTestId('novel-page') !== null);
+    await waitUntil(() => screen.queryByTestId(standInId('novelDetail')) !== null);
     await act(async () => void (await reading.toggleFavorite('a')));
-    fireEvent.press(screen.getByTestId('novel-page-back'));
+    fireEvent.press(screen.getByTestId(standInId('novelDetail')));
     await waitUntil(() => detailRequests() === 3 && screen.queryByTestId('favorites-loading') === null);
     expect(cardTitles()).toEqual(['رواية b']);
     view.unmount();

@@ -10,7 +10,8 @@ import { AppColors, type AppPaperTheme } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { usePageObject } from '../core/page_hooks';
 import { useListen, useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
@@ -20,7 +21,6 @@ import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
-import { NovelDetailScreen } from './novel_detail_screen';
 
 const GRID_SPACING = 4;
 const RED = '#F44336';
@@ -127,7 +127,7 @@ export class _FavoritesScreenState extends ChangeNotifier {
 
   /** Opens the novel's page; its favourite may change there, so the list is loaded again on return. */
   _openNovel = async (novel: Novel): Promise<void> => {
-    await AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+    await AppNavigator.push(pages().novelDetail(novel));
     if (this._shown) void this._loadFavorites();
   };
 }

@@ -12,29 +12,16 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
+import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { FakeAuth, Fixture, heldReply, novelMap, ok, settle, waitUntil, type Reply } from '../widgets/app_header_test_kit';
 import { HistoryItem, HistoryScreen, type HistoryItemProps } from './history_screen';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
 }));
-jest.mock('../widgets/drawer_menu', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { DrawerMenu: () => <T testID="drawer-stand-in">drawer</T> };
-});
-jest.mock('./novel_detail_screen', () => {
-  const { Pressable: P, Text: T } = jest.requireActual('react-native');
-  const { AppNavigator: nav } = jest.requireActual('../core/navigator');
-  return {
-    NovelDetailScreen: ({ novel }: { novel: { id: string } }) => (
-      <P testID="novel-page-back" onPress={() => nav.pop()}>
-        <T testID="novel-page">{novel.id}</T>
-      </P>
-    ),
-  };
-});
 
 const fixture = new Fixture();
+let standIns: PageStandIns;
 const NOW = Date.now();
 const hoursAgo = (h: number) => new Date(NOW - h * 3_600_000);
 
@@ -98,6 +85,8 @@ async function openHistory(reading: ReadingService, options: { dark?: boolean; w
     .value(ThemeService, theme)
     .value(AuthService, new FakeAuth())
     .value(ReadingService, reading);
+  // The novel page is another page's concern; a stand-in shows what it was given.
+  standIns = installPageStandIns();
   const view = render(
     <PaperProvider theme={options.dark === false ? AppTheme.lightTheme : AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
@@ -291,10 +280,10 @@ describe('pinning', () => {
     serveChapter('a', 1);
     const view = await openHistory(await readingWith([{ novelId: 'a', number: 1, hours: 1 }]));
     fireEvent.press(item('a').getByTestId('history-item-card'));
-    await waitUntil(() => screen.queryByTestId('novel-page') !== null);
-    expect(screen.getByTestId('novel-page')).toHaveTextContent('a');
-    fireEvent.press(screen.getByTestId('novel-page-back'));
-    await waitUntil(() => screen.queryByTestId('novel-page') === null);
+    await waitUntil(() => screen.queryByTestId(standInId('novelDetail')) !== null);
+    expect(standIns.lastArgs('novelDetail')[0].id).toBe('a');
+    fireEvent.press(screen.getByTestId(standInId('novelDetail')));
+    await waitUntil(() => screen.queryByTestId(standInId('novelDetail')) === null);
     await settle();
     expect([requests('/novels/a'), requests('/novels/a/chapters/1')]).toEqual([1, 1]);
     view.unmount();

@@ -20,7 +20,8 @@ import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { registerStandardArabicMessages } from '../config/timeago_localization';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { usePageObject } from '../core/page_hooks';
 import { useListen, useWatch } from '../core/service_tree';
 import type { Novel } from '../models/novel';
@@ -30,7 +31,6 @@ import { ThemeService } from '../services/theme_service';
 import { isJsonMap } from '../utils/json_fields';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
-import { NovelDetailScreen } from './novel_detail_screen';
 
 /** One shown entry of the reading history. */
 export interface HistoryItemData {
@@ -465,7 +465,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
         {...swipe.panHandlers}
       >
         <Pressable
-          onPress={() => void AppNavigator.push(page(<NovelDetailScreen novel={novel} />))}
+          onPress={() => void AppNavigator.push(pages().novelDetail(novel))}
           style={[
             styles.card,
             { backgroundColor: palette.card },

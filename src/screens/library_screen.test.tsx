@@ -3,24 +3,20 @@ import React from 'react';
 
 import { AppNavigator } from '../core/navigator';
 import { Novel } from '../models/novel';
+import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { Fixture, heldReply, novelMap, ok, renderPage, settle, waitUntil, type Reply } from '../widgets/app_header_test_kit';
-import { buildLibraryQuery, filterLibraryNovels, libraryAddress, type LibraryFilters } from './library_screen';
+import { LibraryScreen, buildLibraryQuery, filterLibraryNovels, libraryAddress, type LibraryFilters } from './library_screen';
 
-// The header, the drawer and the novel page are other pages' concern; stand-ins show what they were given.
+// The header is another widget's concern, and the novel page another page's; stand-ins show what they were given.
 jest.mock('../widgets/app_header', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { AppHeader: ({ title }: { title: string }) => <T testID="app-header-title">{title}</T> };
 });
-jest.mock('../widgets/drawer_menu', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { DrawerMenu: () => <T>drawer</T> };
-});
-jest.mock('./novel_detail_screen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { NovelDetailScreen: ({ novel }: { novel: { title: string } }) => <T testID="novel-page">{novel.title}</T> };
-});
 
-const { LibraryScreen } = jest.requireActual<typeof import('./library_screen')>('./library_screen');
+let standIns: PageStandIns;
+beforeEach(() => {
+  standIns = installPageStandIns();
+});
 
 // ---------------------------------------------------------------- the request and the page's own filter
 
@@ -219,8 +215,8 @@ describe('LibraryScreen', () => {
     scrollToEnd();
     await waitUntil(() => count() === '60 novels');
     fireEvent.press(screen.getAllByTestId('novel-card-body')[0]);
-    await waitUntil(() => screen.queryByTestId('novel-page') !== null);
-    expect(screen.getByTestId('novel-page')).toHaveTextContent('رواية p1-0');
+    await waitUntil(() => screen.queryByTestId(standInId('novelDetail')) !== null);
+    expect(standIns.lastArgs('novelDetail')[0].title).toBe('رواية p1-0');
     await act(async () => {
       AppNavigator.pop();
     });

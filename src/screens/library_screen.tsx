@@ -14,7 +14,8 @@ import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { usePageObject } from '../core/page_hooks';
 import { useListen } from '../core/service_tree';
 import { Novel } from '../models/novel';
@@ -24,7 +25,6 @@ import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
-import { NovelDetailScreen } from './novel_detail_screen';
 
 // ---------------------------------------------------------------------------
 // The list request
@@ -285,7 +285,7 @@ export class _LibraryScreenState extends ChangeNotifier {
 
   /** A card opens its novel; back from there, the grid starts again from its first page. */
   readonly openNovel = async (novel: Novel): Promise<void> => {
-    await AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+    await AppNavigator.push(pages().novelDetail(novel));
     if (this._shown) void this._loadNovels();
   };
 }

@@ -18,6 +18,7 @@ import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { SettingsService } from '../services/settings_service';
 import { ThemeService } from '../services/theme_service';
+import { installPageStandIns } from '../test_support/page_stand_ins';
 import {
   NovelDetailScreen,
   pageOfChapter,
@@ -303,6 +304,8 @@ async function show(options: ShowOptions = {}) {
     .value(ReadingService, reading)
     .value(AdService, ads)
     .value(SettingsService, new FixedSettings(options.adsOn ?? false, options.adDelay));
+  // The reader is another page's concern.
+  installPageStandIns();
   const opening = new Novel({ id: NOVEL_ID, title: 'سجلات الإمبراطور الخالد', imageUrl: '', latestChapter: '', categories: [] });
   render(
     <PaperProvider theme={AppTheme.darkTheme}>

@@ -18,7 +18,8 @@ import { setupTimeAgoLocalization } from '../config/timeago_localization';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { usePageObject } from '../core/page_hooks';
 import { ServiceTree, useListen, useServiceTree, useWatch } from '../core/service_tree';
 import type { Novel } from '../models/novel';
@@ -35,7 +36,6 @@ import { ChapterDownloadButton, ChapterDownloadSection, useChapterDownloads } fr
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost } from '../widgets/end_drawer';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
-import { ReadingScreen } from './reading_screen';
 
 // ---------------------------------------------------------------------------
 // Chapter pages: the rules, free of the page so that they can be checked alone.
@@ -362,7 +362,7 @@ class _NovelDetailScreenState extends ChangeNotifier {
     void this._reading.markChapterAsRead(this._novel.id, chapterId, { chapterNumber });
     const novel = this._novel;
     void AppNavigator.push(
-      page(<ReadingScreen novelId={novel.id} novelTitle={novel.title} chapterId={chapterId} chapterNumber={chapterNumber} />),
+      pages().reading({ novelId: novel.id, novelTitle: novel.title, chapterId, chapterNumber }),
     ).then(() => {
       // Back from the reader: the read marks and progress may have moved on.
       if (this._shown) this._setState(() => this._chapterListRefresh++);

@@ -13,6 +13,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
+import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import {
   ProfileScreen,
   profileImageUri,
@@ -39,11 +40,6 @@ jest.mock('../platform/image_picker', () => ({
     if (mockPicker.next instanceof Error) throw mockPicker.next;
     return mockPicker.next;
   },
-}));
-
-// The splash page runs a start road of its own; here it only has to be recognised.
-jest.mock('./splash_screen', () => ({
-  SplashScreen: () => require('react').createElement(require('react-native').Text, { testID: 'splash-page' }, 'splash'),
 }));
 
 // ---------------------------------------------------------------- service
@@ -133,6 +129,8 @@ async function openProfile({ refuseStoreWrites = false } = {}): Promise<void> {
   appState = new AppStateService({ store: () => kv });
   await appState.init();
   const tree = new ServiceTree().value(AuthService, auth).value(AppStateService, appState);
+  // The splash page runs a start road of its own; here it only has to be recognised.
+  installPageStandIns();
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
@@ -381,7 +379,7 @@ describe('ProfileScreen', () => {
       await signedIn();
       await openProfile({ refuseStoreWrites });
       press('profile-logout');
-      await until(() => screen.queryByTestId('splash-page') !== null, 'the splash page');
+      await until(() => screen.queryByTestId(standInId('splash')) !== null, 'the splash page');
       expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/splash']);
       expect(mockSecure.has('auth_token')).toBe(false);
       expect(auth.isAuthenticated).toBe(false);

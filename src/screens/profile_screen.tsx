@@ -15,6 +15,7 @@ import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page, useBackGuard } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useMounted } from '../core/page_hooks';
 import { useRead } from '../core/service_tree';
 import { closeApp } from '../platform/app_exit';
@@ -25,7 +26,6 @@ import { AuthService } from '../services/auth_service';
 import { isValidBase64 } from '../utils/base64';
 import { argbWithOpacity } from '../utils/colors';
 import { CustomButton } from '../widgets/custom_button';
-import { SplashScreen } from './splash_screen';
 
 const ORANGE = colorFromArgb(0xffff9800);
 const RED = colorFromArgb(0xfff44336);
@@ -176,7 +176,7 @@ export function ProfileScreen(): ReactElement {
       // forget must not keep them on the page of an account they left.
       debugLog('❌ Error logging out: ', e);
     }
-    if (shown.current) void AppNavigator.pushAndRemoveUntil(page(<SplashScreen />, { routeName: '/splash' }));
+    if (shown.current) void AppNavigator.pushAndRemoveUntil(pages().splash());
   };
 
   const _performAccountDeletion = async (password: string) => {

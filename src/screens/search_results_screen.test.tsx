@@ -3,12 +3,14 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import type { Novel } from '../models/novel';
+import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { Fixture, heldReply, novelMap, novelMaps, ok, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { SearchResultsScreen } from './search_results_screen';
 
-jest.mock('./novel_detail_screen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { NovelDetailScreen: ({ novel }: { novel: { title: string } }) => <MockText testID="novel-detail">{novel.title}</MockText> };
+// The pages it opens are other pages' concern; stand-ins show what they were given.
+let standIns: PageStandIns;
+beforeEach(() => {
+  standIns = installPageStandIns();
 });
 
 const fixture = new Fixture();
@@ -120,6 +122,7 @@ describe('SearchResultsScreen', () => {
     await waitUntil(() => screen.queryAllByTestId('novel-card-body').length === 2);
     fireEvent.press(screen.getAllByTestId('novel-card-body')[1]);
     await settle();
-    expect(screen.getByTestId('novel-detail')).toHaveTextContent('رواية n1');
+    expect(screen.getByTestId(standInId('novelDetail'))).toBeTruthy();
+    expect(standIns.lastArgs('novelDetail')[0].title).toBe('رواية n1');
   });
 });

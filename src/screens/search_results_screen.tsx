@@ -9,13 +9,13 @@ import { ActivityIndicator, Button, Icon, IconButton, Text, useTheme } from 'rea
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useListen } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { SearchService } from '../services/search_service';
 import { AppHeader } from '../widgets/app_header';
 import { NovelGrid } from '../widgets/novel_grid';
-import { NovelDetailScreen } from './novel_detail_screen';
 
 export interface SearchResultsScreenProps {
   /** The text typed in the header, trimmed and never empty. */
@@ -149,7 +149,7 @@ class ResultsState extends ChangeNotifier {
 }
 
 function openNovel(novel: Novel): void {
-  void AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+  void AppNavigator.push(pages().novelDetail(novel));
 }
 
 /** The full results of one search, in a grid, with a search box to search again. */

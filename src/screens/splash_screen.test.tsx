@@ -13,6 +13,7 @@ import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import type { ConnectivityState } from '../services/connectivity_service';
+import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { SplashScreen, _hexToColor, updateRequiredArgs } from './splash_screen';
 
 // ------------------------------------------------------------ platform
@@ -49,18 +50,6 @@ jest.mock('../core/winner_link', () => ({
   winnerLinkReceived: () => mockWinner.received,
   navigateToWinnerScreen: () => void mockWinner.navigations++,
 }));
-
-// The pages the road opens are other people's; here they only need to be told apart.
-jest.mock('./home/home_screen', () => ({ HomeScreen: () => mockPage('home-page') }));
-jest.mock('./auth/login_screen', () => ({ LoginScreen: () => mockPage('login-page') }));
-jest.mock('./downloads_screen', () => ({ DownloadsScreen: () => mockPage('downloads-page') }));
-jest.mock('./update_required_screen', () => ({
-  UpdateRequiredScreen: (props: Record<string, string>) => mockPage('update-page', JSON.stringify(props)),
-}));
-function mockPage(testID: string, text = testID) {
-  const { Text } = require('react-native');
-  return require('react').createElement(Text, { testID }, text);
-}
 
 // --------------------------------------------------------------- service
 
@@ -231,6 +220,8 @@ async function openSplash(makeAppState: () => AppStateService = freshAppState, i
   appState = makeAppState();
   if (init) await appState.init();
   const tree = new ServiceTree().value(AppStateService, appState).value(AuthService, auth);
+  // The pages the road opens are other people's; here they only need to be told apart.
+  installPageStandIns();
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
@@ -373,7 +364,7 @@ describe('the start road', () => {
     expect(routeNames()).toEqual(['/splash']);
     await advance(1);
     expect(routeNames()).toEqual(['/login']);
-    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.getByTestId(standInId('login'))).toBeTruthy();
     expect(requestsTo('/welcome-message')).toHaveLength(0);
     expect(appState.sessionActive).toBe(false);
   });
@@ -419,10 +410,10 @@ describe('the start road', () => {
     await advance(300);
     await until(() => screen.queryByTestId('splash-blank') !== null, 'the blank page');
     await advance(99);
-    expect(screen.queryByTestId('update-page')).toBeNull();
+    expect(screen.queryByTestId(standInId('updateRequired'))).toBeNull();
     await advance(1);
     expect(AppNavigator.routes()).toHaveLength(1);
-    expect(JSON.parse(screen.getByTestId('update-page').props.children)).toMatchObject({ updateMessage: 'حدّث الآن' });
+    expect(JSON.parse(screen.getByTestId(`${standInId('updateRequired')}-args`).props.children)[0]).toMatchObject({ updateMessage: 'حدّث الآن' });
     expect(AppNavigator.canPop()).toBe(false);
     await advance(5000);
     expect(auth.checks).toBe(1);
@@ -651,7 +642,7 @@ describe('double starts', () => {
     await settle();
     expect(routeNames()).toEqual(['/home']);
     answer.release();
-    await until(() => screen.queryByTestId('update-page') !== null, 'the update page', 20);
+    await until(() => screen.queryByTestId(standInId('updateRequired')) !== null, 'the update page', 20);
     expect(AppNavigator.routes()).toHaveLength(1);
   });
 

@@ -6,7 +6,8 @@ import { Deployment } from '../config/deployment';
 import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
-import { AppNavigator, page, type Page } from '../core/navigator';
+import { AppNavigator, type Page } from '../core/navigator';
+import { pages, type UpdateRequiredScreenProps } from '../core/page_builders';
 import { useRead } from '../core/service_tree';
 import { navigateToWinnerScreen, winnerLinkReceived } from '../core/winner_link';
 import { WelcomeMessage, type TextElement } from '../models/welcome_message';
@@ -16,10 +17,6 @@ import { AuthService } from '../services/auth_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { argbToColor, lineColorToArgb } from '../utils/colors';
 import { isJsonMap, jsonTypeName } from '../utils/json_fields';
-import { LoginScreen } from './auth/login_screen';
-import { DownloadsScreen } from './downloads_screen';
-import { HomeScreen } from './home/home_screen';
-import { UpdateRequiredScreen, type UpdateRequiredScreenProps } from './update_required_screen';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -281,8 +278,8 @@ class _SplashScreenState {
   _navigateToLastScreen(): void {
     const route = this._appState.currentRoute;
     this._after(RETURN_DELAY_MS, () => {
-      if (route === '/downloads') this._replace(page(<DownloadsScreen />, { routeName: '/downloads' }));
-      else this._replace(page(<HomeScreen />, { routeName: '/home' }));
+      if (route === '/downloads') this._replace(pages().downloads({ named: true }));
+      else this._replace(pages().home({ named: true }));
     });
   }
 
@@ -373,7 +370,7 @@ class _SplashScreenState {
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       if (!this._shown && !movedOn) return;
-      void AppNavigator.pushAndRemoveUntil(page(<UpdateRequiredScreen {...args} />));
+      void AppNavigator.pushAndRemoveUntil(pages().updateRequired(args));
     }, UPDATE_PAGE_DELAY_MS);
     this._timers.add(timer);
   }
@@ -494,21 +491,21 @@ class _SplashScreenState {
     if (this._guardedOut || this._replaced) return;
     if (this._isLoggedIn) {
       this._startSession();
-      this._replace(page(<HomeScreen />, { routeName: '/home' }));
+      this._replace(pages().home({ named: true }));
     } else {
-      this._replace(page(<LoginScreen />, { routeName: '/login' }));
+      this._replace(pages().login());
     }
   }
 
   _goToHomeOffline(): void {
     if (this._guardedOut || this._replaced) return;
     this._startSession();
-    this._replace(page(<HomeScreen />, { routeName: '/home' }));
+    this._replace(pages().home({ named: true }));
   }
 
   _openDownloads(): void {
     if (this._guardedOut || this._replaced) return;
-    this._replace(page(<DownloadsScreen />, { routeName: '/downloads' }));
+    this._replace(pages().downloads({ named: true }));
   }
 
   /** Repeats the connectivity and sign-in checks only; the version is not checked again here. */

@@ -5,6 +5,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { currentMessageBar } from '../core/message_bar';
 import { AppNavigator, page } from '../core/navigator';
 import { User } from '../models/user_model';
+import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import {
   ANNOUNCEMENT_REFRESH_INTERVAL_MS,
   AppHeader,
@@ -14,9 +15,10 @@ import {
 } from './app_header';
 import { FakeAuth, Fixture, heldReply, novelMap, novelMaps, ok, renderPage, settle, useFakeClock, waitUntil, type Reply } from './app_header_test_kit';
 
-jest.mock('../screens/novel_detail_screen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { NovelDetailScreen: ({ novel }: { novel: { title: string } }) => <MockText testID="novel-detail">{novel.title}</MockText> };
+// The pages it opens are other pages' concern; stand-ins show what they were given.
+let standIns: PageStandIns;
+beforeEach(() => {
+  standIns = installPageStandIns();
 });
 
 const fixture = new Fixture();
@@ -216,8 +218,8 @@ describe('search', () => {
     expect(screen.getAllByTestId(/^app-header-suggestion-/)).toHaveLength(5);
 
     fireEvent.press(screen.getByTestId('app-header-view-all'));
-    await waitUntil(() => screen.queryByTestId('search-results-caption') !== null);
-    expect(screen.getByTestId('search-results-caption')).toHaveTextContent('Search results for: "سيف"');
+    await waitUntil(() => screen.queryByTestId(standInId('searchResults')) !== null);
+    expect(standIns.lastArgs('searchResults')).toEqual(['سيف']);
   });
 
   test('a tapped suggestion opens its novel and closes the search area', async () => {
@@ -227,7 +229,8 @@ describe('search', () => {
     await waitUntil(() => screen.queryByTestId('app-header-suggestion-s1') !== null);
     fireEvent.press(screen.getByTestId('app-header-suggestion-s1'));
     await settle();
-    expect(screen.getByTestId('novel-detail')).toHaveTextContent('رواية s1');
+    expect(screen.getByTestId(standInId('novelDetail'))).toBeTruthy();
+    expect(standIns.lastArgs('novelDetail')[0].title).toBe('رواية s1');
     await act(async () => AppNavigator.pop());
     expect(screen.queryByTestId('app-header-search-area')).toBeNull();
   });

@@ -20,15 +20,13 @@ import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useMounted, usePageObject } from '../core/page_hooks';
 import { useRead, useWatch } from '../core/service_tree';
 import type { Announcement } from '../models/announcement';
 import type { Novel } from '../models/novel';
 import type { User } from '../models/user_model';
 import { WelcomeMessage } from '../models/welcome_message';
-import { NovelDetailScreen } from '../screens/novel_detail_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { SearchResultsScreen } from '../screens/search_results_screen';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { SearchService } from '../services/search_service';
@@ -249,14 +247,14 @@ class HeaderSearch {
     if (text === '') return;
     this.input.current?.blur();
     this.hideSuggestions();
-    void AppNavigator.push(page(<SearchResultsScreen query={text} />));
+    void AppNavigator.push(pages().searchResults(text));
   };
 
   openSuggestion = (novel: Novel): void => {
     this.showSuggestions = false;
     this.isSearchBarVisible = false;
     this._changed();
-    void AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+    void AppNavigator.push(pages().novelDetail(novel));
   };
 
   attach(): void {
@@ -489,7 +487,7 @@ function Avatar({ user }: { user: User | null }): ReactElement {
     <Pressable
       style={styles.avatarBox}
       testID="app-header-avatar"
-      onPress={() => void AppNavigator.push(page(<ProfileScreen />))}
+      onPress={() => void AppNavigator.push(pages().profile())}
     >
       <View
         style={[

@@ -10,23 +10,10 @@ import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { ThemeService } from '../services/theme_service';
+import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { waitUntil } from './app_header_test_kit';
 import { DrawerMenu } from './drawer_menu';
 import { EndDrawerHost, useEndDrawerController, type EndDrawerController } from './end_drawer';
-
-// The pages the entries open are other pages' concern: stand-ins say which one came up.
-function mockPage(name: string) {
-  const { Text: T } = jest.requireActual('react-native');
-  return () => <T testID="opened-page">{name}</T>;
-}
-jest.mock('../screens/home/home_screen', () => ({ HomeScreen: mockPage('HomeScreen') }));
-jest.mock('../screens/library_screen', () => ({ LibraryScreen: mockPage('LibraryScreen') }));
-jest.mock('../screens/favorites_screen', () => ({ FavoritesScreen: mockPage('FavoritesScreen') }));
-jest.mock('../screens/history_screen', () => ({ HistoryScreen: mockPage('HistoryScreen') }));
-jest.mock('../screens/downloads_screen', () => ({ DownloadsScreen: mockPage('DownloadsScreen') }));
-jest.mock('../screens/admin_version_update_screen', () => ({ AdminVersionUpdateScreen: mockPage('AdminVersionUpdateScreen') }));
-jest.mock('../screens/profile_screen', () => ({ ProfileScreen: mockPage('ProfileScreen') }));
-jest.mock('../screens/privacy_policy_screen', () => ({ PrivacyPolicyScreen: mockPage('PrivacyPolicyScreen') }));
 
 /** The real account service, signed in or out by setting what a sign-in would set. */
 class TestAuth extends AuthService {
@@ -58,6 +45,8 @@ function PageWithDrawer(): ReactElement {
 
 async function openDrawer(auth: TestAuth, dark = true) {
   resetNavigatorForTests();
+  // The pages the entries open are other pages' concern: stand-ins say which one came up.
+  installPageStandIns();
   const tree = new ServiceTree().value(ThemeService, new ThemeService()).value(AuthService, auth);
   const view = render(
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
@@ -216,19 +205,19 @@ describe('entries', () => {
   });
 
   test.each([
-    ['drawer-home', 'HomeScreen'],
-    ['drawer-library', 'LibraryScreen'],
-    ['drawer-favorites', 'FavoritesScreen'],
-    ['drawer-history', 'HistoryScreen'],
-    ['drawer-downloads', 'DownloadsScreen'],
-    ['drawer-admin-versions', 'AdminVersionUpdateScreen'],
-    ['drawer-settings', 'ProfileScreen'],
-    ['drawer-privacy', 'PrivacyPolicyScreen'],
-  ])('%s closes the drawer and pushes %s above the page, unnamed', async (entry, opened) => {
+    ['drawer-home', 'home'],
+    ['drawer-library', 'library'],
+    ['drawer-favorites', 'favorites'],
+    ['drawer-history', 'history'],
+    ['drawer-downloads', 'downloads'],
+    ['drawer-admin-versions', 'adminVersionUpdate'],
+    ['drawer-settings', 'profile'],
+    ['drawer-privacy', 'privacyPolicy'],
+  ] as const)('%s closes the drawer and pushes %s above the page, unnamed', async (entry, opened) => {
     const view = await openDrawer(signedIn({ role: 'admin' }));
     fireEvent.press(screen.getByTestId(entry));
-    await waitUntil(() => screen.queryByTestId('opened-page') !== null);
-    expect(screen.getByTestId('opened-page')).toHaveTextContent(opened);
+    await waitUntil(() => screen.queryByTestId(standInId(opened)) !== null);
+    expect(screen.getByTestId(standInId(opened))).toBeTruthy();
     expect(controller!.isOpen).toBe(false);
     const routes = AppNavigator.routes();
     expect(routes).toHaveLength(2);
@@ -239,8 +228,8 @@ describe('entries', () => {
   test('"Settings" opens the profile page when signed out too', async () => {
     const view = await openDrawer(new TestAuth());
     fireEvent.press(screen.getByTestId('drawer-settings'));
-    await waitUntil(() => screen.queryByTestId('opened-page') !== null);
-    expect(screen.getByTestId('opened-page')).toHaveTextContent('ProfileScreen');
+    await waitUntil(() => screen.queryByTestId(standInId('profile')) !== null);
+    expect(screen.getByTestId(standInId('profile'))).toBeTruthy();
     view.unmount();
   });
 });

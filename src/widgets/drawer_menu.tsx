@@ -5,17 +5,10 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator, type Page } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useWatch } from '../core/service_tree';
 import type { User } from '../models/user_model';
-import { AdminVersionUpdateScreen } from '../screens/admin_version_update_screen';
-import { DownloadsScreen } from '../screens/downloads_screen';
-import { FavoritesScreen } from '../screens/favorites_screen';
-import { HistoryScreen } from '../screens/history_screen';
-import { HomeScreen } from '../screens/home/home_screen';
-import { LibraryScreen } from '../screens/library_screen';
-import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
-import { ProfileScreen } from '../screens/profile_screen';
 import { AuthService } from '../services/auth_service';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
 import { useEndDrawer, type EndDrawerController } from './end_drawer';
@@ -155,9 +148,9 @@ function _buildDrawerItem(
 }
 
 /** Closes the drawer, then opens `element` as a new page above the ones already open. */
-function _navigateTo(drawer: EndDrawerController | null, element: ReactElement): void {
+function _navigateTo(drawer: EndDrawerController | null, open: () => Page): void {
   drawer?.close();
-  void AppNavigator.push(page(element));
+  void AppNavigator.push(open());
 }
 
 /** The progress towards the next level: a thin bar whose fill starts at the start edge. */
@@ -250,23 +243,23 @@ export function DrawerMenu(): ReactElement {
   }
 
   const listBackground = isDark ? AppColors.darkSurface : AppColors.lightBackground;
-  const go = (element: ReactElement) => () => _navigateTo(drawer, element);
+  const go = (open: () => Page) => () => _navigateTo(drawer, open);
 
   return (
     <View style={[styles.root, { backgroundColor: listBackground }]} testID="drawer-menu">
       <DrawerHeader auth={auth} isDark={isDark} />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {_buildDrawerItem('home', 'Home Menu', isDark, go(<HomeScreen />), 'drawer-home')}
-        {_buildDrawerItem('library-books', 'Library', isDark, go(<LibraryScreen />), 'drawer-library')}
-        {_buildDrawerItem('favorite', 'Favorites', isDark, go(<FavoritesScreen />), 'drawer-favorites')}
-        {_buildDrawerItem('history', 'History', isDark, go(<HistoryScreen />), 'drawer-history')}
-        {_buildDrawerItem('download', 'Downloads', isDark, go(<DownloadsScreen />), 'drawer-downloads')}
+        {_buildDrawerItem('home', 'Home Menu', isDark, go(() => pages().home()), 'drawer-home')}
+        {_buildDrawerItem('library-books', 'Library', isDark, go(() => pages().library()), 'drawer-library')}
+        {_buildDrawerItem('favorite', 'Favorites', isDark, go(() => pages().favorites()), 'drawer-favorites')}
+        {_buildDrawerItem('history', 'History', isDark, go(() => pages().history()), 'drawer-history')}
+        {_buildDrawerItem('download', 'Downloads', isDark, go(() => pages().downloads()), 'drawer-downloads')}
         {isAdmin
-          ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(<AdminVersionUpdateScreen />), 'drawer-admin-versions', GREEN)
+          ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(() => pages().adminVersionUpdate()), 'drawer-admin-versions', GREEN)
           : null}
         <Divider style={styles.divider} />
-        {_buildDrawerItem('settings', 'Settings', isDark, go(<ProfileScreen />), 'drawer-settings')}
-        {_buildDrawerItem('privacy-tip', 'Privacy Policy', isDark, go(<PrivacyPolicyScreen />), 'drawer-privacy', BLUE_600)}
+        {_buildDrawerItem('settings', 'Settings', isDark, go(() => pages().profile()), 'drawer-settings')}
+        {_buildDrawerItem('privacy-tip', 'Privacy Policy', isDark, go(() => pages().privacyPolicy()), 'drawer-privacy', BLUE_600)}
       </ScrollView>
       <Text style={[styles.footer, { color: isDark ? GREY : GREY_700 }]} testID="drawer-version">
         Version 1.2.0

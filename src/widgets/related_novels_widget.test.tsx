@@ -9,12 +9,8 @@ import { AppTheme } from '../config/theme';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
-import { FakeAds } from '../platform/ads';
-import { AdService } from '../services/ad_service';
-import { AuthService } from '../services/auth_service';
-import { ReadingService } from '../services/reading_service';
-import { SettingsService } from '../services/settings_service';
 import { ThemeService } from '../services/theme_service';
+import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { RelatedNovelsWidget } from './related_novels_widget';
 
 interface Answer {
@@ -55,38 +51,25 @@ const relatedNovel = (id: string, categories: string[]) => ({
   categories,
 });
 
-/** The novel page a tap opens asks for its own ads: off here. */
-class NoAds extends SettingsService {
-  override shouldShowNovelDetailAd(): boolean {
-    return false;
-  }
-}
-
 const WAIT = { timeout: 5000 };
 let fixture: Fixture;
-let ads: AdService;
+let standIns: PageStandIns;
 
 beforeEach(async () => {
   KeyValueStore.resetForTests();
   await AsyncStorage.clear();
   resetNavigatorForTests();
-  FakeAds.reset();
-  ads = AdService.resetForTests({ ads: FakeAds.platform, scheduleFrame: (run) => run() });
   fixture = await new Fixture().start();
 });
 
 afterEach(async () => {
-  ads.dispose();
   await fixture.close();
 });
 
 async function show() {
-  const tree = new ServiceTree()
-    .value(ThemeService, new ThemeService())
-    .value(AuthService, new AuthService({ checkAuthOnStart: false }))
-    .value(ReadingService, new ReadingService())
-    .value(AdService, ads)
-    .value(SettingsService, new NoAds());
+  const tree = new ServiceTree().value(ThemeService, new ThemeService());
+  // The novel page a tap opens is another page's concern; a stand-in shows what it was given.
+  standIns = installPageStandIns();
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
@@ -134,7 +117,8 @@ test('a tap opens the novel page; coming back loads the strip again', async () =
   await show();
   fireEvent.press(await screen.findByText('رواية r1', {}, WAIT));
   await waitFor(() => expect(AppNavigator.routes()).toHaveLength(2), WAIT);
-  await waitFor(() => expect(fixture.seen).toContain('/novels/r1'), WAIT);
+  expect(screen.getByTestId(standInId('novelDetail'))).toBeTruthy();
+  expect(standIns.lastArgs('novelDetail')[0]).toMatchObject({ id: 'r1', title: 'رواية r1' });
   expect(relatedRequests()).toBe(1);
   await act(async () => AppNavigator.pop());
   await waitFor(() => expect(relatedRequests()).toBe(2), WAIT);

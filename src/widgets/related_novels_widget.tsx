@@ -5,10 +5,10 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useMounted, usePageObject } from '../core/page_hooks';
 import type { Novel } from '../models/novel';
-import { NovelDetailScreen } from '../screens/novel_detail_screen';
 import { ApiService, errorText } from '../services/api_service';
 
 export interface RelatedNovelsWidgetProps {
@@ -55,7 +55,7 @@ export function RelatedNovelsWidget({ novelId }: RelatedNovelsWidgetProps): Reac
 
   const openNovel = useCallback(
     async (novel: Novel) => {
-      await AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+      await AppNavigator.push(pages().novelDetail(novel));
       void loadRelatedNovels();
     },
     [loadRelatedNovels],

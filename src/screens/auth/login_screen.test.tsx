@@ -11,7 +11,9 @@ import { ServiceProvider, ServiceTree } from '../../core/service_tree';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { installPageStandIns, standInId } from '../../test_support/page_stand_ins';
 import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
 
 // The secure store is a native module; the token is kept in memory behind the same interface.
 const mockSecure = new Map<string, string>();
@@ -22,12 +24,6 @@ jest.mock('../../platform/secure_store', () => ({
     deleteItem: async (key: string) => void mockSecure.delete(key),
   },
 }));
-
-// The home page has its own tests; here it only has to be the page that comes next.
-jest.mock('../home/home_screen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { HomeScreen: () => <MockText testID="home-screen">home</MockText> };
-});
 
 interface Seen {
   path: string;
@@ -92,6 +88,8 @@ afterEach(() => {
 async function openLogin(): Promise<void> {
   resetNavigatorForTests();
   auth = new AuthService({ checkAuthOnStart: false });
+  // The home page has its own tests; here it only has to be the page that comes next.
+  installPageStandIns({ register: () => <RegisterScreen /> });
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={new ServiceTree().value(AuthService, auth)}>
@@ -151,7 +149,7 @@ describe('LoginScreen sign-in', () => {
     reply = () => ({ status: 200, body: { user: serviceUser, token: 'tok-1' } });
     await openLogin();
     await submit('  layla ', ' pass word ');
-    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(standInId('home'))).toBeTruthy());
     expect(seen).toEqual([{ path: '/auth/login', body: { username: 'layla', password: ' pass word ' } }]);
     expect(AppNavigator.routes()).toHaveLength(1);
     // Pushed without a route name.

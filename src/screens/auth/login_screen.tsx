@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, type AppPaperTheme } from '../../config/theme';
-import { AppNavigator, page } from '../../core/navigator';
+import { AppNavigator } from '../../core/navigator';
+import { pages } from '../../core/page_builders';
 import { useMounted, usePageObject } from '../../core/page_hooks';
 import { useRead } from '../../core/service_tree';
 import { errorText } from '../../services/api_service';
@@ -11,8 +12,6 @@ import { AuthService } from '../../services/auth_service';
 import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, Form, FormKey, useTextController } from '../../widgets/custom_text_field';
-import { HomeScreen } from '../home/home_screen';
-import { RegisterScreen } from './register_screen';
 import { AuthColors, ErrorBox, FieldError, HintBox, acceptEverything } from './auth_parts';
 
 /** The sign-in page's own password rule, looser than the registration rule. */
@@ -83,7 +82,7 @@ export function LoginScreen(): ReactElement {
     setErrorMessage('');
     try {
       await auth.login(_usernameController.text.trim(), _passwordController.text);
-      if (shown.current) void AppNavigator.pushReplacement(page(<HomeScreen />));
+      if (shown.current) void AppNavigator.pushReplacement(pages().home());
     } catch (e) {
       if (shown.current) {
         const failure = mapLoginError(errorText(e));
@@ -158,7 +157,7 @@ export function LoginScreen(): ReactElement {
               mode="text"
               textColor={AppColors.accent}
               labelStyle={styles.rowButton}
-              onPress={() => void AppNavigator.push(page(<RegisterScreen />))}
+              onPress={() => void AppNavigator.push(pages().register())}
             >
               إنشاء حساب جديد
             </Button>

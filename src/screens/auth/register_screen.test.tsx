@@ -11,7 +11,9 @@ import { ServiceProvider, ServiceTree } from '../../core/service_tree';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { installPageStandIns, standInId } from '../../test_support/page_stand_ins';
 import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
 
 const mockSecure = new Map<string, string>();
 jest.mock('../../platform/secure_store', () => ({
@@ -21,11 +23,6 @@ jest.mock('../../platform/secure_store', () => ({
     deleteItem: async (key: string) => void mockSecure.delete(key),
   },
 }));
-
-jest.mock('../home/home_screen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { HomeScreen: () => <MockText testID="home-screen">home</MockText> };
-});
 
 type Reply = { status: number; body: unknown };
 
@@ -85,6 +82,8 @@ afterEach(() => {
 async function openRegister(): Promise<void> {
   resetNavigatorForTests();
   auth = new AuthService({ checkAuthOnStart: false });
+  // The home page has its own tests; here it only has to be the page that comes next.
+  installPageStandIns({ register: () => <RegisterScreen /> });
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={new ServiceTree().value(AuthService, auth)}>
@@ -164,7 +163,7 @@ describe('RegisterScreen registration', () => {
     expect(seen).toEqual([]);
 
     await fillAndSubmit();
-    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(standInId('home'))).toBeTruthy());
     expect(seen).toEqual([
       { path: '/auth/register', body: { username: 'ليلى_2024', email: 'layla@mail.test', password: 'layla2024' } },
     ]);

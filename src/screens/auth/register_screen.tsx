@@ -6,6 +6,7 @@ import { Deployment } from '../../config/deployment';
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { debugLog } from '../../core/debug';
 import { AppNavigator, page } from '../../core/navigator';
+import { pages } from '../../core/page_builders';
 import { useMounted, usePageObject } from '../../core/page_hooks';
 import { useRead } from '../../core/service_tree';
 import { errorText } from '../../services/api_service';
@@ -14,7 +15,6 @@ import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, Form, FormKey, useTextController } from '../../widgets/custom_text_field';
 import { WelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
-import { HomeScreen } from '../home/home_screen';
 import { ErrorBox, FieldError, HintBox, acceptEverything } from './auth_parts';
 
 const WELCOME_CHECK_DELAY_MS = 500;
@@ -118,7 +118,7 @@ export function RegisterScreen(): ReactElement {
     try {
       await auth.register(_usernameController.text.trim(), _emailController.text.trim(), _passwordController.text);
       if (shown.current) {
-        void AppNavigator.pushReplacement(page(<HomeScreen />));
+        void AppNavigator.pushReplacement(pages().home());
         // Runs only if this page is still shown by then, which a short page transition rules out.
         welcomeTimer.current = setTimeout(() => {
           welcomeTimer.current = null;

@@ -9,6 +9,7 @@ import { User } from '../../models/user_model';
 import { WelcomeMessage } from '../../models/welcome_message';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { CacheService, NovelCacheKeys } from '../../services/cache_service';
+import { installPageStandIns, standInId, type PageStandIns } from '../../test_support/page_stand_ins';
 import {
   FakeAuth,
   Fixture,
@@ -24,9 +25,10 @@ import {
 } from '../../widgets/app_header_test_kit';
 import { HomeScreen } from './home_screen';
 
-jest.mock('../novel_detail_screen', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { NovelDetailScreen: ({ novel }: { novel: { title: string } }) => <MockText testID="novel-detail">{novel.title}</MockText> };
+// The pages it opens are other pages' concern; stand-ins show what they were given.
+let standIns: PageStandIns;
+beforeEach(() => {
+  standIns = installPageStandIns();
 });
 
 const fixture = new Fixture();
@@ -203,7 +205,8 @@ describe('HomeScreen life cycle', () => {
 
     fireEvent.press(screen.getAllByTestId('novel-card-body')[0]);
     await settle();
-    expect(screen.getByTestId('novel-detail')).toHaveTextContent('رواية L0');
+    expect(screen.getByTestId(standInId('novelDetail'))).toBeTruthy();
+    expect(standIns.lastArgs('novelDetail')[0].title).toBe('رواية L0');
     await act(async () => AppNavigator.pop());
     await act(async () => void (await jest.advanceTimersByTimeAsync(10 * 60_000)));
     appState('active');

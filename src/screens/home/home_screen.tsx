@@ -15,6 +15,7 @@ import { AppColors, colorFromArgb, type AppPaperTheme } from '../../config/theme
 import { ChangeNotifier } from '../../core/change_notifier';
 import { debugLog } from '../../core/debug';
 import { AppNavigator, page } from '../../core/navigator';
+import { pages } from '../../core/page_builders';
 import { useListen, useRead } from '../../core/service_tree';
 import { Novel } from '../../models/novel';
 import type { WelcomeMessage } from '../../models/welcome_message';
@@ -28,7 +29,6 @@ import { EndDrawerHost, useEndDrawerController } from '../../widgets/end_drawer'
 import { NovelGrid } from '../../widgets/novel_grid';
 import { } from '../../widgets/novel_card';
 import { WelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
-import { NovelDetailScreen } from '../novel_detail_screen';
 import { RandomSection } from './home_sections/random_section';
 import { TopNovelsSection } from './home_sections/top_novels_section';
 
@@ -362,7 +362,7 @@ export function HomeScreen(): ReactElement {
   const onNovelTap = useCallback(
     (novel: Novel) => {
       state.skipNextResume = true;
-      void AppNavigator.push(page(<NovelDetailScreen novel={novel} />));
+      void AppNavigator.push(pages().novelDetail(novel));
     },
     [state],
   );
