@@ -11,6 +11,7 @@ import { useMounted, usePageObject } from '../core/page_hooks';
 import { useRead } from '../core/service_tree';
 import { errorText } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { fetchText } from '../services/http';
 import { isJsonMap, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
 import { isAbsoluteAddress, parseDecimalInteger } from '../utils/validators';
 import { CustomButton } from '../widgets/custom_button';
@@ -120,12 +121,12 @@ export function AdminVersionUpdateScreen(): ReactElement {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     // Without a token there is no bearer to send; the service refuses the call.
     if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(EncryptedConfig.apiBaseUrl + path, {
+    const { status, body: text } = await fetchText(EncryptedConfig.apiBaseUrl + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: response.status, text: await response.text() };
+    return { status, text };
   };
 
   const _fetchCurrentVersion = async (): Promise<void> => {

@@ -20,6 +20,7 @@ import { usePageObject } from '../core/page_hooks';
 import { useListen } from '../core/service_tree';
 import { Novel } from '../models/novel';
 import { ApiService, errorText } from '../services/api_service';
+import { discard, fetchWithin, isSuccessStatus, readText } from '../services/http';
 import { isJsonMap, jsonTypeName } from '../utils/json_fields';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
@@ -148,13 +149,16 @@ export class _LibraryScreenState extends ChangeNotifier {
     try {
       const address = libraryAddress(EncryptedConfig.apiBaseUrl, query);
       debugLog('🔄 Fetching filtered novels: ', address);
-      const response = await fetch(address, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
-      if (response.status < 200 || response.status > 299) {
-        response.body?.cancel().catch(() => undefined);
-        debugLog('❌ Failed to fetch novels: ', response.status);
-        throw new Error(`Failed to fetch novels: ${response.status}`);
-      }
-      const body: unknown = JSON.parse(await response.text());
+      const init: RequestInit = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
+      const text = await fetchWithin(address, init, null, '', async (response) => {
+        if (!isSuccessStatus(response.status)) {
+          discard(response);
+          debugLog('❌ Failed to fetch novels: ', response.status);
+          throw new Error(`Failed to fetch novels: ${response.status}`);
+        }
+        return (await readText(response)).body;
+      });
+      const body: unknown = JSON.parse(text);
       if (!isJsonMap(body)) throw new TypeError(`The answer is a ${jsonTypeName(body)}, not a JSON object`);
       if (!Array.isArray(body.data)) throw new TypeError(`"data" is a ${jsonTypeName(body.data)}, not a list`);
       const kept = filterLibraryNovels(

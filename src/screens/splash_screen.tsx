@@ -10,11 +10,12 @@ import { AppNavigator, type Page } from '../core/navigator';
 import { pages, type UpdateRequiredScreenProps } from '../core/page_builders';
 import { useRead } from '../core/service_tree';
 import { navigateToWinnerScreen, winnerLinkReceived } from '../core/winner_link';
-import { WelcomeMessage, type TextElement } from '../models/welcome_message';
+import type { TextElement, WelcomeMessage } from '../models/welcome_message';
 import { readBuildInfo, versionCodeOf, type BuildInfo } from '../platform/build_info';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { ConnectivityService } from '../services/connectivity_service';
+import { discard, fetchWithin, readText } from '../services/http';
 import { argbToColor, lineColorToArgb } from '../utils/colors';
 import { isJsonMap, jsonTypeName } from '../utils/json_fields';
 
@@ -67,14 +68,6 @@ export function updateRequiredArgs(reply: unknown, versionCode: number): UpdateR
 /** The colour of one welcome line, white when its text is not hexadecimal. */
 export function _hexToColor(text: string): string {
   return argbToColor(lineColorToArgb(text));
-}
-
-async function readJson(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text());
-}
-
-function dropBody(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
 }
 
 /** What the page draws; the road hands a fresh copy over after each change. */
@@ -334,14 +327,10 @@ class _SplashScreenState {
         this._isConnected = true;
       });
       const url = `${EncryptedConfig.apiBaseUrl}/version/check-update?versionCode=${this._versionCode}&t=${Date.now()}`;
-      const response = await fetch(url);
-      if (!stillCounts()) return dropBody(response);
-      if (response.status !== 200) {
-        dropBody(response);
-        forced = null;
-      } else {
-        forced = updateRequiredArgs(await readJson(response), this._versionCode);
-      }
+      forced = await fetchWithin(url, {}, null, '', async (response) => {
+        if (!stillCounts() || response.status !== 200) return discard(response);
+        return updateRequiredArgs(JSON.parse((await readText(response)).body), this._versionCode);
+      });
       if (!stillCounts()) return;
     } catch (e) {
       debugLog('❌ Error checking for update: ', e);
@@ -427,25 +416,12 @@ class _SplashScreenState {
     if (this._guardedOut) return;
     let message: WelcomeMessage;
     try {
-      const response = await fetch(`${EncryptedConfig.apiBaseUrl}/welcome-message`, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-      });
-      if (response.status !== 200) {
-        dropBody(response);
-        debugLog('❌ Error fetching message: ', response.status);
+      const welcome = await this._auth.fetchGeneralWelcomeMessage();
+      if (welcome === null) {
         this._continueToNextScreen();
         return;
       }
-      const reply = await readJson(response);
-      if (!isJsonMap(reply)) throw new TypeError(`The answer is a ${jsonTypeName(reply)}, not a JSON object`);
-      const data = reply.data;
-      if (reply.success !== true || data === undefined || data === null) {
-        debugLog('⚠️ No welcome message available');
-        this._continueToNextScreen();
-        return;
-      }
-      message = WelcomeMessage.fromJson(data);
+      message = welcome;
     } catch (e) {
       debugLog('❌ Exception while fetching message: ', e);
       this._continueToNextScreen();

@@ -5,6 +5,9 @@ import { Novel, PLACEHOLDER_ASSET } from '../models/novel';
 import { decodeUtf8, encodeBase64 } from '../utils/base64';
 import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
+import { discard, errorText, fetchWithin, isSuccessStatus, NetworkError, pathSegment, readText, TimeoutError } from './http';
+
+export { errorText };
 
 export type { JsonMap };
 
@@ -14,13 +17,6 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
-}
-
-/** The text a failure carries: a text as it is, an error by its message. */
-export function errorText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
 }
 
 export const ApiTexts = {
@@ -41,13 +37,6 @@ export const ApiTimeouts = {
   coverMs: 5000,
 } as const;
 
-class TimeoutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutError';
-  }
-}
-
 /** The HTML-instead-of-JSON answer, told apart from other failures of `post`. */
 class FormatError extends Error {
   constructor(message: string) {
@@ -56,85 +45,9 @@ class FormatError extends Error {
   }
 }
 
-/** A failure of the connection itself, before any answer was read. */
-class NetworkError extends Error {
-  constructor(readonly failure: unknown) {
-    super(errorText(failure));
-    this.name = 'NetworkError';
-  }
-}
-
-/**
- * One fetch whose headers and body must both arrive within `timeoutMs`
- * (none when absent). A time-out rejects with `TimeoutError(timeoutText)`.
- */
-async function fetchWithin<T>(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number | null,
-  timeoutText: string,
-  read: (response: Response) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    timeoutMs === null
-      ? null
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
-  try {
-    let response: Response;
-    try {
-      response = await fetch(url, { ...init, signal: controller.signal });
-    } catch (e) {
-      throw timedOut ? new TimeoutError(timeoutText) : new NetworkError(e);
-    }
-    try {
-      return await read(response);
-    } catch (e) {
-      if (timedOut) throw new TimeoutError(timeoutText);
-      throw e;
-    }
-  } finally {
-    if (timer !== null) clearTimeout(timer);
-  }
-}
-
-/** A body read that failed mid-way is a connection failure, not a format one. */
-async function readText(response: Response): Promise<{ status: number; body: string }> {
-  try {
-    return { status: response.status, body: await response.text() };
-  } catch (e) {
-    throw new NetworkError(e);
-  }
-}
-
-/** Lets go of an answer whose body is not wanted, so its connection is freed. */
-function discard(response: Response): null {
-  response.body?.cancel().catch(() => undefined);
-  return null;
-}
-
 function expectObject(value: unknown, what: string): JsonMap {
   if (!isJsonMap(value)) throw new TypeError(`${what} is a ${jsonTypeName(value)}, not a JSON object`);
   return value;
-}
-
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-/**
- * A path segment made from data: it cannot add segments, a query or a
- * fragment. "." and ".." are refused, since URL parsing removes them (also
- * when percent-encoded) and would move the request to another path.
- */
-function segment(value: string | number): string {
-  const text = String(value);
-  if (text === '.' || text === '..') throw new TypeError(`Invalid path segment ${JSON.stringify(text)}`);
-  return encodeURIComponent(text);
 }
 
 function mediaTypeOf(address: string): string {
@@ -250,7 +163,7 @@ export class ApiService {
   async getNovelDetails(novelId: string): Promise<Novel> {
     debugLog('🔄 جلب تفاصيل الرواية: ', novelId);
     try {
-      const answer = await this.get(`/novels/${segment(novelId)}`);
+      const answer = await this.get(`/novels/${pathSegment(novelId)}`);
       const novel = Novel.fromJson(expectObject(answer.data, '"data"'));
       if (novel.imageUrl.startsWith('data:image') || novel.imageUrl.startsWith('assets/')) return novel;
       return novel.copyWith({ imageUrl: await this.convertImageUrlToBase64(novel.imageUrl) });
@@ -263,7 +176,7 @@ export class ApiService {
   /** The whole answer: "data" the chapter maps of the page in ascending order, "total" the novel's count. */
   async getChapters(novelId: string, page: number, limit: number): Promise<JsonMap> {
     try {
-      const path = `/novels/${segment(novelId)}/chapters?page=${segment(page)}&limit=${segment(limit)}&sort=asc`;
+      const path = `/novels/${pathSegment(novelId)}/chapters?page=${pathSegment(page)}&limit=${pathSegment(limit)}&sort=asc`;
       debugLog('🔄 جلب فصول الرواية: ', path);
       return await this.get(path);
     } catch (e) {
@@ -277,7 +190,7 @@ export class ApiService {
     debugLog('🔄 جلب محتوى الفصل: ', novelId, ' - ', chapterNumber);
     try {
       return await this._get(
-        `/novels/${segment(novelId)}/chapters/${segment(chapterNumber)}`,
+        `/novels/${pathSegment(novelId)}/chapters/${pathSegment(chapterNumber)}`,
         ApiTimeouts.chapterContentMs,
         ApiTexts.chapterTimeout,
       );
@@ -301,7 +214,7 @@ export class ApiService {
   async getRelatedNovels(novelId: string): Promise<Novel[]> {
     debugLog('🔄 جلب الروايات ذات الصلة: ', novelId);
     try {
-      const answer = await this.get(`/novels/${segment(novelId)}/related`);
+      const answer = await this.get(`/novels/${pathSegment(novelId)}/related`);
       if (!Array.isArray(answer.data)) throw new TypeError(`"data" is a ${jsonTypeName(answer.data)}, not a list`);
       const novels = answer.data.map((item) => Novel.fromJson(item));
       return await this.convertNovelImagesToBase64(novels);

@@ -9,6 +9,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { ApiService, errorText } from './api_service';
+import { discard, fetchText, fetchWithin } from './http';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -234,12 +235,13 @@ export class AuthService extends ChangeNotifier {
     const url = EncryptedConfig.apiBaseUrl + '/auth/verify';
     debugLog('🔄 جلب البيانات من: ', url);
     const headers = await this._apiService._getHeaders();
-    const response = await fetch(url, { method: 'GET', headers });
-    if (response.status === 401 || response.status === 403) {
-      response.body?.cancel().catch(() => undefined);
-      throw new TokenRefusedError(response.status);
-    }
-    return this._apiService._handleResponse(response);
+    return fetchWithin(url, { method: 'GET', headers }, null, '', (response) => {
+      if (response.status === 401 || response.status === 403) {
+        discard(response);
+        throw new TokenRefusedError(response.status);
+      }
+      return this._apiService._handleResponse(response);
+    });
   }
 
   async login(username: string, password: string): Promise<void> {
@@ -392,15 +394,31 @@ export class AuthService extends ChangeNotifier {
     }
 
     try {
-      const { status, body } = await this._send('GET', '/welcome-message', null);
-      if (status !== 200) return null;
-      const reply = decodeObject(body);
-      if (reply.success !== true || reply.data === undefined || reply.data === null) return null;
-      return WelcomeMessage.fromJson(reply.data);
+      return await this.fetchGeneralWelcomeMessage();
     } catch (e) {
       debugLog('❌ خطأ في جلب رسالة الترحيب العامة: ', e);
       return null;
     }
+  }
+
+  /**
+   * GET /welcome-message, the message for every new user: null when the
+   * service answers with another status than 200 or has none. A failed
+   * exchange or an unusable answer rejects, so that each caller handles it
+   * its own way.
+   */
+  async fetchGeneralWelcomeMessage(): Promise<WelcomeMessage | null> {
+    const { status, body } = await this._send('GET', '/welcome-message', null);
+    if (status !== 200) {
+      debugLog('❌ Error fetching message: ', status);
+      return null;
+    }
+    const reply = decodeObject(body);
+    if (reply.success !== true || reply.data === undefined || reply.data === null) {
+      debugLog('⚠️ No welcome message available');
+      return null;
+    }
+    return WelcomeMessage.fromJson(reply.data);
   }
 
   async markWelcomeMessageSeen(messageId: string): Promise<void> {
@@ -441,12 +459,11 @@ export class AuthService extends ChangeNotifier {
   ): Promise<{ status: number; body: string }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(EncryptedConfig.apiBaseUrl + path, {
+    return fetchText(EncryptedConfig.apiBaseUrl + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: response.status, body: await response.text() };
   }
 
   // ----------------------------------------------------------------- socket

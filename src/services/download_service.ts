@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import type { AuthService } from './auth_service';
+import { fetchText, idSegment } from './http';
 
 export const DOWNLOADED_CHAPTER_IDS_KEY = 'downloaded_chapter_ids';
 export const DOWNLOADED_NOVELS_DATA_KEY = 'downloaded_novels_data';
@@ -231,16 +232,6 @@ function readNovels(text: string): Map<string, NovelEntry> {
   return novels;
 }
 
-/**
- * A path segment made from an id: it cannot add segments, a query or a
- * fragment. Empty, "." and ".." are refused, since they would reach another
- * path (URL parsing removes dot segments even when percent-encoded).
- */
-function pathSegment(value: string): string {
-  if (value === '' || value === '.' || value === '..') throw new TypeError(`Invalid id ${JSON.stringify(value)}`);
-  return encodeURIComponent(value);
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -332,15 +323,14 @@ export class DownloadService extends ChangeNotifier {
       const token = await this._localStorage.getToken();
       // Signed in without a token: nothing the service could accept.
       if (token === null || token === '') return { success: false, message: DownloadTexts.signInFirst };
-      const url = `${EncryptedConfig.apiBaseUrl}/downloads/chapter/${pathSegment(chapterId)}`;
+      const url = `${EncryptedConfig.apiBaseUrl}/downloads/chapter/${idSegment(chapterId)}`;
       debugLog('🔄 Deleting downloaded chapter: ', url);
-      const response = await fetch(url, {
+      const { status, body } = await fetchText(url, {
         method: 'DELETE',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       });
-      const body = await response.text();
-      debugLog('📡 Delete answer status: ', response.status);
-      if (response.status < 400) {
+      debugLog('📡 Delete answer status: ', status);
+      if (status < 400) {
         // A success needs no body: 204, or any answer below 400 that is not JSON, still deleted it.
         await this.ready;
         if (this._removeLocally(chapterId, novelId)) {

@@ -4,6 +4,7 @@ import { debugLog } from '../core/debug';
 import type { NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
 import { isJsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
+import { fetchText } from './http';
 
 /** Sends the reader's reviews to the service. */
 export class ReviewService extends ChangeNotifier {
@@ -22,15 +23,14 @@ export class ReviewService extends ChangeNotifier {
       const body = JSON.stringify(submission.toJson());
       debugLog('🔄 Sending review to: ', url);
       debugLog('📦 Review: ', body);
-      const response = await fetch(url, {
+      const { status, body: text } = await fetchText(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body,
       });
-      const text = await response.text();
-      debugLog('📡 Review answer status: ', response.status);
-      if (response.status !== 200 && response.status !== 201) {
-        debugLog('❌ Review refused: ', response.status, ' ', text);
+      debugLog('📡 Review answer status: ', status);
+      if (status !== 200 && status !== 201) {
+        debugLog('❌ Review refused: ', status, ' ', text);
         return false;
       }
       const answer: unknown = JSON.parse(text);

@@ -1,6 +1,7 @@
 import { EncryptedConfig } from '../config/encrypted_config';
 import { debugLog } from '../core/debug';
 import { Novel } from '../models/novel';
+import { discard, fetchWithin, isSuccessStatus, readText } from './http';
 
 /** Each search request has its own time-out; a search that finds nothing waits for every one in turn. */
 export const SEARCH_REQUEST_TIMEOUT_MS = 10000;
@@ -57,13 +58,6 @@ const DIACRITICS = /[\u064B-\u0652\u0670-\u0673]/gu;
 
 /** Words shorter than this are too common to be tried alone. */
 const MIN_WORD_LENGTH = 3;
-
-class SearchTimeoutError extends Error {
-  constructor() {
-    super('انتهت مهلة الطلب');
-    this.name = 'TimeoutError';
-  }
-}
 
 /**
  * Finds novels by a free text: the service's search is asked for one variation
@@ -142,24 +136,17 @@ export class SearchService {
     const url =
       `${EncryptedConfig.apiBaseUrl}/novels/search` +
       `?keyword=${encodeURIComponent(keyword)}&limit=${encodeURIComponent(String(limit))}`;
-    const controller = new AbortController();
-    let timedOut = false;
-    // The time-out covers the body as well as the status line.
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this._timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-        signal: controller.signal,
-      });
-      if (response.status < 200 || response.status > 299) {
-        response.body?.cancel().catch(() => undefined);
-        return [];
-      }
-      const body: unknown = JSON.parse(await response.text());
+      // The time-out covers the body as well as the status line.
+      const text = await fetchWithin(
+        url,
+        { method: 'GET', headers: { 'Content-Type': 'application/json' } },
+        this._timeoutMs,
+        'انتهت مهلة الطلب',
+        async (response) => (isSuccessStatus(response.status) ? (await readText(response)).body : discard(response)),
+      );
+      if (text === null) return [];
+      const body: unknown = JSON.parse(text);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new TypeError(`search answer is not a JSON object but ${Array.isArray(body) ? 'a list' : String(body)}`);
       }
@@ -169,10 +156,8 @@ export class SearchService {
       if (!Array.isArray(data)) throw new TypeError('search answer "data" is not a list');
       return data.map((item) => Novel.fromJson(item));
     } catch (e) {
-      debugLog('❌ خطأ في الاتصال بالخادم: ', timedOut ? new SearchTimeoutError() : e);
+      debugLog('❌ خطأ في الاتصال بالخادم: ', e);
       return [];
-    } finally {
-      clearTimeout(timer);
     }
   }
 

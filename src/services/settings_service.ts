@@ -7,6 +7,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { formatLocalDateTime, parseDateTime } from '../utils/date_time';
 import { isJsonMap, type JsonMap } from '../utils/json_fields';
 import { AdService } from './ad_service';
+import { discard, fetchWithin, NetworkError, readText, TimeoutError } from './http';
 
 export type SettingsMap = JsonMap;
 
@@ -301,34 +302,33 @@ export class SettingsService extends ChangeNotifier {
 
   /** GET /settings/public; answers its "data" object or throws what went wrong. */
   private async _fetchSettings(): Promise<SettingsMap> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
+    let text: string;
     try {
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetch(this._apiBaseUrl() + '/settings/public', {
-          method: 'GET',
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-          signal: controller.signal,
-        });
-        debugLog('📡 استجابة الخادم: ', response.status);
-        if (response.status !== 200) throw new LoadFailure('خطأ في الخادم: ' + response.status);
-        text = await response.text();
-      } catch (e) {
-        if (controller.signal.aborted) throw new LoadFailure('انتهت مهلة الطلب');
-        throw e;
-      }
-      const body: unknown = JSON.parse(text);
-      if (!isJsonMap(body) || body.success !== true) {
-        const message = isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
-        throw new LoadFailure(message ?? 'فشل في تحميل الإعدادات');
-      }
-      if (!isJsonMap(body.data)) throw new LoadFailure('"data" ليس كائناً');
-      return body.data;
-    } finally {
-      clearTimeout(timer);
+      text = await fetchWithin(
+        this._apiBaseUrl() + '/settings/public',
+        { method: 'GET', headers: { 'Content-Type': 'application/json', Accept: 'application/json' } },
+        this._timeoutMs,
+        'انتهت مهلة الطلب',
+        async (response) => {
+          debugLog('📡 استجابة الخادم: ', response.status);
+          if (response.status !== 200) {
+            discard(response);
+            throw new LoadFailure('خطأ في الخادم: ' + response.status);
+          }
+          return (await readText(response)).body;
+        },
+      );
+    } catch (e) {
+      if (e instanceof TimeoutError) throw new LoadFailure(e.message);
+      throw e instanceof NetworkError ? e.failure : e;
     }
+    const body: unknown = JSON.parse(text);
+    if (!isJsonMap(body) || body.success !== true) {
+      const message = isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
+      throw new LoadFailure(message ?? 'فشل في تحميل الإعدادات');
+    }
+    if (!isJsonMap(body.data)) throw new LoadFailure('"data" ليس كائناً');
+    return body.data;
   }
 
   private _logSummary(): void {

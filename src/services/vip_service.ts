@@ -3,6 +3,7 @@ import { debugLog } from '../core/debug';
 import { VIPLink } from '../models/vip_link';
 import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import type { LocalStorage } from '../utils/local_storage';
+import { fetchText, idSegment } from './http';
 
 export const VIPTexts = {
   noToken: 'لا يوجد توكن للمستخدم، يرجى تسجيل الدخول.',
@@ -50,12 +51,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A path segment made from a link id: it cannot reach another path, add a query or a fragment. */
-function pathSegment(value: string): string {
-  if (value === '' || value === '.' || value === '..') throw new TypeError(`Invalid link id ${JSON.stringify(value)}`);
-  return encodeURIComponent(value);
-}
-
 function messageOf(answer: JsonMap): string | null {
   const m = answer.message;
   if (m === undefined || m === null) return null;
@@ -94,7 +89,7 @@ export class VIPService {
     try {
       const answer = await this._send({
         method: 'GET',
-        path: `/vip/check-cooldown/${pathSegment(linkId)}`,
+        path: `/vip/check-cooldown/${idSegment(linkId, 'link id')}`,
         successStatus: 200,
         failedText: VIPTexts.cooldownFailed,
       });
@@ -109,7 +104,7 @@ export class VIPService {
     try {
       return await this._send({
         method: 'POST',
-        path: `/vip/generate/${pathSegment(linkId)}`,
+        path: `/vip/generate/${idSegment(linkId, 'link id')}`,
         body: {},
         successStatus: 201,
         failedText: VIPTexts.generateFailed,
@@ -187,22 +182,21 @@ export class VIPService {
     if (hasToken) headers.Authorization = `Bearer ${token}`;
     const url = EncryptedConfig.apiBaseUrl + call.path;
     debugLog('🔄 VIP ', call.method, ' ', url);
-    const response = await fetch(url, {
+    const { status, body: text } = await fetchText(url, {
       method: call.method,
       headers,
       body: call.body === undefined ? undefined : JSON.stringify(call.body),
     });
-    const text = await response.text();
-    debugLog('📡 VIP answer status: ', response.status);
+    debugLog('📡 VIP answer status: ', status);
     let answer: unknown;
     try {
       answer = JSON.parse(text);
     } catch {
       // Described without the body, which may hold a code.
-      throw new SyntaxError(`The answer is not JSON (status ${response.status})`);
+      throw new SyntaxError(`The answer is not JSON (status ${status})`);
     }
     if (!isJsonMap(answer)) throw new TypeError(`The answer is a ${jsonTypeName(answer)}, not a JSON object`);
-    if (response.status === call.successStatus && answer.success === true) return answer;
+    if (status === call.successStatus && answer.success === true) return answer;
     throw new VIPError(messageOf(answer) ?? call.failedText);
   }
 

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
@@ -26,13 +25,12 @@ import { useRead, useWatch } from '../core/service_tree';
 import type { Announcement } from '../models/announcement';
 import type { Novel } from '../models/novel';
 import type { User } from '../models/user_model';
-import { WelcomeMessage } from '../models/welcome_message';
+import type { WelcomeMessage } from '../models/welcome_message';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { SearchService } from '../services/search_service';
 import { ThemeService } from '../services/theme_service';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
-import { isJsonMap } from '../utils/json_fields';
 import { WelcomeMessageDialog } from './welcome_message_dialog';
 
 export interface AppHeaderProps {
@@ -706,18 +704,8 @@ function useWelcomeCheck(auth: AuthService, shown: RefObject<boolean>) {
       debugLog('   isNewUser: ', user.isNewUser, ', hasSeenWelcomeMessage: ', user.hasSeenWelcomeMessage);
       if (!(user.isNewUser && user.hasSeenWelcomeMessage !== true)) return;
       try {
-        const response = await fetch(EncryptedConfig.apiBaseUrl + '/welcome-message', {
-          method: 'GET',
-          headers: { 'Content-Type': 'application/json' },
-        });
-        if (response.status !== 200) {
-          response.body?.cancel().catch(() => undefined);
-          return;
-        }
-        const body: unknown = JSON.parse(await response.text());
-        if (!isJsonMap(body) || body.success !== true || body.data === undefined || body.data === null) return;
-        const welcome = WelcomeMessage.fromJson(body.data);
-        if (!shown.current) return;
+        const welcome = await auth.fetchGeneralWelcomeMessage();
+        if (welcome === null || !shown.current) return;
         setMessage(welcome);
         setShowBanner(true);
         timers.push(

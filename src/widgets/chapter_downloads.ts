@@ -5,6 +5,7 @@ import { showMessageBar } from '../core/message_bar';
 import { KeyValueStore } from '../platform/key_value_store';
 import { ApiService, ApiTexts, ApiTimeouts, errorText } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
+import { discard, fetchWithin, pathSegment, readText, TimeoutError } from '../services/http';
 import {
   legacyDownloadedIds,
   legacyDownloadsChanged,
@@ -64,8 +65,11 @@ export type ChargeVerdict = { readonly accepted: true } | { readonly accepted: f
 
 /** An id from the service as one path segment: it can add no segment, query or fragment. */
 function chapterSegment(chapterId: string): string {
-  if (chapterId === '.' || chapterId === '..') throw new DownloadFailure(`Invalid chapter id ${JSON.stringify(chapterId)}`);
-  return encodeURIComponent(chapterId);
+  try {
+    return pathSegment(chapterId, 'chapter id');
+  } catch (e) {
+    throw new DownloadFailure(errorText(e));
+  }
 }
 
 /**
@@ -77,36 +81,23 @@ function chapterSegment(chapterId: string): string {
  */
 export async function requestDownloadCharge(chapterId: string, token: string): Promise<ChargeVerdict> {
   const url = `${EncryptedConfig.apiBaseUrl}/downloads/chapter/${chapterSegment(chapterId)}`;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, ApiTimeouts.postMs);
+  const init: RequestInit = { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } };
   try {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        signal: controller.signal,
-      });
-    } catch {
-      throw new DownloadFailure(timedOut ? ApiTexts.postTimeout : ApiTexts.noConnection);
-    }
-    if (response.status < 400) {
-      response.body?.cancel().catch(() => undefined);
-      return { accepted: true };
-    }
-    let body = '';
-    try {
-      body = await response.text();
-    } catch {
-      // The refusal stands without its text.
-    }
-    return { accepted: false, status: response.status, body };
-  } finally {
-    clearTimeout(timer);
+    return await fetchWithin(url, init, ApiTimeouts.postMs, ApiTexts.postTimeout, async (response): Promise<ChargeVerdict> => {
+      if (response.status < 400) {
+        discard(response);
+        return { accepted: true };
+      }
+      let body = '';
+      try {
+        body = (await readText(response)).body;
+      } catch {
+        // The refusal stands without its text.
+      }
+      return { accepted: false, status: response.status, body };
+    });
+  } catch (e) {
+    throw new DownloadFailure(e instanceof TimeoutError ? e.message : ApiTexts.noConnection);
   }
 }
 

@@ -22,6 +22,7 @@ import type { WelcomeMessage } from '../../models/welcome_message';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { CacheService, NovelCacheKeys } from '../../services/cache_service';
+import { discard, fetchWithin, isSuccessStatus, NetworkError, readText } from '../../services/http';
 import { isJsonMap } from '../../utils/json_fields';
 import { AppHeader } from '../../widgets/app_header';
 import { DrawerMenu } from '../../widgets/drawer_menu';
@@ -52,49 +53,30 @@ const GREY = colorFromArgb(0xff9e9e9e);
 type Sort = 'latest' | 'mostViewed';
 type CacheKey = (typeof NovelCacheKeys)[keyof typeof NovelCacheKeys];
 
-class RequestTimeout extends Error {
-  constructor() {
-    super(TIMEOUT_TEXT);
-    this.name = 'TimeoutError';
-  }
-}
-
 /** GET a catalogue list; a status outside 2xx fails with `statusText` and the code. */
 async function fetchNovelList(path: string, statusText: string): Promise<Novel[]> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  let text: string;
   try {
-    let response: Response;
-    try {
-      response = await fetch(EncryptedConfig.apiBaseUrl + path, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-        signal: controller.signal,
-      });
-    } catch {
-      throw timedOut ? new RequestTimeout() : new Error(ApiTexts.noConnection);
-    }
-    if (response.status < 200 || response.status > 299) {
-      response.body?.cancel().catch(() => undefined);
-      throw new Error(`${statusText}${response.status}`);
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      throw timedOut ? new RequestTimeout() : new Error(ApiTexts.noConnection);
-    }
-    const body: unknown = JSON.parse(text);
-    const data = isJsonMap(body) ? body.data : undefined;
-    if (!Array.isArray(data)) throw new TypeError('The answer holds no list of novels');
-    return data.map((item) => Novel.fromJson(item));
-  } finally {
-    clearTimeout(timer);
+    text = await fetchWithin(
+      EncryptedConfig.apiBaseUrl + path,
+      { method: 'GET', headers: { 'Content-Type': 'application/json' } },
+      REQUEST_TIMEOUT_MS,
+      TIMEOUT_TEXT,
+      async (response) => {
+        if (!isSuccessStatus(response.status)) {
+          discard(response);
+          throw new Error(`${statusText}${response.status}`);
+        }
+        return (await readText(response)).body;
+      },
+    );
+  } catch (e) {
+    throw e instanceof NetworkError ? new Error(ApiTexts.noConnection) : e;
   }
+  const body: unknown = JSON.parse(text);
+  const data = isJsonMap(body) ? body.data : undefined;
+  if (!Array.isArray(data)) throw new TypeError('The answer holds no list of novels');
+  return data.map((item) => Novel.fromJson(item));
 }
 
 function failureText(e: unknown): string {
