@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, type ReactElement } from 'react';
+import React, { useCallback, type ReactElement } from 'react';
 import {
   StyleSheet,
   View,
@@ -7,13 +7,12 @@ import {
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
-import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { usePageObject } from '../core/page_hooks';
-import { useListen, useRead } from '../core/service_tree';
+import { PageState, usePageState } from '../core/page_state';
+import { useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ApiService, errorText } from '../services/api_service';
 import { ReadingService } from '../services/reading_service';
@@ -26,15 +25,13 @@ const GRID_SPACING = 4;
 const RED = '#F44336';
 
 /** The page's state: the loaded favourites, and whether a load is running or failed. */
-export class _FavoritesScreenState extends ChangeNotifier {
+export class _FavoritesScreenState extends PageState {
   _favoriteNovels: readonly Novel[] = [];
   _isLoading = true;
   _error: string | null = null;
   _isClearDialogOpen = false;
   readonly _apiService = new ApiService();
 
-  private _shown = false;
-  private _started = false;
   /** Only the latest load may fill the page; an earlier one still walking its ids is dropped. */
   private _loadNumber = 0;
 
@@ -42,26 +39,19 @@ export class _FavoritesScreenState extends ChangeNotifier {
     super();
   }
 
-  attach(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
-    void this._loadFavorites();
-  }
-
-  detach(): void {
-    this._shown = false;
+  protected override onShown(first: boolean): void {
+    if (first) void this._loadFavorites();
   }
 
   private _set(change: () => void): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     change();
     this.notifyListeners();
   }
 
   _loadFavorites = async (): Promise<void> => {
     const load = ++this._loadNumber;
-    const current = () => this._shown && load === this._loadNumber;
+    const current = () => this.shown && load === this._loadNumber;
     this._set(() => {
       this._isLoading = true;
       this._error = null;
@@ -128,7 +118,7 @@ export class _FavoritesScreenState extends ChangeNotifier {
   /** Opens the novel's page; its favourite may change there, so the list is loaded again on return. */
   _openNovel = async (novel: Novel): Promise<void> => {
     await AppNavigator.push(pages().novelDetail(novel));
-    if (this._shown) void this._loadFavorites();
+    if (this.shown) void this._loadFavorites();
   };
 }
 
@@ -136,14 +126,8 @@ export class _FavoritesScreenState extends ChangeNotifier {
 export function FavoritesScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const reading = useRead(ReadingService);
-  const state = usePageObject(() => new _FavoritesScreenState(reading));
-  useListen(state);
+  const state = usePageState(() => new _FavoritesScreenState(reading));
   const drawer = useEndDrawerController();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   let body: ReactElement;
   if (state._isLoading) {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   FlatList,
@@ -18,12 +18,11 @@ import { format } from 'timeago.js';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { registerStandardArabicMessages } from '../config/timeago_localization';
-import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { usePageObject } from '../core/page_hooks';
-import { useListen, useWatch } from '../core/service_tree';
+import { PageState, usePageState } from '../core/page_state';
+import { useWatch } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ApiService, errorText } from '../services/api_service';
 import { ReadingService, type ReadingProgress } from '../services/reading_service';
@@ -99,7 +98,7 @@ interface DeleteRequest {
 }
 
 /** The page's state: the current load, and the novels and chapter titles already fetched while the page lives. */
-export class _HistoryScreenState extends ChangeNotifier {
+export class _HistoryScreenState extends PageState {
   _historyItemsFuture: Promise<readonly HistoryItemData[]> = Promise.resolve([]);
   /** What the current load has come to; only the current load writes it. */
   _snapshot: Snapshot = WAITING;
@@ -113,29 +112,19 @@ export class _HistoryScreenState extends ChangeNotifier {
   // no novel and no chapter text is fetched twice at the same time.
   private readonly _novelRequests = new Map<string, Promise<Novel>>();
   private readonly _titleRequests = new Map<string, Promise<string>>();
-  private _shown = false;
-  private _started = false;
-
   constructor(private readonly _reading: ReadingService) {
     super();
   }
 
-  attach(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
+  protected override onShown(first: boolean): void {
+    if (!first) return;
     this._initializeTimeAgo();
     this._loadHistory();
   }
 
-  detach(): void {
-    this._shown = false;
+  protected override onHidden(): void {
     this._deleteRequest?.close(false);
     this._clearRequest?.(false);
-  }
-
-  private _redraw(): void {
-    if (this._shown) this.notifyListeners();
   }
 
   _initializeTimeAgo(): void {
@@ -152,17 +141,17 @@ export class _HistoryScreenState extends ChangeNotifier {
     const future = reading.ready.then(() => this._fetchHistoryItemsConcurrently(reading.readingHistory));
     this._historyItemsFuture = future;
     this._snapshot = WAITING;
-    this._redraw();
+    this.redraw();
     future.then(
       (items) => {
         if (this._historyItemsFuture !== future) return;
         this._snapshot = { state: 'done', items };
-        this._redraw();
+        this.redraw();
       },
       (e: unknown) => {
         if (this._historyItemsFuture !== future) return;
         this._snapshot = { state: 'failed', error: errorText(e) };
-        this._redraw();
+        this.redraw();
       },
     );
   };
@@ -249,26 +238,26 @@ export class _HistoryScreenState extends ChangeNotifier {
 
   _onPin = async (novelId: string): Promise<void> => {
     await this._reading.togglePinNovel(novelId);
-    if (this._shown) this._loadHistory();
+    if (this.shown) this._loadHistory();
   };
 
   /** Asks before deleting; answers nothing, so a swiped card always slides back and the reload removes it. */
   _onDelete = (novelId: string): Promise<boolean | undefined> => {
     const items = this._snapshot.state === 'done' ? this._snapshot.items : [];
     const item = items.find((i) => i.novel.id === novelId);
-    if (item === undefined || !this._shown) return Promise.resolve(undefined);
+    if (item === undefined || !this.shown) return Promise.resolve(undefined);
     this._deleteRequest?.close(false);
     return new Promise((resolve) => {
       const request: DeleteRequest = {
         item,
         close: () => {
           if (this._deleteRequest === request) this._deleteRequest = null;
-          this._redraw();
+          this.redraw();
           resolve(undefined);
         },
       };
       this._deleteRequest = request;
-      this._redraw();
+      this.redraw();
     });
   };
 
@@ -292,13 +281,13 @@ export class _HistoryScreenState extends ChangeNotifier {
     this._clearRequest?.(false);
     const confirmed = await new Promise<boolean>((resolve) => {
       this._clearRequest = resolve;
-      this._redraw();
+      this.redraw();
     });
     this._clearRequest = null;
-    this._redraw();
+    this.redraw();
     if (!confirmed) return;
     await this._reading.clearHistory();
-    if (this._shown) this._loadHistory();
+    if (this.shown) this._loadHistory();
   };
 
   _answerClear = (confirmed: boolean): void => {
@@ -311,13 +300,7 @@ export function HistoryScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const reading = useWatch(ReadingService);
   const dark = useWatch(ThemeService).isDarkMode;
-  const state = usePageObject(() => new _HistoryScreenState(reading));
-  useListen(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  const state = usePageState(() => new _HistoryScreenState(reading));
 
   const palette = historyPalette(dark);
   const snapshot = state._snapshot;

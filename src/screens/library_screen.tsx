@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
+import React, { useCallback, useState, type ReactElement } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,12 +12,10 @@ import { ActivityIndicator, Button, Menu, Text, useTheme } from 'react-native-pa
 
 import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, type AppPaperTheme } from '../config/theme';
-import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { usePageObject } from '../core/page_hooks';
-import { useListen } from '../core/service_tree';
+import { PageState, usePageState } from '../core/page_state';
 import { Novel } from '../models/novel';
 import { ApiService, errorText } from '../services/api_service';
 import { discard, fetchWithin, isSuccessStatus, readText } from '../services/http';
@@ -95,7 +93,7 @@ export function filterLibraryNovels(novels: readonly Novel[], filters: LibraryFi
  * changed, or the list was loaded again) is dropped, so no page of one
  * filter ends up in the list of another.
  */
-export class _LibraryScreenState extends ChangeNotifier {
+export class _LibraryScreenState extends PageState {
   _novels: readonly Novel[] = [];
   _categories: readonly string[] = [];
   _isLoading = true;
@@ -113,28 +111,16 @@ export class _LibraryScreenState extends ChangeNotifier {
   private _generation = 0;
   /** The filters the list shown was asked for with; its further pages ask with the same. */
   private _listFilters: LibraryFilters = this._filters();
-  private _shown = false;
-  private _started = false;
 
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  attach(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
+  protected override onShown(first: boolean): void {
+    if (!first) return;
     void this._loadCategories();
     void this._loadNovels();
   }
 
-  detach(): void {
-    this._shown = false;
-  }
-
   private _setState(change: () => void): void {
     change();
-    if (this._shown) this.notifyListeners();
+    this.redraw();
   }
 
   private _filters(): LibraryFilters {
@@ -176,7 +162,7 @@ export class _LibraryScreenState extends ChangeNotifier {
   async _loadCategories(): Promise<void> {
     try {
       const categories = await this._apiService.getCategories();
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._setState(() => (this._categories = categories));
     } catch (e) {
       debugLog('Error loading categories: ', e);
@@ -196,14 +182,14 @@ export class _LibraryScreenState extends ChangeNotifier {
     });
     try {
       const novels = await this.getNovelsFiltered(buildLibraryQuery(1, filters), filters);
-      if (!this._shown || generation !== this._generation) return;
+      if (!this.shown || generation !== this._generation) return;
       this._setState(() => {
         this._novels = novels;
         this._isLoading = false;
         this._hasMore = novels.length >= LIBRARY_PAGE_SIZE;
       });
     } catch (e) {
-      if (!this._shown || generation !== this._generation) return;
+      if (!this.shown || generation !== this._generation) return;
       this._setState(() => {
         this._errorMessage = errorText(e);
         this._isLoading = false;
@@ -221,7 +207,7 @@ export class _LibraryScreenState extends ChangeNotifier {
     this._setState(() => (this._isLoadingMore = true));
     try {
       const novels = await this.getNovelsFiltered(buildLibraryQuery(nextPage, filters), filters);
-      if (!this._shown || generation !== this._generation) return;
+      if (!this.shown || generation !== this._generation) return;
       this._setState(() => {
         this._novels = [...this._novels, ...novels];
         this._currentPage = nextPage;
@@ -229,7 +215,7 @@ export class _LibraryScreenState extends ChangeNotifier {
         this._hasMore = novels.length >= LIBRARY_PAGE_SIZE;
       });
     } catch {
-      if (!this._shown || generation !== this._generation) return;
+      if (!this.shown || generation !== this._generation) return;
       this._setState(() => (this._isLoadingMore = false));
     }
   }
@@ -290,7 +276,7 @@ export class _LibraryScreenState extends ChangeNotifier {
   /** A card opens its novel; back from there, the grid starts again from its first page. */
   readonly openNovel = async (novel: Novel): Promise<void> => {
     await AppNavigator.push(pages().novelDetail(novel));
-    if (this._shown) void this._loadNovels();
+    if (this.shown) void this._loadNovels();
   };
 }
 
@@ -303,14 +289,8 @@ const GREY = AppColors.darkSecondaryText;
 /** The catalogue, filtered and sorted, 20 novels at a time. */
 export function LibraryScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const state = usePageObject(() => new _LibraryScreenState());
-  useListen(state);
+  const state = usePageState(() => new _LibraryScreenState());
   const drawer = useEndDrawerController();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   let content: ReactElement;
   if (state._isLoading && state._novels.length === 0) {

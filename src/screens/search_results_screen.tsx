@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -7,11 +7,10 @@ import {
 import { ActivityIndicator, Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
-import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { useListen } from '../core/service_tree';
+import { PageState, usePageState } from '../core/page_state';
 import type { Novel } from '../models/novel';
 import { SearchService } from '../services/search_service';
 import { AppHeader } from '../widgets/app_header';
@@ -46,7 +45,7 @@ async function fetchResultsPage(
 }
 
 /** The state of one results page. */
-class ResultsState extends ChangeNotifier {
+class _SearchResultsScreenState extends PageState {
   readonly searchService = new SearchService();
   results: readonly Novel[] = [];
   currentQuery: string;
@@ -56,7 +55,6 @@ class ResultsState extends ChangeNotifier {
   errorMessage: string | null = null;
   currentPage = 1;
   totalResults = 0;
-  shown = true;
 
   /** The query whose answer `results` holds; more results are asked for it. */
   private _resultsQuery = '';
@@ -68,8 +66,8 @@ class ResultsState extends ChangeNotifier {
     this.currentQuery = query;
   }
 
-  private _redraw(): void {
-    if (this.shown) this.notifyListeners();
+  protected override onShown(first: boolean): void {
+    if (first) void this.performSearch();
   }
 
   async performSearch(): Promise<void> {
@@ -79,7 +77,7 @@ class ResultsState extends ChangeNotifier {
     this.isLoading = true;
     this.errorMessage = null;
     this.currentPage = 1;
-    this._redraw();
+    this.redraw();
     try {
       const list = await this.searchService.searchNovels(query, RESULTS_PAGE_SIZE);
       // Answers can arrive out of order: only the newest search sets the results.
@@ -89,13 +87,13 @@ class ResultsState extends ChangeNotifier {
       this.totalResults = list.length;
       this.hasMore = list.length >= RESULTS_PAGE_SIZE;
       this.isLoading = false;
-      this._redraw();
+      this.redraw();
     } catch (e) {
       debugLog('Error in search: ', e);
       if (!this.shown || generation !== this._generation) return;
       this.errorMessage = e instanceof Error ? e.message : String(e);
       this.isLoading = false;
-      this._redraw();
+      this.redraw();
     }
   }
 
@@ -104,7 +102,7 @@ class ResultsState extends ChangeNotifier {
     const generation = this._generation;
     const nextPage = this.currentPage + 1;
     this.isLoadingMore = true;
-    this._redraw();
+    this.redraw();
     try {
       const ids = new Set(this.results.map((n) => n.id));
       const fetched = await fetchResultsPage(this._resultsQuery, nextPage, RESULTS_PAGE_SIZE, ids);
@@ -112,7 +110,7 @@ class ResultsState extends ChangeNotifier {
       this.isLoadingMore = false;
       // A newer search replaced the results this page would extend.
       if (generation !== this._generation) {
-        this._redraw();
+        this.redraw();
         return;
       }
       const shownIds = new Set(this.results.map((n) => n.id));
@@ -125,12 +123,12 @@ class ResultsState extends ChangeNotifier {
       this.results = [...this.results, ...added];
       this.currentPage = nextPage;
       this.hasMore = fetched.length >= RESULTS_PAGE_SIZE;
-      this._redraw();
+      this.redraw();
     } catch (e) {
       debugLog('Error loading more results: ', e);
       if (!this.shown) return;
       this.isLoadingMore = false;
-      this._redraw();
+      this.redraw();
     }
   }
 
@@ -141,7 +139,7 @@ class ResultsState extends ChangeNotifier {
   /** The keyboard's submit and the field's search button. */
   submit(text: string): boolean {
     this.currentQuery = text.trim();
-    this._redraw();
+    this.redraw();
     if (this.currentQuery === '') return false;
     void this.performSearch();
     return true;
@@ -155,18 +153,9 @@ function openNovel(novel: Novel): void {
 /** The full results of one search, in a grid, with a search box to search again. */
 export function SearchResultsScreen({ query }: SearchResultsScreenProps): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const [state] = useState(() => new ResultsState(query));
-  useListen(state);
+  const state = usePageState(() => new _SearchResultsScreenState(query));
   const [fieldText, setFieldText] = useState(query);
   const input = useRef<TextInput>(null);
-
-  useEffect(() => {
-    state.shown = true;
-    void state.performSearch();
-    return () => {
-      state.shown = false;
-    };
-  }, [state]);
 
   const searchAgain = useCallback(() => {
     if (state.submit(fieldText)) input.current?.blur();
@@ -206,7 +195,7 @@ function SearchBox({
   onSearch,
   input,
 }: {
-  state: ResultsState;
+  state: _SearchResultsScreenState;
   text: string;
   onChangeText: (text: string) => void;
   onSearch: () => void;
@@ -272,7 +261,7 @@ function SearchBox({
   );
 }
 
-function ResultsGrid({ state }: { state: ResultsState }): ReactElement {
+function ResultsGrid({ state }: { state: _SearchResultsScreenState }): ReactElement {
   const [pulling, setPulling] = useState(false);
   const onScrollPosition = useCallback((offset: number, max: number) => state.onScroll(offset, max), [state]);
   const onRefresh = useCallback(() => {
@@ -296,7 +285,7 @@ function ResultsGrid({ state }: { state: ResultsState }): ReactElement {
   );
 }
 
-function EmptyResults({ state, onNewSearch }: { state: ResultsState; onNewSearch: () => void }): ReactElement {
+function EmptyResults({ state, onNewSearch }: { state: _SearchResultsScreenState; onNewSearch: () => void }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const dark = theme.dark;
   const secondary = dark ? AppColors.darkSecondaryText : AppColors.lightSecondaryText;
@@ -320,7 +309,7 @@ function EmptyResults({ state, onNewSearch }: { state: ResultsState; onNewSearch
   );
 }
 
-function SearchError({ state }: { state: ResultsState }): ReactElement {
+function SearchError({ state }: { state: _SearchResultsScreenState }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
     <View style={styles.centre} testID="search-results-error">

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   AppState,
   PanResponder,
@@ -12,11 +12,11 @@ import { ActivityIndicator, Button, Icon, Text, TouchableRipple, useTheme } from
 
 import { EncryptedConfig } from '../../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../../config/theme';
-import { ChangeNotifier } from '../../core/change_notifier';
 import { debugLog } from '../../core/debug';
 import { AppNavigator, page } from '../../core/navigator';
 import { pages } from '../../core/page_builders';
-import { useListen, useRead } from '../../core/service_tree';
+import { PageState, usePageState } from '../../core/page_state';
+import { useRead } from '../../core/service_tree';
 import { Novel } from '../../models/novel';
 import type { WelcomeMessage } from '../../models/welcome_message';
 import { ApiTexts } from '../../services/api_service';
@@ -132,7 +132,7 @@ class NovelList {
 export const TAB_LABELS = ['Latest', 'Most Popular', 'Random'] as const;
 
 /** The page's lists, loads and life-cycle rules; one per home page. */
-class HomeState extends ChangeNotifier {
+class _HomeScreenState extends PageState {
   readonly latest = new NovelList(NovelCacheKeys.latest, 'latest');
   readonly mostViewed = new NovelList(NovelCacheKeys.mostViewed, 'most viewed');
   readonly random = new NovelList(NovelCacheKeys.random, 'random');
@@ -142,10 +142,9 @@ class HomeState extends ChangeNotifier {
   lastRefresh: number | null = null;
   skipNextResume = false;
   welcomeChecked = false;
-  shown = true;
 
-  private _redraw(): void {
-    if (this.shown) this.notifyListeners();
+  protected override onShown(first: boolean): void {
+    if (first) void this.initializeData();
   }
 
   private _getNovels(page: number, sort: Sort): Promise<Novel[]> {
@@ -166,7 +165,7 @@ class HomeState extends ChangeNotifier {
     list.error = null;
     list.currentPage = 1;
     list.hasMore = true;
-    this._redraw();
+    this.redraw();
     try {
       const novels = await this._getNovels(1, this._sortOf(list));
       if (this.shown) {
@@ -178,7 +177,7 @@ class HomeState extends ChangeNotifier {
         // Paging starts over from this answer, whatever a next-page load did meanwhile.
         list.currentPage = 1;
         list.generation++;
-        this._redraw();
+        this.redraw();
         void this._cacheService.cacheNovels(list.novels, list.cacheKey);
       }
       this.lastRefresh = Date.now();
@@ -186,7 +185,7 @@ class HomeState extends ChangeNotifier {
       if (!this.shown) return;
       list.error = failureText(e);
       list.isLoading = false;
-      this._redraw();
+      this.redraw();
     }
   }
 
@@ -200,24 +199,24 @@ class HomeState extends ChangeNotifier {
     list.isLoadingMore = true;
     const nextPage = list.currentPage + 1;
     const generation = list.generation;
-    this._redraw();
+    this.redraw();
     try {
       const novels = await this._getNovels(nextPage, this._sortOf(list));
       if (!this.shown) return;
       list.isLoadingMore = false;
       if (generation !== list.generation) {
-        this._redraw();
+        this.redraw();
         return;
       }
       const added = list.add(novels);
       list.currentPage = nextPage;
       list.hasMore = added > 0 && novels.length >= HOME_PAGE_SIZE;
-      this._redraw();
+      this.redraw();
       if (added > 0) void this._cacheService.cacheNovels(list.novels, list.cacheKey);
     } catch {
       if (!this.shown) return;
       list.isLoadingMore = false;
-      this._redraw();
+      this.redraw();
     }
   }
 
@@ -226,7 +225,7 @@ class HomeState extends ChangeNotifier {
     if (list.isLoading) return;
     list.isLoading = true;
     list.error = null;
-    this._redraw();
+    this.redraw();
     try {
       const novels = await fetchNovelList(`/novels/random?limit=${RANDOM_LIMIT}`, 'Failed to load random novels: ');
       if (this.shown) {
@@ -234,7 +233,7 @@ class HomeState extends ChangeNotifier {
         list.add(shuffled(novels));
         list.isLoading = false;
         list.hasLoaded = true;
-        this._redraw();
+        this.redraw();
         void this._cacheService.cacheNovels(list.novels, list.cacheKey);
       }
       this.lastRefresh = Date.now();
@@ -242,7 +241,7 @@ class HomeState extends ChangeNotifier {
       if (!this.shown) return;
       list.error = failureText(e);
       list.isLoading = false;
-      this._redraw();
+      this.redraw();
     }
   }
 
@@ -274,7 +273,7 @@ class HomeState extends ChangeNotifier {
       if (cached !== null && cached.length > 0 && this.shown) {
         list.add(cached);
         list.hasLoaded = true;
-        this._redraw();
+        this.redraw();
         debugLog('✅ Loaded ', cached.length, ' novels from cache');
       }
     }
@@ -295,7 +294,7 @@ class HomeState extends ChangeNotifier {
   selectTab(index: number, tapped: boolean): void {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
-    this._redraw();
+    this.redraw();
     if (!tapped) return;
     if (index === 0 && !this.latest.hasLoaded) void this.loadFirstPage(this.latest);
     else if (index === 1 && !this.mostViewed.hasLoaded) void this.loadFirstPage(this.mostViewed);
@@ -338,8 +337,8 @@ export function HomeScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const drawer = useEndDrawerController();
   const auth = useRead(AuthService);
-  const [state] = useState(() => new HomeState());
-  const version = useListen(state);
+  const state = usePageState(() => new _HomeScreenState());
+  const version = state.getVersion();
 
   const onNovelTap = useCallback(
     (novel: Novel) => {
@@ -350,13 +349,8 @@ export function HomeScreen(): ReactElement {
   );
 
   useEffect(() => {
-    state.shown = true;
-    void state.initializeData();
     const sub = AppState.addEventListener('change', (s) => state.onAppStateChange(s));
-    return () => {
-      sub.remove();
-      state.shown = false;
-    };
+    return () => sub.remove();
   }, [state]);
 
   // The self-loading tabs look at their flags after every change of the page.
@@ -429,7 +423,7 @@ const SWIPE_DISTANCE = 60;
  * All three pages stay mounted, with their scroll positions; only the chosen
  * one is visible. A clearly horizontal swipe moves to the neighbouring tab.
  */
-function TabPages({ state, onNovelTap }: { state: HomeState; onNovelTap: (novel: Novel) => void }): ReactElement {
+function TabPages({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: (novel: Novel) => void }): ReactElement {
   const stateRef = useRef(state);
   stateRef.current = state;
   const pan = useMemo(
@@ -505,7 +499,7 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }): 
   );
 }
 
-function LatestSection({ state, onNovelTap }: { state: HomeState; onNovelTap: (novel: Novel) => void }): ReactElement {
+function LatestSection({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: (novel: Novel) => void }): ReactElement {
   const list = state.latest;
   if (list.isLoading && list.novels.length === 0) return <LoadingView text="Loading latest novels..." />;
   if (list.error !== null && list.novels.length === 0) {
@@ -521,7 +515,7 @@ function LatestGrid({
   hasMore,
   onNovelTap,
 }: {
-  state: HomeState;
+  state: _HomeScreenState;
   novels: readonly Novel[];
   hasMore: boolean;
   onNovelTap: (novel: Novel) => void;
@@ -539,7 +533,7 @@ function LatestGrid({
   );
 }
 
-function MostViewedSection({ state, onNovelTap }: { state: HomeState; onNovelTap: (novel: Novel) => void }): ReactElement {
+function MostViewedSection({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: (novel: Novel) => void }): ReactElement {
   const list = state.mostViewed;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -556,7 +550,7 @@ function MostViewedSection({ state, onNovelTap }: { state: HomeState; onNovelTap
   return <TopNovelsSection novels={list.novels} onNovelTap={onNovelTap} isLoadingMore={list.isLoadingMore} onScroll={onScroll} />;
 }
 
-function RandomTab({ state, onNovelTap }: { state: HomeState; onNovelTap: (novel: Novel) => void }): ReactElement {
+function RandomTab({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: (novel: Novel) => void }): ReactElement {
   const list = state.random;
   if (list.isLoading && list.novels.length === 0) return <LoadingView text="Loading random novels..." />;
   if (list.error !== null && list.novels.length === 0) {
