@@ -1,6 +1,6 @@
 import { KeyValueStore } from '../src/platform/key_value_store';
 import { ReadingSettingsService } from '../src/services/reading_settings_service';
-import { buildReaderItems, processContentWithRestrictions } from '../src/screens/reading_screen';
+import { buildReaderItems, processContentWithRestrictions } from '../src/screens/reading_text';
 import { benchCall, benchScaling } from './harness';
 
 const WORDS = ['كتب', 'الكتاب', 'سيف', 'بالسيف', 'ملك', 'قلبه', 'نور', 'البحر', 'Lin', 'Feng', 'dao', '2024', '١٢'];

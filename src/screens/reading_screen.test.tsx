@@ -21,8 +21,8 @@ import { DownloadService } from '../services/download_service';
 import { ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
+import { ReadingScreen, type ReadingScreenProps } from './reading_screen';
 import {
-  ReadingScreen,
   buildReaderItems,
   chapterFileAddress,
   chaptersForSelector,
@@ -34,8 +34,7 @@ import {
   splitAroundNativeAd,
   splitIntoParagraphs,
   type ChapterMap,
-  type ReadingScreenProps,
-} from './reading_screen';
+} from './reading_text';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
