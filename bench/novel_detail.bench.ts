@@ -5,7 +5,7 @@ import {
   searchChaptersByNumber,
   totalPagesOf,
   type ChapterEntry,
-} from '../src/screens/novel_detail_screen';
+} from '../src/screens/novel_detail_paging';
 import { benchCall } from './harness';
 
 // A novel of 1,200 chapters: 12 pages of 100, as the novel page loads them.

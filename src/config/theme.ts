@@ -222,3 +222,35 @@ export class AppTheme {
     return navigationDark;
   }
 }
+
+/** The colours of a page drawn from the theme flag alone, without Paper's colour scheme. */
+export interface PagePalette {
+  readonly dark: boolean;
+  readonly background: string;
+  readonly card: string;
+  readonly border: string;
+  readonly text: string;
+  readonly secondaryText: string;
+}
+
+const DARK_PAGE_PALETTE: PagePalette = Object.freeze({
+  dark: true,
+  background: AppColors.darkBackground,
+  card: AppColors.darkSurface,
+  border: AppColors.darkBorder,
+  text: AppColors.darkText,
+  secondaryText: AppColors.darkSecondaryText,
+});
+
+const LIGHT_PAGE_PALETTE: PagePalette = Object.freeze({
+  dark: false,
+  background: AppColors.lightBackground,
+  card: AppColors.white,
+  border: AppColors.lightBorder,
+  text: AppColors.lightText,
+  secondaryText: AppColors.lightSecondaryText,
+});
+
+export function pagePaletteOf(dark: boolean): PagePalette {
+  return dark ? DARK_PAGE_PALETTE : LIGHT_PAGE_PALETTE;
+}

@@ -19,8 +19,8 @@ import { ReadingService } from '../services/reading_service';
 import { SettingsService } from '../services/settings_service';
 import { ThemeService } from '../services/theme_service';
 import { installPageStandIns } from '../test_support/page_stand_ins';
+import { NovelDetailScreen } from './novel_detail_screen';
 import {
-  NovelDetailScreen,
   pageOfChapter,
   pageWindowSize,
   paginationItems,
@@ -29,7 +29,7 @@ import {
   readChapterEntries,
   searchChaptersByNumber,
   type ChapterEntry,
-} from './novel_detail_screen';
+} from './novel_detail_paging';
 
 // ---------------------------------------------------------------------------
 // The rules of the chapter pages

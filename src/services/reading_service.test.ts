@@ -141,6 +141,16 @@ describe('NovelChapterProgress', () => {
     progress.markChapterAsRead('c1');
     expect([progress.readChapters, progress.lastReadChapterId, progress.lastReadChapterNumber]).toEqual([['c1', 'c2'], 'c1', 2]);
   });
+
+  test('a newly read chapter gives a new list and leaves the old one as it was; a chapter read again keeps the list', () => {
+    const progress = new NovelChapterProgress('n', { readChapters: ['c1'] });
+    const before = progress.readChapters;
+    progress.markChapterAsRead('c2', 2);
+    expect([before, progress.readChapters]).toEqual([['c1'], ['c1', 'c2']]);
+    const after = progress.readChapters;
+    progress.markChapterAsRead('c2', 2);
+    expect(progress.readChapters).toBe(after);
+  });
 });
 
 describe('ReadingService', () => {

@@ -146,8 +146,8 @@ export class NovelChapterProgress {
   readonly novelId: string;
   lastReadChapterId: string;
   lastReadChapterNumber: number;
-  /** Each id once, in the order first read. */
-  readChapters: string[];
+  /** Each id once, in the order first read. Replaced, never changed in place, so a drawing can memoise on it. */
+  readChapters: readonly string[];
   totalChapters: number;
 
   constructor(
@@ -192,7 +192,7 @@ export class NovelChapterProgress {
 
   /** A number only replaces the last one when given: the novel page marks without one. */
   markChapterAsRead(chapterId: string, chapterNumber?: number): void {
-    if (!this.readChapters.includes(chapterId)) this.readChapters.push(chapterId);
+    if (!this.readChapters.includes(chapterId)) this.readChapters = [...this.readChapters, chapterId];
     this.lastReadChapterId = chapterId;
     if (chapterNumber !== undefined) this.lastReadChapterNumber = chapterNumber;
   }
