@@ -267,32 +267,23 @@ export function ChapterButtons({
       {setting.chapters}
     </Button>
   );
-  const previous = state.hasPreviousChapter ? (
+  const move = (icon: 'arrow-right' | 'arrow-left', label: string, onPress: () => void, testID: string) => (
     <Button
       mode="contained"
-      icon="arrow-right"
+      icon={icon}
       buttonColor={AppColors.accent}
       textColor={AppColors.white}
       style={moveStyle}
-      onPress={() => state.goToPrevious(setting.strict)}
-      testID="reader-previous"
+      onPress={onPress}
+      testID={testID}
     >
-      {setting.previous}
+      {label}
     </Button>
-  ) : null;
-  const next = state.hasNextChapter ? (
-    <Button
-      mode="contained"
-      icon="arrow-left"
-      buttonColor={AppColors.accent}
-      textColor={AppColors.white}
-      style={moveStyle}
-      onPress={() => state.goToNext(setting.strict)}
-      testID="reader-next"
-    >
-      {setting.next}
-    </Button>
-  ) : null;
+  );
+  const previous = state.hasPreviousChapter
+    ? move('arrow-right', setting.previous, () => state.goToPrevious(setting.strict), 'reader-previous')
+    : null;
+  const next = state.hasNextChapter ? move('arrow-left', setting.next, () => state.goToNext(setting.strict), 'reader-next') : null;
 
   if (portrait) {
     return (
