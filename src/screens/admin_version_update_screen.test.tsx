@@ -9,15 +9,7 @@ import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AuthService } from '../services/auth_service';
 import { AdminVersionUpdateScreen } from './admin_version_update_screen';
-
-const mockSecure = new Map<string, string>();
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
 
 /** An answer of the fixture: a JSON value, or a raw text sent as it is; "drop" closes the connection. */
 type Reply = { status: number; body?: unknown; raw?: string } | 'drop';
@@ -71,8 +63,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
-  mockSecure.clear();
-  mockSecure.set('auth_token', 'admin-token');
+  testSecureStore.token = 'admin-token';
   current = () => ({ status: 200, body: { success: true, data: record } });
   update = () => ({ status: 201, body: { success: true, data: { ...record, versionCode: 5 } } });
 });
@@ -166,7 +157,7 @@ describe('AdminVersionUpdateScreen loading', () => {
   });
 
   test('without a token no bearer is sent', async () => {
-    mockSecure.clear();
+    testSecureStore.entries.clear();
     current = () => ({ status: 401, body: { success: false } });
     await openPage();
     expect(seen).toHaveLength(1);

@@ -14,10 +14,8 @@ import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { DownloadService } from '../services/download_service';
 import { formatLocalDateTime } from '../utils/date_time';
 import { DownloadsScreen } from './downloads_screen';
+import { testSecureStore } from '../test_support/secure_store';
 
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => 'tok-1', setItem: async () => undefined, deleteItem: async () => undefined },
-}));
 // The header and the pages this one opens are other pages' concern; stand-ins show what they were given.
 jest.mock('../widgets/app_header', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -109,6 +107,7 @@ afterAll(async () => {
 
 let downloads: DownloadService | null = null;
 beforeEach(() => {
+  testSecureStore.token = 'tok-1';
   deletes.length = 0;
   refuse = new Set();
   hideMessageBar();

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { AppNavigator } from '../core/navigator';
 import { Novel } from '../models/novel';
-import { Fixture, heldReply, novelMap, ok, renderPage, settle, waitUntil, type Reply } from '../widgets/app_header_test_kit';
+import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
+import { novelMap, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { buildLibraryQuery, filterLibraryNovels, libraryAddress, type LibraryFilters } from './library_screen';
 
 // The header, the drawer and the novel page are other pages' concern; stand-ins show what they were given.

@@ -37,10 +37,6 @@ import {
   type ReadingScreenProps,
 } from './reading_screen';
 
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
-
 const mockOrientation: string[] = [];
 jest.mock('../platform/orientation', () => ({
   screenOrientation: {

@@ -3,7 +3,8 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import type { Novel } from '../models/novel';
-import { Fixture, heldReply, novelMap, novelMaps, ok, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
+import { Fixture, heldReply, ok } from '../test_support/loopback_fixture';
+import { novelMap, novelMaps, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { SearchResultsScreen } from './search_results_screen';
 
 jest.mock('./novel_detail_screen', () => {

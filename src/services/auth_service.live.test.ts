@@ -8,15 +8,7 @@ import { startLocalService, type LocalService } from '../../local-service/server
 import { KeyValueStore } from '../platform/key_value_store';
 import type { User } from '../models/user_model';
 import { AuthService } from './auth_service';
-
-const mockSecure = new Map<string, string>();
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
 
 let service: LocalService;
 
@@ -33,7 +25,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  mockSecure.clear();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -70,10 +61,10 @@ test('a session check with a token the service no longer knows signs out', async
   const auth = new AuthService({ checkAuthOnStart: false });
   try {
     await auth.login('reader', 'reader123');
-    mockSecure.set('auth_token', 'f'.repeat(64));
+    testSecureStore.entries.set('auth_token', 'f'.repeat(64));
     await expect(auth.checkAuthStatus()).resolves.toBe(false);
     expect(auth.isAuthenticated).toBe(false);
-    expect(mockSecure.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
   } finally {
     auth.dispose();
   }

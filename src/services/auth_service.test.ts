@@ -6,19 +6,7 @@ import { Server as SocketServer, type Socket as ServerSocket } from 'socket.io';
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService, _updateUserWithData } from './auth_service';
-
-// The secure store is a native module; tests keep the token in memory behind the same interface.
-const mockSecure = { data: new Map<string, string>(), failReads: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => {
-      if (mockSecure.failReads) throw new Error('keystore is locked');
-      return mockSecure.data.get(key) ?? null;
-    },
-    setItem: async (key: string, value: string) => void mockSecure.data.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.data.delete(key),
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
 
 type Reply = { status: number; body: unknown };
 type Handler = (req: Seen) => Reply;
@@ -111,8 +99,6 @@ beforeEach(async () => {
   handshakes = [];
   updateRequests = 0;
   onRequestUpdate = () => undefined;
-  mockSecure.data.clear();
-  mockSecure.failReads = false;
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -148,7 +134,7 @@ async function storedUser(): Promise<Record<string, unknown> | null> {
 }
 
 async function seed({ token, cached }: { token?: string; cached?: object }): Promise<void> {
-  if (token !== undefined) mockSecure.data.set('auth_token', token);
+  if (token !== undefined) testSecureStore.entries.set('auth_token', token);
   if (cached) await (await KeyValueStore.getInstance()).setString('user_data', JSON.stringify(cached));
 }
 
@@ -198,7 +184,7 @@ describe('checkAuthStatus', () => {
 
     expect(service.user?.id ?? null).toBe(userId);
     expect(service.isAuthenticated).toBe(result);
-    expect(mockSecure.data.has('auth_token')).toBe(tokenKept);
+    expect(testSecureStore.entries.has('auth_token')).toBe(tokenKept);
     const stored = await storedUser();
     if (verify === 401 || verify === 403) expect(stored).toBeNull();
     if (result && verify === 'user') expect(stored?._id).toBe('u1');
@@ -215,14 +201,14 @@ describe('checkAuthStatus', () => {
 
     auth!.dispose();
     requests = [];
-    mockSecure.data.clear();
+    testSecureStore.entries.clear();
     expect(await newAuth().checkAuthStatus()).toBe(false);
     expect(requests).toEqual([]);
   });
 
   test('an unreadable secure store signs out and never fails', async () => {
     await seed({ token: 'tok-1', cached: cachedUser });
-    mockSecure.failReads = true;
+    testSecureStore.failReads = true;
     const service = newAuth();
     expect(await service.checkAuthStatus()).toBe(false);
     expect(service.user).toBeNull();
@@ -246,12 +232,12 @@ describe('checkAuthStatus', () => {
     ['not JSON', '{not json'],
     ['a user of the wrong shape', JSON.stringify({ _id: 5 })],
   ])('a cached value that is %s counts as no cached user', async (_what, raw) => {
-    mockSecure.data.set('auth_token', 'tok-1');
+    testSecureStore.entries.set('auth_token', 'tok-1');
     await (await KeyValueStore.getInstance()).setString('user_data', raw);
     pointApiAt(closedPort);
     const service = newAuth();
     expect(await service.checkAuthStatus()).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
   });
 
   test('the constructor starts a check by default', async () => {
@@ -277,7 +263,7 @@ describe('login and register', () => {
 
     expect(service.isAuthenticated).toBe(true);
     expect(service.user?.username).toBe('ليلى');
-    expect(mockSecure.data.get('auth_token')).toBe('tok-9');
+    expect(testSecureStore.entries.get('auth_token')).toBe('tok-9');
     expect(await service.getToken()).toBe('tok-9');
     const stored = await storedUser();
     expect(stored).toEqual(serviceUser);
@@ -299,7 +285,7 @@ describe('login and register', () => {
     const service = newAuth();
     await expect(ops[op](service)).rejects.toThrow();
     expect(service.isAuthenticated).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await settle(100);
     expect(handshakes).toEqual([]);
@@ -337,7 +323,7 @@ describe('login and register', () => {
     await service.logout();
     expect(service.user).toBeNull();
     expect(service.isAuthenticated).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await waitFor(() => io.sockets.sockets.size === 0);
     await settle(50);
@@ -372,7 +358,7 @@ describe('account calls with the token', () => {
     await expect(call(service)).rejects.toThrow(new Error(text));
     expect(service.user).toBe(before);
     expect(service.isAuthenticated).toBe(true);
-    expect(mockSecure.data.get('auth_token')).toBe('tok-1');
+    expect(testSecureStore.entries.get('auth_token')).toBe('tok-1');
     expect(await storedUser()).toEqual(serviceUser);
   });
 
@@ -391,7 +377,7 @@ describe('account calls with the token', () => {
     const sent = requests.at(-1)!;
     expect([sent.body, sent.headers.authorization, sent.headers['content-type']]).toEqual([{ password: 'pw' }, 'Bearer tok-1', 'application/json']);
     expect(service.isAuthenticated).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await waitFor(() => io.sockets.sockets.size === 0);
   });

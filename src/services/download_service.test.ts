@@ -12,18 +12,7 @@ import {
   DownloadTexts,
   type DownloadAuth,
 } from './download_service';
-
-const mockSecure = { token: 'tok-1' as string | null, fail: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
 
 const storage = AsyncStorage as unknown as {
   setItem: (key: string, value: string) => Promise<void>;
@@ -129,8 +118,7 @@ beforeEach(async () => {
   pointApiAt(origin);
   reply = () => ok;
   seen = [];
-  mockSecure.token = 'tok-1';
-  mockSecure.fail = false;
+  testSecureStore.token = 'tok-1';
   auth = { isAuthenticated: true };
 });
 
@@ -328,8 +316,8 @@ describe('removeDownloadedChapter', () => {
 
   test.each([
     ['a signed-out user', () => (auth.isAuthenticated = false), DownloadTexts.signInFirst],
-    ['a signed-in user without a stored token', () => (mockSecure.token = null), DownloadTexts.signInFirst],
-    ['a token read that fails', () => (mockSecure.fail = true), `${DownloadTexts.removeError}keychain locked`],
+    ['a signed-in user without a stored token', () => (testSecureStore.token = null), DownloadTexts.signInFirst],
+    ['a token read that fails', () => (testSecureStore.failReads = true), `${DownloadTexts.removeError}keychain locked`],
   ])('%s gets a failure and nothing is sent', async (_, arrange, message) => {
     const { service } = await open(['c1'], JSON.stringify(twoNovels()));
     arrange();

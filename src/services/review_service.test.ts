@@ -4,18 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ChapterRange, getChapterRangeFromNumber, NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
 import { ReviewService } from './review_service';
-
-const mockSecure = { token: 'tok-r' as string | null, fail: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
 
 interface Seen {
   method: string;
@@ -54,8 +43,7 @@ beforeEach(() => {
   pointApiAt(origin);
   answer = { status: 201, body: '{"success":true}' };
   seen = [];
-  mockSecure.token = 'tok-r';
-  mockSecure.fail = false;
+  testSecureStore.token = 'tok-r';
 });
 
 const like150 = () => new ReviewSubmission('n1', true, 'رواية رائعة', getChapterRangeFromNumber(150));
@@ -150,8 +138,8 @@ describe('submitReview', () => {
   });
 
   test.each([
-    ['no stored token', () => (mockSecure.token = null)],
-    ['a token read that fails', () => (mockSecure.fail = true)],
+    ['no stored token', () => (testSecureStore.token = null)],
+    ['a token read that fails', () => (testSecureStore.failReads = true)],
   ])('with %s the result is false and nothing is sent', async (_, arrange) => {
     arrange();
     expect(await new ReviewService().submitReview(like150())).toBe(false);

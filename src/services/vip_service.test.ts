@@ -5,18 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { VIPLink } from '../models/vip_link';
 import { LocalStorage } from '../utils/local_storage';
 import { VIPService, VIPTexts } from './vip_service';
-
-const mockSecure = { token: 'tok-v' as string | null, fail: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
 
 interface Reply {
   status: number;
@@ -58,8 +47,7 @@ beforeEach(() => {
   process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${origin}/api`).toString('base64');
   routes = {};
   seen = [];
-  mockSecure.token = 'tok-v';
-  mockSecure.fail = false;
+  testSecureStore.token = 'tok-v';
 });
 
 const vip = () => new VIPService(new LocalStorage());
@@ -236,7 +224,7 @@ describe.each(calls)('%s fails', (_name, call, route, successStatus, prefix, fai
   });
 
   test('when the token store fails, before sending', async () => {
-    mockSecure.fail = true;
+    testSecureStore.failReads = true;
     expect(await failure(call(vip()))).toBe(`${prefix}keychain locked`);
     expect(seen).toEqual([]);
   });
@@ -244,7 +232,7 @@ describe.each(calls)('%s fails', (_name, call, route, successStatus, prefix, fai
 
 describe('VIPService details', () => {
   test('without a token, grantAdReward sends nothing, and the other calls go without "Authorization"', async () => {
-    mockSecure.token = null;
+    testSecureStore.token = null;
     expect(await failure(vip().grantAdReward('Google AdMob', 'u', 'l1'))).toBe(VIPTexts.noToken);
     expect(seen).toEqual([]);
     for (const [, call, route, status] of calls) {

@@ -12,7 +12,8 @@ import {
   appHeaderPreferredSize,
   isOpenableAnnouncementLink,
 } from './app_header';
-import { FakeAuth, Fixture, heldReply, novelMap, novelMaps, ok, renderPage, settle, useFakeClock, waitUntil, type Reply } from './app_header_test_kit';
+import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
+import { FakeAuth, novelMap, novelMaps, renderPage, settle, useFakeClock, waitUntil } from './app_header_test_kit';
 
 jest.mock('../screens/novel_detail_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');

@@ -12,10 +12,6 @@ import { ReadingSettingsService } from '../services/reading_settings_service';
 import type { JsonMap } from '../utils/json_fields';
 import { CHAPTER_ROW_HEIGHT, ChapterSelectorDialog, buildChapterEntries } from './chapter_selector_dialog';
 
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
-
 /** A reading memory whose history the test sets. */
 class HistoryOf extends ReadingService {
   constructor(private readonly _history: ReadingProgress[]) {

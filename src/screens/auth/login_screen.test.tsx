@@ -12,16 +12,7 @@ import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { LoginScreen } from './login_screen';
-
-// The secure store is a native module; the token is kept in memory behind the same interface.
-const mockSecure = new Map<string, string>();
-jest.mock('../../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../../test_support/secure_store';
 
 // The home page has its own tests; here it only has to be the page that comes next.
 jest.mock('../home/home_screen', () => {
@@ -79,7 +70,6 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
   pointAt(port);
   seen = [];
-  mockSecure.clear();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -200,7 +190,7 @@ describe('LoginScreen sign-in', () => {
       expect(screen.queryByTestId('login-error-box')).toBeNull();
     }
     expect(screen.queryByTestId('login-hint-box')).toBeNull();
-    expect(mockSecure.size).toBe(0);
+    expect(testSecureStore.entries.size).toBe(0);
   });
 
   test('an unreachable service shows the client text in the box, and the next submit clears it', async () => {

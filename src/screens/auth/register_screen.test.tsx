@@ -12,15 +12,7 @@ import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { LoginScreen } from './login_screen';
-
-const mockSecure = new Map<string, string>();
-jest.mock('../../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../../test_support/secure_store';
 
 jest.mock('../home/home_screen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -71,7 +63,6 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
   pointAt(port);
   seen = [];
-  mockSecure.clear();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -188,7 +179,7 @@ describe('RegisterScreen registration', () => {
     else await waitFor(() => expect(errorUnder(where)).toHaveTextContent(want));
     expect(screen.getByTestId('register-screen')).toBeTruthy();
     expect(screen.getByTestId('register-username').props.value).toBe('ليلى_2024');
-    expect(mockSecure.size).toBe(0);
+    expect(testSecureStore.entries.size).toBe(0);
   });
 
   test('an unreachable service shows the client text in the box', async () => {
