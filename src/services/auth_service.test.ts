@@ -6,7 +6,9 @@ import { Server as SocketServer, type Socket as ServerSocket } from 'socket.io';
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService, _updateUserWithData } from './auth_service';
+import { DeadPort } from '../test_support/dead_port';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt, pointServiceAtOrigin } from '../test_support/service_address';
 
 type Reply = { status: number; body: unknown };
 type Handler = (req: Seen) => Reply;
@@ -41,7 +43,7 @@ const cachedUser = { ...serviceUser, _id: 'cached', username: 'من الذاكر
 let http: HttpServer;
 let io: SocketServer;
 let port: number;
-let closedPort: number;
+let deadPort: DeadPort;
 let routes: Record<string, Handler> = {};
 let requests: Seen[] = [];
 let handshakes: Handshake[] = [];
@@ -49,11 +51,10 @@ let updateRequests = 0;
 let onRequestUpdate: (s: ServerSocket) => void = () => undefined;
 let auth: AuthService | null = null;
 
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 const ok = (body: unknown): Reply => ({ status: 200, body });
 
 function pointApiAt(apiPort: number): void {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = b64(`http://127.0.0.1:${apiPort}/api`);
+  pointServiceAt(`http://127.0.0.1:${apiPort}/api`);
 }
 
 beforeAll(async () => {
@@ -80,20 +81,17 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
   port = (http.address() as AddressInfo).port;
-  const spare = createServer();
-  await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise<void>((r) => spare.close(() => r()));
+  deadPort = await DeadPort.open();
 });
 
 afterAll(async () => {
+  await deadPort.close();
   io.close();
   await new Promise<void>((r) => http.close(() => r()));
 });
 
 beforeEach(async () => {
-  pointApiAt(port);
-  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64(`http://127.0.0.1:${port}`);
+  pointServiceAtOrigin(`http://127.0.0.1:${port}`);
   routes = {};
   requests = [];
   handshakes = [];
@@ -176,7 +174,7 @@ describe('checkAuthStatus', () => {
     ['tok-1', false, 'no user', false, null, false, false],
   ])('token %j, cached %p, verify %p -> %p as %p (token kept %p, socket %p)', async (token, cached, verify, result, userId, tokenKept, socket) => {
     await seed({ token: token ?? undefined, cached: cached ? cachedUser : undefined });
-    if (verify === 'unreachable') pointApiAt(closedPort);
+    if (verify === 'unreachable') pointApiAt(deadPort.port);
     else routes['GET /auth/verify'] = () => verifyReplies[verify];
     const service = newAuth();
 
@@ -234,7 +232,7 @@ describe('checkAuthStatus', () => {
   ])('a cached value that is %s counts as no cached user', async (_what, raw) => {
     testSecureStore.entries.set('auth_token', 'tok-1');
     await (await KeyValueStore.getInstance()).setString('user_data', raw);
-    pointApiAt(closedPort);
+    pointApiAt(deadPort.port);
     const service = newAuth();
     expect(await service.checkAuthStatus()).toBe(false);
     expect(testSecureStore.entries.has('auth_token')).toBe(false);
@@ -300,7 +298,7 @@ describe('login and register', () => {
   });
 
   test('an unreachable service fails sign-in with the connection text', async () => {
-    pointApiAt(closedPort);
+    pointApiAt(deadPort.port);
     await expect(newAuth().login('layla', 'pw')).rejects.toThrow(new Error('لا يمكن الاتصال بالخادم، تحقق من اتصال الإنترنت'));
   });
 

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { ChapterRange, getChapterRangeFromNumber, NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
 import { ReviewService } from './review_service';
+import { DeadPort } from '../test_support/dead_port';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 interface Seen {
   method: string;
@@ -37,7 +39,7 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-const pointApiAt = (base: string) => (process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${base}/api`).toString('base64'));
+const pointApiAt = (base: string) => pointServiceAt(`${base}/api`);
 
 beforeEach(() => {
   pointApiAt(origin);
@@ -147,11 +149,12 @@ describe('submitReview', () => {
   });
 
   test('a service out of reach gives false', async () => {
-    const spare = http.createServer();
-    await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-    const port = (spare.address() as AddressInfo).port;
-    await new Promise((r) => spare.close(r));
-    pointApiAt(`http://127.0.0.1:${port}`);
-    expect(await new ReviewService().submitReview(like150())).toBe(false);
+    const dead = await DeadPort.open();
+    try {
+      pointApiAt(dead.origin);
+      expect(await new ReviewService().submitReview(like150())).toBe(false);
+    } finally {
+      await dead.close();
+    }
   });
 });

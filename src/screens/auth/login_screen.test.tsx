@@ -12,7 +12,9 @@ import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { LoginScreen } from './login_screen';
+import { DeadPort } from '../../test_support/dead_port';
 import { testSecureStore } from '../../test_support/secure_store';
+import { pointServiceAtOrigin } from '../../test_support/service_address';
 
 // The home page has its own tests; here it only has to be the page that comes next.
 jest.mock('../home/home_screen', () => {
@@ -28,16 +30,12 @@ type Reply = { status: number; body: unknown };
 
 let server: Server;
 let port: number;
-let closedPort: number;
+let deadPort: DeadPort;
 let seen: Seen[] = [];
 let reply: () => Reply | Promise<Reply> = () => ({ status: 500, body: {} });
 let auth: AuthService | null = null;
 
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
-const pointAt = (p: number) => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = b64(`http://127.0.0.1:${p}/api`);
-  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64(`http://127.0.0.1:${p}`);
-};
+const pointAt = (p: number) => pointServiceAtOrigin(`http://127.0.0.1:${p}`);
 
 const serviceUser = { _id: 'u1', username: 'ليلى', email: 'layla@mail.test', hasSeenWelcomeMessage: true };
 
@@ -55,13 +53,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
-  const spare = createServer();
-  await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise<void>((r) => spare.close(() => r()));
+  deadPort = await DeadPort.open();
 });
 
 afterAll(async () => {
+  await deadPort.close();
   await new Promise<void>((r) => server.close(() => r()));
   delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
 });
@@ -195,7 +191,7 @@ describe('LoginScreen sign-in', () => {
 
   test('an unreachable service shows the client text in the box, and the next submit clears it', async () => {
     await openLogin();
-    pointAt(closedPort);
+    pointAt(deadPort.port);
     await submit('layla', '123456');
     await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent(ApiTexts.noConnection));
     pointAt(port);
