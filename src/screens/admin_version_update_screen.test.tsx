@@ -10,6 +10,7 @@ import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AuthService } from '../services/auth_service';
 import { AdminVersionUpdateScreen } from './admin_version_update_screen';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 /** An answer of the fixture: a JSON value, or a raw text sent as it is; "drop" closes the connection. */
 type Reply = { status: number; body?: unknown; raw?: string } | 'drop';
@@ -54,7 +55,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 
 afterAll(async () => {

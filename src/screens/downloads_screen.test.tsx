@@ -15,6 +15,7 @@ import { DownloadService } from '../services/download_service';
 import { formatLocalDateTime } from '../utils/date_time';
 import { DownloadsScreen } from './downloads_screen';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 // The header and the pages this one opens are other pages' concern; stand-ins show what they were given.
 jest.mock('../widgets/app_header', () => {
@@ -92,9 +93,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(
-    `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
-  ).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
   // The icon font loads once, after the first icon mounts; let that happen inside act.
   const icon = render(<Icon source="book" size={1} />);
   await act(async () => {});

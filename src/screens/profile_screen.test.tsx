@@ -22,6 +22,7 @@ import {
   validateUsername,
 } from './profile_screen';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 /** What the gallery hands back next: a data-URI text, null for a cancel, or a failure. */
 const mockPicker: { next: string | null | Error } = { next: null };
@@ -86,7 +87,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 afterAll(async () => {
   server.closeAllConnections();

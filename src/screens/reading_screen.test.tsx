@@ -36,6 +36,7 @@ import {
   type ChapterMap,
   type ReadingScreenProps,
 } from './reading_screen';
+import { pointServiceAt } from '../test_support/service_address';
 
 const mockOrientation: string[] = [];
 jest.mock('../platform/orientation', () => ({
@@ -299,7 +300,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { Announcement } from '../models/announcement';
 import { Novel } from '../models/novel';
 import { ApiService, ApiTexts } from './api_service';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 
@@ -41,7 +42,7 @@ class Fixture {
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${this.origin}/api`).toString('base64');
+    pointServiceAt(`${this.origin}/api`);
     return this;
   }
 
@@ -103,13 +104,10 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const saved = process.env.EXPO_PUBLIC_API_BASE_B64;
-
 afterEach(async () => {
   jest.useRealTimers();
   await Promise.all(servers.splice(0).map((s) => s.stop()));
-  if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_B64;
-  else process.env.EXPO_PUBLIC_API_BASE_B64 = saved;
+  restoreServiceAddress();
 });
 
 const HTML = '<!DOCTYPE html><html><body>Bad Gateway</body></html>';

@@ -9,18 +9,17 @@ import { KeyValueStore } from '../platform/key_value_store';
 import type { User } from '../models/user_model';
 import { AuthService } from './auth_service';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 let service: LocalService;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(service.apiBase).toString('base64');
-  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = Buffer.from(service.url).toString('base64');
+  pointServiceAt(service.apiBase, service.url);
 });
 
 afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_BASE_B64;
-  delete process.env.EXPO_PUBLIC_SOCKET_BASE_B64;
+  restoreServiceAddress();
   await service.close();
 });
 

@@ -6,6 +6,7 @@ import { VIPLink } from '../models/vip_link';
 import { LocalStorage } from '../utils/local_storage';
 import { VIPService, VIPTexts } from './vip_service';
 import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 interface Reply {
   status: number;
@@ -44,7 +45,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${origin}/api`).toString('base64');
+  pointServiceAt(`${origin}/api`);
   routes = {};
   seen = [];
   testSecureStore.token = 'tok-v';

@@ -16,6 +16,7 @@ import { ReadingService } from '../services/reading_service';
 import { SettingsService } from '../services/settings_service';
 import { ThemeService } from '../services/theme_service';
 import { RelatedNovelsWidget } from './related_novels_widget';
+import { pointServiceAt } from '../test_support/service_address';
 
 interface Answer {
   status: number;
@@ -37,7 +38,7 @@ class Fixture {
   async start(): Promise<this> {
     await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
     const { port } = this._server.address() as AddressInfo;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+    pointServiceAt(`http://127.0.0.1:${port}/api`);
     return this;
   }
 
