@@ -2,7 +2,15 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import * as webStreams from 'node:stream/web';
 import * as undici from 'undici';
 
+import { testSecureStore } from './src/test_support/secure_store';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The secure store is a native module; every test file gets the in-memory one, empty at each test.
+jest.mock('./src/platform/secure_store', () => ({
+  secureStore: require('./src/test_support/secure_store').testSecureStore,
+}));
+beforeEach(() => testSecureStore.reset());
 
 // jest-expo swaps the web stream classes for polyfills, on which undici's
 // fetch stalls after the first chunk of a body; it reads them at use, so

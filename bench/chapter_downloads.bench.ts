@@ -6,6 +6,7 @@ import { AuthService } from '../src/services/auth_service';
 import { LEGACY_DOWNLOADED_CHAPTERS_KEY } from '../src/services/legacy_download_store';
 import { ChapterDownloadController } from '../src/widgets/chapter_downloads';
 import { benchCall } from './harness';
+import { pointServiceAt } from '../src/test_support/service_address';
 
 const CHAPTERS = 100;
 const ROUNDS = 5;
@@ -59,7 +60,7 @@ async function batch(token: string, novelId: string) {
 test('bench', async () => {
   const svc = await startLocalService({ port: 0 });
   try {
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(svc.apiBase).toString('base64');
+    pointServiceAt(svc.apiBase);
     // The richest sample account pays for every round: 2 points a chapter.
     const token = await signIn(svc, 'vipreader', 'vip12345');
     const novel = svc.state.novels.find((n) => n.chaptersCount >= CHAPTERS)!;

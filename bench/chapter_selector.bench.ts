@@ -10,10 +10,6 @@ import type { JsonMap } from '../src/utils/json_fields';
 import { ChapterSelectorDialog, buildChapterEntries, searchChapterEntries } from '../src/widgets/chapter_selector_dialog';
 import { benchCall } from './harness';
 
-jest.mock('../src/platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
-
 const WORDS = ['البوابة', 'السيف', 'الملك', 'النهر', 'Jade', 'Sect', 'Elder', 'القلب', 'الجبل', 'Dao'];
 
 /** Chapters 1..n with mixed Arabic and Latin titles, handed over out of order. */

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { Novel } from '../src/models/novel';
 import { _LibraryScreenState, LibraryScreen } from '../src/screens/library_screen';
-import { Fixture, novelMap, ok, renderPage, waitUntil } from '../src/widgets/app_header_test_kit';
+import { Fixture, ok } from '../src/test_support/loopback_fixture';
+import { novelMap, renderPage, waitUntil } from '../src/widgets/app_header_test_kit';
 import { benchCall, benchScaling } from './harness';
 
 // The grid is what is timed; the header and the drawer have benchmarks of their own.

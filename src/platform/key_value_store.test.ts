@@ -102,20 +102,29 @@ describe('the device form when one value is too large to read back', () => {
   test('the other values still load and the large one is left in place', async () => {
     const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
     await AsyncStorage.clear();
-    await AsyncStorage.setItem('theme', JSON.stringify({ t: 'b', v: false }));
-    await AsyncStorage.setItem('huge', JSON.stringify({ t: 's', v: 'x' }));
-    const multiGet = jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('Row too big to fit into CursorWindow'));
-    const getItem = jest.spyOn(AsyncStorage, 'getItem');
-    getItem.mockImplementation(async (...args: unknown[]) => {
-      if (args[0] === 'huge') throw new Error('Row too big to fit into CursorWindow');
-      return JSON.stringify({ t: 'b', v: false });
-    });
-    KeyValueStore.resetForTests();
-    const kv = await KeyValueStore.getInstance();
-    expect(kv.getBool('theme')).toBe(false);
-    expect(kv.containsKey('huge')).toBe(false);
-    multiGet.mockRestore();
-    getItem.mockRestore();
-    expect(await AsyncStorage.getItem('huge')).not.toBeNull();
+    const rows = [
+      ['theme', JSON.stringify({ t: 'b', v: false })],
+      ['huge', JSON.stringify({ t: 's', v: 'x' })],
+    ];
+    await AsyncStorage.multiSet(rows);
+    // The storage mock's methods are mock functions already: restoring one would
+    // drop its implementation, so the originals are put back by hand.
+    const realMultiGet = AsyncStorage.multiGet.getMockImplementation();
+    const realGetItem = AsyncStorage.getItem.getMockImplementation();
+    try {
+      AsyncStorage.multiGet.mockRejectedValueOnce(new Error('Row too big to fit into CursorWindow'));
+      AsyncStorage.getItem.mockImplementation(async (key: string) => {
+        if (key === 'huge') throw new Error('Row too big to fit into CursorWindow');
+        return realGetItem(key);
+      });
+      KeyValueStore.resetForTests();
+      const kv = await KeyValueStore.getInstance();
+      expect(kv.getBool('theme')).toBe(false);
+      expect(kv.containsKey('huge')).toBe(false);
+    } finally {
+      AsyncStorage.multiGet.mockImplementation(realMultiGet);
+      AsyncStorage.getItem.mockImplementation(realGetItem);
+    }
+    expect(await AsyncStorage.multiGet(['theme', 'huge'])).toEqual(rows);
   });
 });

@@ -9,15 +9,8 @@ import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AuthService } from '../services/auth_service';
 import { AdminVersionUpdateScreen } from './admin_version_update_screen';
-
-const mockSecure = new Map<string, string>();
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 /** An answer of the fixture: a JSON value, or a raw text sent as it is; "drop" closes the connection. */
 type Reply = { status: number; body?: unknown; raw?: string } | 'drop';
@@ -62,7 +55,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 
 afterAll(async () => {
@@ -71,8 +64,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
-  mockSecure.clear();
-  mockSecure.set('auth_token', 'admin-token');
+  testSecureStore.token = 'admin-token';
   current = () => ({ status: 200, body: { success: true, data: record } });
   update = () => ({ status: 201, body: { success: true, data: { ...record, versionCode: 5 } } });
 });
@@ -166,7 +158,7 @@ describe('AdminVersionUpdateScreen loading', () => {
   });
 
   test('without a token no bearer is sent', async () => {
-    mockSecure.clear();
+    testSecureStore.entries.clear();
     current = () => ({ status: 401, body: { success: false } });
     await openPage();
     expect(seen).toHaveLength(1);

@@ -15,10 +15,9 @@ import { DownloadService } from '../services/download_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { formatLocalDateTime } from '../utils/date_time';
 import { DownloadsScreen } from './downloads_screen';
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => 'tok-1', setItem: async () => undefined, deleteItem: async () => undefined },
-}));
 // The header is another widget's concern; a stand-in shows what it was given.
 jest.mock('../widgets/app_header', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -87,9 +86,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(
-    `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
-  ).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
   // The icon font loads once, after the first icon mounts; let that happen inside act.
   const icon = render(<Icon source="book" size={1} />);
   await act(async () => {});
@@ -102,6 +99,7 @@ afterAll(async () => {
 
 let downloads: DownloadService | null = null;
 beforeEach(() => {
+  testSecureStore.token = 'tok-1';
   deletes.length = 0;
   refuse = new Set();
   hideMessageBar();

@@ -11,13 +11,11 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
+import { Fixture, ok } from '../test_support/loopback_fixture';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
-import { FakeAuth, Fixture, novelMap, ok, settle, waitUntil } from '../widgets/app_header_test_kit';
+import { FakeAuth, novelMap, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { FavoritesScreen } from './favorites_screen';
 
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
 // The header and the drawer are other widgets' concern; stand-ins show what they were given.
 jest.mock('../widgets/app_header', () => {
   const { Pressable: P, Text: T } = jest.requireActual('react-native');

@@ -12,13 +12,10 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
+import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
-import { FakeAuth, Fixture, heldReply, novelMap, ok, settle, waitUntil, type Reply } from '../widgets/app_header_test_kit';
+import { FakeAuth, novelMap, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { HistoryItem, HistoryScreen, type HistoryItemProps } from './history_screen';
-
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
 
 const fixture = new Fixture();
 let standIns: PageStandIns;

@@ -3,8 +3,9 @@ import React from 'react';
 
 import { AppNavigator } from '../core/navigator';
 import { Novel } from '../models/novel';
+import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
-import { Fixture, heldReply, novelMap, ok, renderPage, settle, waitUntil, type Reply } from '../widgets/app_header_test_kit';
+import { novelMap, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { LibraryScreen, buildLibraryQuery, filterLibraryNovels, libraryAddress, type LibraryFilters } from './library_screen';
 
 // The header is another widget's concern, and the novel page another page's; stand-ins show what they were given.

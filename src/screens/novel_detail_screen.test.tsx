@@ -30,6 +30,7 @@ import {
   searchChaptersByNumber,
   type ChapterEntry,
 } from './novel_detail_paging';
+import { pointServiceAt } from '../test_support/service_address';
 
 // ---------------------------------------------------------------------------
 // The rules of the chapter pages
@@ -187,7 +188,7 @@ class Fixture {
   async start(): Promise<this> {
     await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
     const { port } = this._server.address() as AddressInfo;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+    pointServiceAt(`http://127.0.0.1:${port}/api`);
     return this;
   }
 

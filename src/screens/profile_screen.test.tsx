@@ -22,16 +22,8 @@ import {
   validateNewPassword,
   validateUsername,
 } from './profile_screen';
-
-// The secure store is a native module; the token lives in memory behind the same interface.
-const mockSecure = new Map<string, string>();
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 /** What the gallery hands back next: a data-URI text, null for a cancel, or a failure. */
 const mockPicker: { next: string | null | Error } = { next: null };
@@ -91,7 +83,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 afterAll(async () => {
   server.closeAllConnections();
@@ -118,7 +110,7 @@ let auth: AuthService;
 let appState: AppStateService;
 
 async function signedIn(user: Record<string, unknown> = serviceUser): Promise<void> {
-  mockSecure.set('auth_token', 'tok-1');
+  testSecureStore.entries.set('auth_token', 'tok-1');
   replies['GET /auth/verify'] = () => ({ status: 200, body: { success: true, user } });
   await auth.checkAuthStatus();
   requests = [];
@@ -175,7 +167,6 @@ beforeEach(async () => {
   hideMessageBar();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
-  mockSecure.clear();
   requests = [];
   replies = {};
   hold = null;
@@ -381,7 +372,7 @@ describe('ProfileScreen', () => {
       press('profile-logout');
       await until(() => screen.queryByTestId(standInId('splash')) !== null, 'the splash page');
       expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/splash']);
-      expect(mockSecure.has('auth_token')).toBe(false);
+      expect(testSecureStore.entries.has('auth_token')).toBe(false);
       expect(auth.isAuthenticated).toBe(false);
       expect([appState.currentRoute, appState.sessionActive]).toEqual(['/splash', false]);
       expect(requests).toEqual([]);

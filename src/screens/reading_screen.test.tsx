@@ -35,10 +35,7 @@ import {
   splitIntoParagraphs,
   type ChapterMap,
 } from './reading_text';
-
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
+import { pointServiceAt } from '../test_support/service_address';
 
 const mockOrientation: string[] = [];
 jest.mock('../platform/orientation', () => ({
@@ -302,7 +299,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 
 afterAll(async () => {

@@ -3,8 +3,9 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import type { Novel } from '../models/novel';
+import { Fixture, heldReply, ok } from '../test_support/loopback_fixture';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
-import { Fixture, heldReply, novelMap, novelMaps, ok, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
+import { novelMap, novelMaps, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { SearchResultsScreen } from './search_results_screen';
 
 // The pages it opens are other pages' concern; stand-ins show what they were given.

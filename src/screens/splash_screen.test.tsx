@@ -15,6 +15,7 @@ import { AuthService } from '../services/auth_service';
 import type { ConnectivityState } from '../services/connectivity_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { SplashScreen, _hexToColor, updateRequiredArgs } from './splash_screen';
+import { pointServiceAt } from '../test_support/service_address';
 
 // ------------------------------------------------------------ platform
 
@@ -84,7 +85,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+  pointServiceAt(`http://127.0.0.1:${port}/api`);
   process.env.EXPO_PUBLIC_PROBE_URL = `http://127.0.0.1:${port}/health`;
 });
 afterAll(async () => {

@@ -3,19 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { Announcement } from '../models/announcement';
 import { Novel } from '../models/novel';
 import { ApiService, ApiTexts } from './api_service';
-
-const mockSecure = { token: null as string | null, fail: false };
-
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 
@@ -53,7 +42,7 @@ class Fixture {
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${this.origin}/api`).toString('base64');
+    pointServiceAt(`${this.origin}/api`);
     return this;
   }
 
@@ -115,18 +104,10 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const saved = process.env.EXPO_PUBLIC_API_BASE_B64;
-
-beforeEach(() => {
-  mockSecure.token = null;
-  mockSecure.fail = false;
-});
-
 afterEach(async () => {
   jest.useRealTimers();
   await Promise.all(servers.splice(0).map((s) => s.stop()));
-  if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_B64;
-  else process.env.EXPO_PUBLIC_API_BASE_B64 = saved;
+  restoreServiceAddress();
 });
 
 const HTML = '<!DOCTYPE html><html><body>Bad Gateway</body></html>';
@@ -168,7 +149,7 @@ describe('get', () => {
 
   test('a secure-store failure fails the request before anything is sent', async () => {
     const f = await serve({ '/api/x': send(200, {}) });
-    mockSecure.fail = true;
+    testSecureStore.failReads = true;
     expect(await failure(new ApiService().get('/x'))).toBe('keychain locked');
     expect(f.seen).toEqual([]);
   });
@@ -180,7 +161,7 @@ describe('headers', () => {
     ['a token', 'eyJhbGciOi.J9.x-y_z', 'Bearer eyJhbGciOi.J9.x-y_z'],
   ])('with %s', async (_, token, authorization) => {
     const f = await serve({ '/api/x': send(200, {}) });
-    mockSecure.token = token;
+    testSecureStore.token = token;
     const api = new ApiService();
     await api.get('/x');
     await api.post('/x', {});
@@ -195,7 +176,7 @@ describe('headers', () => {
     const f = await serve({ '/api/x': send(200, {}) });
     const api = new ApiService();
     await api.get('/x');
-    mockSecure.token = 't1';
+    testSecureStore.token = 't1';
     await api.get('/x');
     expect(f.seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer t1']);
   });
@@ -257,7 +238,7 @@ describe('post', () => {
 
   test('debug lines name the body fields and headers but never their values', async () => {
     await serve({ '/api/p': send(200, {}) });
-    mockSecure.token = 'tok-SECRET-123';
+    testSecureStore.token = 'tok-SECRET-123';
     const prev = process.env.ZIFARA_DEBUG;
     process.env.ZIFARA_DEBUG = '1';
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -476,7 +457,7 @@ describe('loadTextFile', () => {
     ['an absolute address', 'ABS/elsewhere/c1.txt', '/elsewhere/c1.txt'],
   ])('reads %s as UTF-8 without sending the token', async (_, input, path) => {
     const f = await serve({ [path]: raw(200, Buffer.from('الفصل الأول', 'utf8'), 'text/plain') });
-    mockSecure.token = 'tok';
+    testSecureStore.token = 'tok';
     expect(await new ApiService().loadTextFile(input.replace('ABS', f.origin))).toBe('الفصل الأول');
     expect(f.paths()).toEqual([path]);
     expect(f.seen[0].headers.authorization).toBeUndefined();

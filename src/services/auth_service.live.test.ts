@@ -8,32 +8,22 @@ import { startLocalService, type LocalService } from '../../local-service/server
 import { KeyValueStore } from '../platform/key_value_store';
 import type { User } from '../models/user_model';
 import { AuthService } from './auth_service';
-
-const mockSecure = new Map<string, string>();
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 let service: LocalService;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(service.apiBase).toString('base64');
-  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = Buffer.from(service.url).toString('base64');
+  pointServiceAt(service.apiBase, service.url);
 });
 
 afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_BASE_B64;
-  delete process.env.EXPO_PUBLIC_SOCKET_BASE_B64;
+  restoreServiceAddress();
   await service.close();
 });
 
 beforeEach(async () => {
-  mockSecure.clear();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -70,10 +60,10 @@ test('a session check with a token the service no longer knows signs out', async
   const auth = new AuthService({ checkAuthOnStart: false });
   try {
     await auth.login('reader', 'reader123');
-    mockSecure.set('auth_token', 'f'.repeat(64));
+    testSecureStore.entries.set('auth_token', 'f'.repeat(64));
     await expect(auth.checkAuthStatus()).resolves.toBe(false);
     expect(auth.isAuthenticated).toBe(false);
-    expect(mockSecure.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
   } finally {
     auth.dispose();
   }

@@ -6,19 +6,9 @@ import { Server as SocketServer, type Socket as ServerSocket } from 'socket.io';
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService, _updateUserWithData } from './auth_service';
-
-// The secure store is a native module; tests keep the token in memory behind the same interface.
-const mockSecure = { data: new Map<string, string>(), failReads: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => {
-      if (mockSecure.failReads) throw new Error('keystore is locked');
-      return mockSecure.data.get(key) ?? null;
-    },
-    setItem: async (key: string, value: string) => void mockSecure.data.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.data.delete(key),
-  },
-}));
+import { DeadPort } from '../test_support/dead_port';
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt, pointServiceAtOrigin } from '../test_support/service_address';
 
 type Reply = { status: number; body: unknown };
 type Handler = (req: Seen) => Reply;
@@ -53,7 +43,7 @@ const cachedUser = { ...serviceUser, _id: 'cached', username: 'من الذاكر
 let http: HttpServer;
 let io: SocketServer;
 let port: number;
-let closedPort: number;
+let deadPort: DeadPort;
 let routes: Record<string, Handler> = {};
 let requests: Seen[] = [];
 let handshakes: Handshake[] = [];
@@ -61,11 +51,10 @@ let updateRequests = 0;
 let onRequestUpdate: (s: ServerSocket) => void = () => undefined;
 let auth: AuthService | null = null;
 
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 const ok = (body: unknown): Reply => ({ status: 200, body });
 
 function pointApiAt(apiPort: number): void {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = b64(`http://127.0.0.1:${apiPort}/api`);
+  pointServiceAt(`http://127.0.0.1:${apiPort}/api`);
 }
 
 beforeAll(async () => {
@@ -92,27 +81,22 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
   port = (http.address() as AddressInfo).port;
-  const spare = createServer();
-  await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise<void>((r) => spare.close(() => r()));
+  deadPort = await DeadPort.open();
 });
 
 afterAll(async () => {
+  await deadPort.close();
   io.close();
   await new Promise<void>((r) => http.close(() => r()));
 });
 
 beforeEach(async () => {
-  pointApiAt(port);
-  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64(`http://127.0.0.1:${port}`);
+  pointServiceAtOrigin(`http://127.0.0.1:${port}`);
   routes = {};
   requests = [];
   handshakes = [];
   updateRequests = 0;
   onRequestUpdate = () => undefined;
-  mockSecure.data.clear();
-  mockSecure.failReads = false;
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -148,7 +132,7 @@ async function storedUser(): Promise<Record<string, unknown> | null> {
 }
 
 async function seed({ token, cached }: { token?: string; cached?: object }): Promise<void> {
-  if (token !== undefined) mockSecure.data.set('auth_token', token);
+  if (token !== undefined) testSecureStore.entries.set('auth_token', token);
   if (cached) await (await KeyValueStore.getInstance()).setString('user_data', JSON.stringify(cached));
 }
 
@@ -190,7 +174,7 @@ describe('checkAuthStatus', () => {
     ['tok-1', false, 'no user', false, null, false, false],
   ])('token %j, cached %p, verify %p -> %p as %p (token kept %p, socket %p)', async (token, cached, verify, result, userId, tokenKept, socket) => {
     await seed({ token: token ?? undefined, cached: cached ? cachedUser : undefined });
-    if (verify === 'unreachable') pointApiAt(closedPort);
+    if (verify === 'unreachable') pointApiAt(deadPort.port);
     else routes['GET /auth/verify'] = () => verifyReplies[verify];
     const service = newAuth();
 
@@ -198,7 +182,7 @@ describe('checkAuthStatus', () => {
 
     expect(service.user?.id ?? null).toBe(userId);
     expect(service.isAuthenticated).toBe(result);
-    expect(mockSecure.data.has('auth_token')).toBe(tokenKept);
+    expect(testSecureStore.entries.has('auth_token')).toBe(tokenKept);
     const stored = await storedUser();
     if (verify === 401 || verify === 403) expect(stored).toBeNull();
     if (result && verify === 'user') expect(stored?._id).toBe('u1');
@@ -215,14 +199,14 @@ describe('checkAuthStatus', () => {
 
     auth!.dispose();
     requests = [];
-    mockSecure.data.clear();
+    testSecureStore.entries.clear();
     expect(await newAuth().checkAuthStatus()).toBe(false);
     expect(requests).toEqual([]);
   });
 
   test('an unreadable secure store signs out and never fails', async () => {
     await seed({ token: 'tok-1', cached: cachedUser });
-    mockSecure.failReads = true;
+    testSecureStore.failReads = true;
     const service = newAuth();
     expect(await service.checkAuthStatus()).toBe(false);
     expect(service.user).toBeNull();
@@ -246,12 +230,12 @@ describe('checkAuthStatus', () => {
     ['not JSON', '{not json'],
     ['a user of the wrong shape', JSON.stringify({ _id: 5 })],
   ])('a cached value that is %s counts as no cached user', async (_what, raw) => {
-    mockSecure.data.set('auth_token', 'tok-1');
+    testSecureStore.entries.set('auth_token', 'tok-1');
     await (await KeyValueStore.getInstance()).setString('user_data', raw);
-    pointApiAt(closedPort);
+    pointApiAt(deadPort.port);
     const service = newAuth();
     expect(await service.checkAuthStatus()).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
   });
 
   test('the constructor starts a check by default', async () => {
@@ -277,7 +261,7 @@ describe('login and register', () => {
 
     expect(service.isAuthenticated).toBe(true);
     expect(service.user?.username).toBe('ليلى');
-    expect(mockSecure.data.get('auth_token')).toBe('tok-9');
+    expect(testSecureStore.entries.get('auth_token')).toBe('tok-9');
     expect(await service.getToken()).toBe('tok-9');
     const stored = await storedUser();
     expect(stored).toEqual(serviceUser);
@@ -299,7 +283,7 @@ describe('login and register', () => {
     const service = newAuth();
     await expect(ops[op](service)).rejects.toThrow();
     expect(service.isAuthenticated).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await settle(100);
     expect(handshakes).toEqual([]);
@@ -314,7 +298,7 @@ describe('login and register', () => {
   });
 
   test('an unreachable service fails sign-in with the connection text', async () => {
-    pointApiAt(closedPort);
+    pointApiAt(deadPort.port);
     await expect(newAuth().login('layla', 'pw')).rejects.toThrow(new Error('لا يمكن الاتصال بالخادم، تحقق من اتصال الإنترنت'));
   });
 
@@ -337,7 +321,7 @@ describe('login and register', () => {
     await service.logout();
     expect(service.user).toBeNull();
     expect(service.isAuthenticated).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await waitFor(() => io.sockets.sockets.size === 0);
     await settle(50);
@@ -372,7 +356,7 @@ describe('account calls with the token', () => {
     await expect(call(service)).rejects.toThrow(new Error(text));
     expect(service.user).toBe(before);
     expect(service.isAuthenticated).toBe(true);
-    expect(mockSecure.data.get('auth_token')).toBe('tok-1');
+    expect(testSecureStore.entries.get('auth_token')).toBe('tok-1');
     expect(await storedUser()).toEqual(serviceUser);
   });
 
@@ -391,7 +375,7 @@ describe('account calls with the token', () => {
     const sent = requests.at(-1)!;
     expect([sent.body, sent.headers.authorization, sent.headers['content-type']]).toEqual([{ password: 'pw' }, 'Bearer tok-1', 'application/json']);
     expect(service.isAuthenticated).toBe(false);
-    expect(mockSecure.data.has('auth_token')).toBe(false);
+    expect(testSecureStore.entries.has('auth_token')).toBe(false);
     expect(await storedUser()).toBeNull();
     await waitFor(() => io.sockets.sockets.size === 0);
   });

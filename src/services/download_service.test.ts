@@ -12,18 +12,9 @@ import {
   DownloadTexts,
   type DownloadAuth,
 } from './download_service';
-
-const mockSecure = { token: 'tok-1' as string | null, fail: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { DeadPort } from '../test_support/dead_port';
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 const storage = AsyncStorage as unknown as {
   setItem: (key: string, value: string) => Promise<void>;
@@ -69,7 +60,7 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-const pointApiAt = (base: string) => (process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${base}/api`).toString('base64'));
+const pointApiAt = (base: string) => pointServiceAt(`${base}/api`);
 const ok: Reply = { status: 200, body: '{"success":true,"message":"deleted"}' };
 
 // ---------------------------------------------------------------- store helpers
@@ -129,8 +120,7 @@ beforeEach(async () => {
   pointApiAt(origin);
   reply = () => ok;
   seen = [];
-  mockSecure.token = 'tok-1';
-  mockSecure.fail = false;
+  testSecureStore.token = 'tok-1';
   auth = { isAuthenticated: true };
 });
 
@@ -328,8 +318,8 @@ describe('removeDownloadedChapter', () => {
 
   test.each([
     ['a signed-out user', () => (auth.isAuthenticated = false), DownloadTexts.signInFirst],
-    ['a signed-in user without a stored token', () => (mockSecure.token = null), DownloadTexts.signInFirst],
-    ['a token read that fails', () => (mockSecure.fail = true), `${DownloadTexts.removeError}keychain locked`],
+    ['a signed-in user without a stored token', () => (testSecureStore.token = null), DownloadTexts.signInFirst],
+    ['a token read that fails', () => (testSecureStore.failReads = true), `${DownloadTexts.removeError}keychain locked`],
   ])('%s gets a failure and nothing is sent', async (_, arrange, message) => {
     const { service } = await open(['c1'], JSON.stringify(twoNovels()));
     arrange();
@@ -347,16 +337,17 @@ describe('removeDownloadedChapter', () => {
   });
 
   test('a service out of reach fails with the error text and changes nothing', async () => {
-    const spare = http.createServer();
-    await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-    const port = (spare.address() as AddressInfo).port;
-    await new Promise((r) => spare.close(r));
-    pointApiAt(`http://127.0.0.1:${port}`);
-    const { service } = await open(['c1'], JSON.stringify(twoNovels()));
-    const result = await service.removeDownloadedChapter('c1', 'n1');
-    expect(result.success).toBe(false);
-    expect(result.message.startsWith(DownloadTexts.removeError)).toBe(true);
-    expect(await stored(IDS)).toEqual(['c1']);
+    const dead = await DeadPort.open();
+    try {
+      pointApiAt(dead.origin);
+      const { service } = await open(['c1'], JSON.stringify(twoNovels()));
+      const result = await service.removeDownloadedChapter('c1', 'n1');
+      expect(result.success).toBe(false);
+      expect(result.message.startsWith(DownloadTexts.removeError)).toBe(true);
+      expect(await stored(IDS)).toEqual(['c1']);
+    } finally {
+      await dead.close();
+    }
   });
 
   test('removing the last chapter of a novel removes the novel', async () => {

@@ -4,18 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { ChapterRange, getChapterRangeFromNumber, NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
 import { ReviewService } from './review_service';
-
-const mockSecure = { token: 'tok-r' as string | null, fail: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { DeadPort } from '../test_support/dead_port';
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 interface Seen {
   method: string;
@@ -48,14 +39,13 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-const pointApiAt = (base: string) => (process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${base}/api`).toString('base64'));
+const pointApiAt = (base: string) => pointServiceAt(`${base}/api`);
 
 beforeEach(() => {
   pointApiAt(origin);
   answer = { status: 201, body: '{"success":true}' };
   seen = [];
-  mockSecure.token = 'tok-r';
-  mockSecure.fail = false;
+  testSecureStore.token = 'tok-r';
 });
 
 const like150 = () => new ReviewSubmission('n1', true, 'رواية رائعة', getChapterRangeFromNumber(150));
@@ -150,8 +140,8 @@ describe('submitReview', () => {
   });
 
   test.each([
-    ['no stored token', () => (mockSecure.token = null)],
-    ['a token read that fails', () => (mockSecure.fail = true)],
+    ['no stored token', () => (testSecureStore.token = null)],
+    ['a token read that fails', () => (testSecureStore.failReads = true)],
   ])('with %s the result is false and nothing is sent', async (_, arrange) => {
     arrange();
     expect(await new ReviewService().submitReview(like150())).toBe(false);
@@ -159,11 +149,12 @@ describe('submitReview', () => {
   });
 
   test('a service out of reach gives false', async () => {
-    const spare = http.createServer();
-    await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-    const port = (spare.address() as AddressInfo).port;
-    await new Promise((r) => spare.close(r));
-    pointApiAt(`http://127.0.0.1:${port}`);
-    expect(await new ReviewService().submitReview(like150())).toBe(false);
+    const dead = await DeadPort.open();
+    try {
+      pointApiAt(dead.origin);
+      expect(await new ReviewService().submitReview(like150())).toBe(false);
+    } finally {
+      await dead.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { DeadPort } from '../test_support/dead_port';
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 import { SearchService } from './search_service';
 
 // ---- fixture: a loopback GET /api/novels/search that counts what it is asked ----
@@ -63,10 +65,7 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const savedBase = process.env.EXPO_PUBLIC_API_BASE_B64;
-const pointAt = (address: string) => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(address, 'latin1').toString('base64');
-};
+const pointAt = (address: string) => pointServiceAt(address);
 
 beforeEach(() => {
   pointAt(base);
@@ -80,8 +79,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const res of hanging) res.destroy();
   hanging.clear();
-  if (savedBase === undefined) delete process.env.EXPO_PUBLIC_API_BASE_B64;
-  else process.env.EXPO_PUBLIC_API_BASE_B64 = savedBase;
+  restoreServiceAddress();
 });
 
 const variationsOf = (query: string) => new SearchService()['_generateQueryVariations'](query);
@@ -230,12 +228,13 @@ describe('searchNovels', () => {
   });
 
   test('an unreachable service gives an empty list', async () => {
-    const spare = createServer();
-    await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
-    const port = (spare.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => spare.close(() => resolve()));
-    pointAt(`http://127.0.0.1:${port}/api`);
-    await expect(new SearchService().searchNovels('كِتاب', 5)).resolves.toEqual([]);
+    const dead = await DeadPort.open();
+    try {
+      pointAt(`${dead.origin}/api`);
+      await expect(new SearchService().searchNovels('كِتاب', 5)).resolves.toEqual([]);
+    } finally {
+      await dead.close();
+    }
   });
 
   test('two searches at once on one object both finish and fill the cache', async () => {

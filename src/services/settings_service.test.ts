@@ -8,6 +8,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { formatLocalDateTime } from '../utils/date_time';
 import { APP_SETTINGS_KEY, SettingsService, defaultSettings } from './settings_service';
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 // ---- fixtures ----
 
@@ -257,8 +258,7 @@ describe('loadSettings', () => {
   });
 
   test('reads the API base from the deployment setting at each request', async () => {
-    const saved = process.env.EXPO_PUBLIC_API_BASE_B64;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(server.base, 'latin1').toString('base64');
+    pointServiceAt(server.base);
     try {
       const store = KeyValueStore.open(backend);
       const service = new SettingsService({ store: () => store, adService: () => ({ reloadAdsAfterSettingsChange: reload }) });
@@ -266,8 +266,7 @@ describe('loadSettings', () => {
       await expect(service.loadSettings()).resolves.toBe(true);
       expect(server.requests.map((r) => r.url)).toEqual(['/api/settings/public']);
     } finally {
-      if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_B64;
-      else process.env.EXPO_PUBLIC_API_BASE_B64 = saved;
+      restoreServiceAddress();
     }
   });
 

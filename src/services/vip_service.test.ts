@@ -5,18 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { VIPLink } from '../models/vip_link';
 import { LocalStorage } from '../utils/local_storage';
 import { VIPService, VIPTexts } from './vip_service';
-
-const mockSecure = { token: 'tok-v' as string | null, fail: false };
-jest.mock('../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async () => {
-      if (mockSecure.fail) throw new Error('keychain locked');
-      return mockSecure.token;
-    },
-    setItem: async () => undefined,
-    deleteItem: async () => undefined,
-  },
-}));
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 
 interface Reply {
   status: number;
@@ -55,11 +45,10 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${origin}/api`).toString('base64');
+  pointServiceAt(`${origin}/api`);
   routes = {};
   seen = [];
-  mockSecure.token = 'tok-v';
-  mockSecure.fail = false;
+  testSecureStore.token = 'tok-v';
 });
 
 const vip = () => new VIPService(new LocalStorage());
@@ -236,7 +225,7 @@ describe.each(calls)('%s fails', (_name, call, route, successStatus, prefix, fai
   });
 
   test('when the token store fails, before sending', async () => {
-    mockSecure.fail = true;
+    testSecureStore.failReads = true;
     expect(await failure(call(vip()))).toBe(`${prefix}keychain locked`);
     expect(seen).toEqual([]);
   });
@@ -244,7 +233,7 @@ describe.each(calls)('%s fails', (_name, call, route, successStatus, prefix, fai
 
 describe('VIPService details', () => {
   test('without a token, grantAdReward sends nothing, and the other calls go without "Authorization"', async () => {
-    mockSecure.token = null;
+    testSecureStore.token = null;
     expect(await failure(vip().grantAdReward('Google AdMob', 'u', 'l1'))).toBe(VIPTexts.noToken);
     expect(seen).toEqual([]);
     for (const [, call, route, status] of calls) {

@@ -13,7 +13,8 @@ import {
   appHeaderPreferredSize,
   isOpenableAnnouncementLink,
 } from './app_header';
-import { FakeAuth, Fixture, heldReply, novelMap, novelMaps, ok, renderPage, settle, useFakeClock, waitUntil, type Reply } from './app_header_test_kit';
+import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
+import { FakeAuth, novelMap, novelMaps, renderPage, settle, useFakeClock, waitUntil } from './app_header_test_kit';
 
 // The pages it opens are other pages' concern; stand-ins show what they were given.
 let standIns: PageStandIns;

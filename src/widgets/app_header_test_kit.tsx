@@ -1,12 +1,10 @@
 /**
- * Test support for the header, the home page and the results page: a
- * loopback service whose answers a test scripts (and can hold back), a
- * stand-in account service, and a page stack with the shared services.
+ * Test support for the header, the home page and the results page: list
+ * data, a stand-in account service, and a page stack with the shared
+ * services. The loopback service is in `test_support/loopback_fixture`.
  * Imported by tests only.
  */
 import { act, render } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -24,77 +22,6 @@ import { ThemeService } from '../services/theme_service';
 // Taken before any test installs fake timers: waiting for the loopback
 // service needs the real clock.
 const realSetTimeout = globalThis.setTimeout;
-
-export type Reply = { status: number; body: unknown } | { status: number; raw: string };
-
-export interface SeenRequest {
-  readonly path: string;
-  readonly query: URLSearchParams;
-}
-
-type Handler = (query: URLSearchParams) => Reply | Promise<Reply>;
-
-/** A loopback service: each path answers what the test says, 404 otherwise. */
-export class Fixture {
-  readonly seen: SeenRequest[] = [];
-  private readonly _routes = new Map<string, Handler>();
-  private _server: Server | null = null;
-  private _base = '';
-
-  async start(): Promise<void> {
-    this._server = createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://fixture');
-      const path = url.pathname.replace(/^\/api/, '');
-      this.seen.push({ path, query: url.searchParams });
-      const handler = this._routes.get(path);
-      void Promise.resolve(handler ? handler(url.searchParams) : { status: 404, body: { success: false, message: 'not found' } }).then(
-        (reply) => {
-          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-          res.end('raw' in reply ? reply.raw : JSON.stringify(reply.body));
-        },
-        () => res.destroy(),
-      );
-    });
-    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
-    const port = (this._server.address() as AddressInfo).port;
-    this._base = `http://127.0.0.1:${port}/api`;
-  }
-
-  /** Points the app at this service. */
-  use(): void {
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(this._base, 'latin1').toString('base64');
-    process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = Buffer.from(this._base.replace(/\/api$/, ''), 'latin1').toString('base64');
-  }
-
-  on(path: string, handler: Handler): void {
-    this._routes.set(path, handler);
-  }
-
-  reset(): void {
-    this._routes.clear();
-    this.seen.length = 0;
-  }
-
-  count(path: string): number {
-    return this.seen.filter((r) => r.path === path).length;
-  }
-
-  async stop(): Promise<void> {
-    const server = this._server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
-}
-
-export const ok = (data: unknown): Reply => ({ status: 200, body: { success: true, data } });
-
-/** An answer the test releases when it wants, to put answers out of order. */
-export function heldReply(reply: Reply): { promise: Promise<Reply>; release: () => void } {
-  let release!: () => void;
-  const promise = new Promise<Reply>((resolve) => (release = () => resolve(reply)));
-  return { promise, release };
-}
 
 export function novelMap(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -16,6 +16,7 @@ import {
   requestDownloadCharge,
   type ChargeVerdict,
 } from './chapter_downloads';
+import { pointServiceAt } from '../test_support/service_address';
 
 const realSetTimeout = globalThis.setTimeout;
 const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
@@ -64,7 +65,7 @@ class CountingService {
     });
     await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
     this.base = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/api`;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(this.base).toString('base64');
+    pointServiceAt(this.base);
   }
 
   charges(): string[] {

@@ -11,10 +11,7 @@ import { ReadingProgress, ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import type { JsonMap } from '../utils/json_fields';
 import { CHAPTER_ROW_HEIGHT, ChapterSelectorDialog, buildChapterEntries } from './chapter_selector_dialog';
-
-jest.mock('../platform/secure_store', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
+import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 /** A reading memory whose history the test sets. */
 class HistoryOf extends ReadingService {
@@ -237,7 +234,7 @@ class ChapterServer {
   async start(): Promise<this> {
     await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
     const port = (this.server.address() as AddressInfo).port;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+    pointServiceAt(`http://127.0.0.1:${port}/api`);
     return this;
   }
   stop(): Promise<void> {
@@ -246,7 +243,6 @@ class ChapterServer {
   }
 }
 
-const savedBase = process.env.EXPO_PUBLIC_API_BASE_B64;
 let server: ChapterServer | null = null;
 async function serve(...answers: Answer[]) {
   server = await new ChapterServer(answers).start();
@@ -255,8 +251,7 @@ async function serve(...answers: Answer[]) {
 afterEach(async () => {
   await server?.stop();
   server = null;
-  if (savedBase === undefined) delete process.env.EXPO_PUBLIC_API_BASE_B64;
-  else process.env.EXPO_PUBLIC_API_BASE_B64 = savedBase;
+  restoreServiceAddress();
 });
 
 const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data, total: 5000 } });

@@ -12,6 +12,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { ThemeService } from '../services/theme_service';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { RelatedNovelsWidget } from './related_novels_widget';
+import { pointServiceAt } from '../test_support/service_address';
 
 interface Answer {
   status: number;
@@ -33,7 +34,7 @@ class Fixture {
   async start(): Promise<this> {
     await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
     const { port } = this._server.address() as AddressInfo;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
+    pointServiceAt(`http://127.0.0.1:${port}/api`);
     return this;
   }
 

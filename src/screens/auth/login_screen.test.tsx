@@ -11,19 +11,12 @@ import { ServiceProvider, ServiceTree } from '../../core/service_tree';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { DeadPort } from '../../test_support/dead_port';
 import { installPageStandIns, standInId } from '../../test_support/page_stand_ins';
+import { testSecureStore } from '../../test_support/secure_store';
+import { pointServiceAtOrigin } from '../../test_support/service_address';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
-
-// The secure store is a native module; the token is kept in memory behind the same interface.
-const mockSecure = new Map<string, string>();
-jest.mock('../../platform/secure_store', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
 
 interface Seen {
   path: string;
@@ -33,16 +26,12 @@ type Reply = { status: number; body: unknown };
 
 let server: Server;
 let port: number;
-let closedPort: number;
+let deadPort: DeadPort;
 let seen: Seen[] = [];
 let reply: () => Reply | Promise<Reply> = () => ({ status: 500, body: {} });
 let auth: AuthService | null = null;
 
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
-const pointAt = (p: number) => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = b64(`http://127.0.0.1:${p}/api`);
-  process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64(`http://127.0.0.1:${p}`);
-};
+const pointAt = (p: number) => pointServiceAtOrigin(`http://127.0.0.1:${p}`);
 
 const serviceUser = { _id: 'u1', username: 'ليلى', email: 'layla@mail.test', hasSeenWelcomeMessage: true };
 
@@ -60,13 +49,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
-  const spare = createServer();
-  await new Promise<void>((r) => spare.listen(0, '127.0.0.1', r));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise<void>((r) => spare.close(() => r()));
+  deadPort = await DeadPort.open();
 });
 
 afterAll(async () => {
+  await deadPort.close();
   await new Promise<void>((r) => server.close(() => r()));
   delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
 });
@@ -75,7 +62,6 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
   pointAt(port);
   seen = [];
-  mockSecure.clear();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -198,12 +184,12 @@ describe('LoginScreen sign-in', () => {
       expect(screen.queryByTestId('login-error-box')).toBeNull();
     }
     expect(screen.queryByTestId('login-hint-box')).toBeNull();
-    expect(mockSecure.size).toBe(0);
+    expect(testSecureStore.entries.size).toBe(0);
   });
 
   test('an unreachable service shows the client text in the box, and the next submit clears it', async () => {
     await openLogin();
-    pointAt(closedPort);
+    pointAt(deadPort.port);
     await submit('layla', '123456');
     await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent(ApiTexts.noConnection));
     pointAt(port);

@@ -9,20 +9,9 @@ import { User } from '../../models/user_model';
 import { WelcomeMessage } from '../../models/welcome_message';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { CacheService, NovelCacheKeys } from '../../services/cache_service';
+import { Fixture, heldReply, ok, type Reply } from '../../test_support/loopback_fixture';
 import { installPageStandIns, standInId, type PageStandIns } from '../../test_support/page_stand_ins';
-import {
-  FakeAuth,
-  Fixture,
-  heldReply,
-  novelMap,
-  novelMaps,
-  ok,
-  renderPage,
-  settle,
-  useFakeClock,
-  waitUntil,
-  type Reply,
-} from '../../widgets/app_header_test_kit';
+import { FakeAuth, novelMap, novelMaps, renderPage, settle, useFakeClock, waitUntil } from '../../widgets/app_header_test_kit';
 import { HomeScreen } from './home_screen';
 
 // The pages it opens are other pages' concern; stand-ins show what they were given.
