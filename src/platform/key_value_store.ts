@@ -322,6 +322,14 @@ export class KeyValueStore {
     return entry?.kind === 'undecoded' ? entry.raw : null;
   }
 
+  /** The value's text as stored, whether it decodes or not, so a caller can keep it aside. */
+  getStoredText(key: string): string | null {
+    const entry = this._entries.get(key);
+    if (entry?.kind === 'undecoded') return entry.raw;
+    if (entry?.kind === 'value') return JSON.stringify(entry.value);
+    return this._typed(key, entry, 's');
+  }
+
   /**
    * Brings the keys' values held on disk into memory, where they stay until
    * written again, and tries the unreadable ones again. Never rejects: a
