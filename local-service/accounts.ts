@@ -86,6 +86,8 @@ interface Account {
   secret: Secret;
   tokens: Set<string>;
   downloads: Set<string>;
+  /** Chapters paid for; a removed download stays paid for. */
+  purchases: Set<string>;
   cooldowns: Map<string, number>;
   codes: VipCode[];
 }
@@ -158,6 +160,7 @@ export class AccountStore {
         secret: { salt, hash: scryptSync(s.password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT) },
         tokens: new Set(),
         downloads: new Set(),
+        purchases: new Set(),
         cooldowns: new Map(),
         codes: [],
       };
@@ -226,6 +229,7 @@ export class AccountStore {
       secret,
       tokens: new Set(),
       downloads: new Set(),
+      purchases: new Set(),
       cooldowns: new Map(),
       codes: [],
     };
@@ -303,6 +307,20 @@ export class AccountStore {
     a.rank = higherRank(a.rank, rankFor(a.points));
     if (vipSeconds > 0) a.vipExpiresAt = Math.max(this.now(), a.vipExpiresAt ?? 0) + vipSeconds * 1000;
     return this._changedMap(a);
+  }
+
+  /**
+   * Charges a chapter once per user: a chapter already paid for costs
+   * nothing again, so repeated or parallel downloads of it never take points
+   * twice. The check and the charge run with no wait in between.
+   */
+  chargeChapter(id: string, chapterId: string, points: number): 'charged' | 'owned' | 'short' {
+    const a = this._byId.get(id);
+    if (!a) return 'short';
+    if (a.purchases.has(chapterId)) return 'owned';
+    if (!this.spend(id, points)) return 'short';
+    a.purchases.add(chapterId);
+    return 'charged';
   }
 
   recordDownload(id: string, chapterId: string): void {
