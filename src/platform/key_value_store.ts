@@ -119,6 +119,18 @@ function newWriteId(): string {
   return `${Date.now().toString(36)}${writeIds.toString(36)}`;
 }
 
+/**
+ * A piece of a text value with its stored (escaped) form worked out once, so
+ * a large text rebuilt from mostly unchanged pieces is not escaped whole at
+ * every write; the stored text is the same as for the joined text.
+ */
+export class TextPiece {
+  readonly escaped: string;
+  constructor(readonly text: string) {
+    this.escaped = JSON.stringify(text).slice(1, -1);
+  }
+}
+
 /** A stored value cannot be handed out: it is unreadable, or not loaded. It never reads as absent. */
 export class StoredValueError extends Error {
   constructor(
@@ -370,6 +382,18 @@ export class KeyValueStore {
     return this._write(key, { t: 's', v: String(value) }, options.onDisk === true);
   }
 
+  /** Stores the text the pieces make, joined in order. */
+  setStringPieces(key: string, pieces: readonly TextPiece[]): Promise<void> {
+    // Concatenation links the pieces without copying them; join would copy every character.
+    let text = '';
+    let raw = '{"t":"s","v":"';
+    for (const p of pieces) {
+      text += p.text;
+      raw += p.escaped;
+    }
+    return this._write(key, { t: 's', v: text }, false, `${raw}"}`);
+  }
+
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this._write(key, { t: 'l', v: value.map(String) });
   }
@@ -489,14 +513,14 @@ export class KeyValueStore {
     return this._classify(key, parts.join(''));
   }
 
-  private _write(key: string, value: Stored, onDisk = false): Promise<void> {
+  private _write(key: string, value: Stored, onDisk = false, encoded?: string): Promise<void> {
     if (key.startsWith(PART_PREFIX)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
     const current = this._entries.get(key);
     if (current?.kind === 'unreadable') return Promise.reject(new UnreadableValueError(key, current.cause));
     const seq = ++this._seq;
     this._entries.set(key, { kind: 'value', value });
     this._writeSeq.set(key, seq);
-    const raw = JSON.stringify(value);
+    const raw = encoded ?? JSON.stringify(value);
     return this._enqueue(
       async () => {
         const held = await this._writeRow(key, raw, value, onDisk);

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { KeyValueStore } from '../platform/key_value_store';
+import { KeyValueStore, TextPiece } from '../platform/key_value_store';
 import { formatLocalDateTime, parseDateTime } from '../utils/date_time';
 
 const FAVORITE_NOVELS_KEY = 'favorite_novels';
@@ -552,10 +552,10 @@ export class ReadingService extends ChangeNotifier {
             await kv.setStringList(key, this._favorites);
             break;
           case READING_HISTORY_KEY:
-            await kv.setString(key, this._saved.historyText(this._readingHistory));
+            await kv.setStringPieces(key, this._saved.historyPieces(this._readingHistory));
             break;
           case CHAPTER_PROGRESS_KEY:
-            await kv.setString(key, this._saved.progressText(this._chapterProgress));
+            await kv.setStringPieces(key, this._saved.progressPieces(this._chapterProgress));
             break;
           case LAST_READ_NOVEL_ID_KEY:
             await kv.setString(key, this._lastReadNovelId);
@@ -583,7 +583,7 @@ interface SavedProgress {
   readonly totalChapters: number;
   readonly readChapters: readonly string[];
   /** Encoded when first needed, since most records are never written again. */
-  member: string | null;
+  member: TextPiece | null;
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
@@ -591,6 +591,12 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+const OPEN_LIST = new TextPiece('[');
+const CLOSE_LIST = new TextPiece(']');
+const OPEN_OBJECT = new TextPiece('{');
+const CLOSE_OBJECT = new TextPiece('}');
+const COMMA = new TextPiece(',');
 
 /** Keys an object's JSON text puts first, in ascending order: the array indices. */
 function isArrayIndex(key: string): boolean {
@@ -606,8 +612,10 @@ function isArrayIndex(key: string): boolean {
 class SavedState {
   private _favorites: readonly string[] | null = null;
   private _history: readonly ReadingProgress[] | null = null;
-  private readonly _historyMembers = new WeakMap<ReadingProgress, string>();
+  private readonly _historyMembers = new WeakMap<ReadingProgress, TextPiece>();
   private _progress: Map<string, SavedProgress> | null = null;
+  /** The novels `changed` found changed, for the `take` that follows it at once. */
+  private _changedNovels: Set<string> | null = null;
   private _lastReadNovelId: string | null = null;
   private _lastReadChapterId: string | null = null;
 
@@ -623,13 +631,18 @@ class SavedState {
       case CHAPTER_PROGRESS_KEY: {
         const saved = this._progress;
         const progress = now.chapterProgress;
-        if (saved === null || saved.size !== progress.size) return true;
+        this._changedNovels = null;
+        if (saved === null) return true;
+        const changed = new Set<string>();
+        let moved = saved.size !== progress.size;
         const savedIds = saved.keys();
         for (const [novelId, record] of progress) {
-          if (savedIds.next().value !== novelId) return true;
-          if (!this._sameProgress(saved.get(novelId)!, record)) return true;
+          if (savedIds.next().value !== novelId) moved = true;
+          const kept = saved.get(novelId);
+          if (!kept || !this._sameProgress(kept, record)) changed.add(novelId);
         }
-        return false;
+        this._changedNovels = changed;
+        return moved || changed.size > 0;
       }
       case LAST_READ_NOVEL_ID_KEY:
         return this._lastReadNovelId !== now.lastReadNovelId;
@@ -649,10 +662,13 @@ class SavedState {
         break;
       case CHAPTER_PROGRESS_KEY: {
         const previous = this._progress;
+        const changed = this._changedNovels;
+        this._changedNovels = null;
         const next = new Map<string, SavedProgress>();
         for (const [novelId, record] of now.chapterProgress) {
           const old = previous?.get(novelId);
-          next.set(novelId, old && this._sameProgress(old, record) ? old : this._snapshot(record));
+          const same = old !== undefined && (changed ? !changed.has(novelId) : this._sameProgress(old, record));
+          next.set(novelId, same ? old : this._snapshot(record));
         }
         this._progress = next;
         break;
@@ -674,21 +690,24 @@ class SavedState {
     else this._lastReadChapterId = null;
   }
 
-  /** The history's JSON text, each entry encoded once (entries are never changed, only replaced). */
-  historyText(history: readonly ReadingProgress[]): string {
-    const members = history.map((entry) => {
-      let text = this._historyMembers.get(entry);
-      if (text === undefined) {
-        text = JSON.stringify(entry.toJson());
-        this._historyMembers.set(entry, text);
+  /** The history's JSON text in pieces, each entry encoded once (entries are never changed, only replaced). */
+  historyPieces(history: readonly ReadingProgress[]): TextPiece[] {
+    const pieces: TextPiece[] = [OPEN_LIST];
+    history.forEach((entry, i) => {
+      let piece = this._historyMembers.get(entry);
+      if (piece === undefined) {
+        piece = new TextPiece(JSON.stringify(entry.toJson()));
+        this._historyMembers.set(entry, piece);
       }
-      return text;
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(piece);
     });
-    return `[${members.join(',')}]`;
+    pieces.push(CLOSE_LIST);
+    return pieces;
   }
 
-  /** The progress map's JSON text, as encoding an object of the records would write it; call after `take`. */
-  progressText(progress: ReadonlyMap<string, NovelChapterProgress>): string {
+  /** The progress map's JSON text in pieces, as encoding an object of the records would write it; call after `take`. */
+  progressPieces(progress: ReadonlyMap<string, NovelChapterProgress>): TextPiece[] {
     const saved = this._progress ?? new Map<string, SavedProgress>();
     const indices: string[] = [];
     const names: string[] = [];
@@ -698,14 +717,20 @@ class SavedState {
       (isArrayIndex(novelId) ? indices : names).push(novelId);
     }
     indices.sort((a, b) => Number(a) - Number(b));
+    // `take` has just recorded every record as it is now.
     const member = (novelId: string) => {
       const record = progress.get(novelId)!;
-      const kept = saved.get(novelId);
-      const current = kept && this._sameProgress(kept, record) ? kept : this._snapshot(record);
-      current.member ??= `${JSON.stringify(novelId)}:${JSON.stringify(record.toJson())}`;
+      const current = saved.get(novelId) ?? this._snapshot(record);
+      current.member ??= new TextPiece(`${JSON.stringify(novelId)}:${JSON.stringify(record.toJson())}`);
       return current.member;
     };
-    return `{${[...indices, ...names].map(member).join(',')}}`;
+    const pieces: TextPiece[] = [OPEN_OBJECT];
+    [...indices, ...names].forEach((novelId, i) => {
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(member(novelId));
+    });
+    pieces.push(CLOSE_OBJECT);
+    return pieces;
   }
 
   private _sameProgress(saved: SavedProgress, record: NovelChapterProgress): boolean {
