@@ -86,12 +86,20 @@ interface Account {
   secret: Secret;
   tokens: Set<string>;
   downloads: Set<string>;
+  /** Chapters paid for; a removed download stays paid for. */
+  purchases: Set<string>;
   cooldowns: Map<string, number>;
   codes: VipCode[];
 }
 
 export type RegisterResult = { user: UserMap; token: string } | 'name-taken' | 'email-taken';
-export type LoginResult = { user: UserMap; token: string } | 'unknown' | 'wrong-password';
+export type LoginResult = { user: UserMap; token: string } | 'unknown' | 'wrong-password' | { retryInSeconds: number };
+
+/** A session lasts this long from its sign-in. */
+export const TOKEN_LIFETIME_MS = 30 * 86_400_000;
+/** Failed sign-ins for one name within this window, after which the name waits for the window's end. */
+export const SIGN_IN_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 60_000;
 export type CodeOutcome = VipCode | 'invalid' | 'used';
 
 const KEY_LENGTH = 64;
@@ -133,9 +141,12 @@ export class AccountStore {
   now: () => number = () => Date.now();
 
   private readonly _byId = new Map<string, Account>();
-  private readonly _tokens = new Map<string, string>();
+  private readonly _tokens = new Map<string, { id: string; expiresAt: number }>();
+  /** Failed sign-ins by folded name: when the window began and how many fell in it. */
+  private readonly _failures = new Map<string, { since: number; count: number }>();
   private readonly _changed: ((id: string) => void)[] = [];
   private readonly _removed: ((id: string) => void)[] = [];
+  private readonly _revoked: ((id: string) => void)[] = [];
   // compared against when the name is unknown, so that both refusals take as long
   private readonly _decoy: Secret = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) };
 
@@ -158,6 +169,7 @@ export class AccountStore {
         secret: { salt, hash: scryptSync(s.password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT) },
         tokens: new Set(),
         downloads: new Set(),
+        purchases: new Set(),
         cooldowns: new Map(),
         codes: [],
       };
@@ -171,6 +183,11 @@ export class AccountStore {
   /** Runs after every change of an account that its owner sees. */
   onChange(listener: (id: string) => void): void {
     this._changed.push(listener);
+  }
+
+  /** Runs after some of an account's sessions were ended. */
+  onRevoke(listener: (id: string) => void): void {
+    this._revoked.push(listener);
   }
 
   /** Runs after an account is deleted. */
@@ -199,9 +216,18 @@ export class AccountStore {
     };
   }
 
+  /** The user of a token that is known and has not expired; an expired one is forgotten. */
   idForToken(token: string | undefined): string | undefined {
     if (!token) return undefined;
-    return this._tokens.get(digest(token));
+    const d = digest(token);
+    const session = this._tokens.get(d);
+    if (!session) return undefined;
+    if (session.expiresAt <= this.now()) {
+      this._tokens.delete(d);
+      this._byId.get(session.id)?.tokens.delete(d);
+      return undefined;
+    }
+    return session.id;
   }
 
   // ---- sign-in ---------------------------------------------------------------
@@ -226,6 +252,7 @@ export class AccountStore {
       secret,
       tokens: new Set(),
       downloads: new Set(),
+      purchases: new Set(),
       cooldowns: new Map(),
       codes: [],
     };
@@ -236,21 +263,48 @@ export class AccountStore {
   /** Takes a user name or, when the text holds "@", an e-mail address; both compared without letter case. */
   async login(nameOrEmail: string, password: string): Promise<LoginResult> {
     const wanted = fold(nameOrEmail);
+    // Guessing is slowed per name: after a run of failures the name waits for the window to end.
+    const failures = this._failures.get(wanted);
+    const now = this.now();
+    if (failures && now - failures.since < SIGN_IN_WINDOW_MS && failures.count >= SIGN_IN_FAILURES) {
+      return { retryInSeconds: Math.ceil((failures.since + SIGN_IN_WINDOW_MS - now) / 1000) };
+    }
     const byEmail = wanted.includes('@');
     const account = [...this._byId.values()].find((a) => fold(byEmail ? a.email : a.username) === wanted);
     const ok = await matches(account?.secret ?? this._decoy, password);
-    if (!account || !this._byId.has(account.id)) return 'unknown';
-    if (!ok) return 'wrong-password';
+    if (!account || !this._byId.has(account.id) || !ok) {
+      this._failed(wanted);
+      return account && this._byId.has(account.id) ? 'wrong-password' : 'unknown';
+    }
+    this._failures.delete(wanted);
     return { user: this._map(account), token: this._issueToken(account) };
   }
 
-  /** False when the account is gone or the current password does not match. */
-  async changePassword(id: string, current: string, next: string): Promise<boolean> {
+  private _failed(name: string): void {
+    const now = this.now();
+    const f = this._failures.get(name);
+    if (!f || now - f.since >= SIGN_IN_WINDOW_MS) this._failures.set(name, { since: now, count: 1 });
+    else f.count++;
+  }
+
+  /**
+   * False when the account is gone or the current password does not match.
+   * Every other session of the account ends: whoever knew the old password
+   * is signed out; the session that made the change (`keepToken`) stays.
+   */
+  async changePassword(id: string, current: string, next: string, keepToken?: string): Promise<boolean> {
     const a = this._byId.get(id);
     if (!a || !(await matches(a.secret, current))) return false;
     const secret = await makeSecret(next);
     if (!this._byId.has(id)) return false;
     a.secret = secret;
+    const kept = keepToken === undefined ? undefined : digest(keepToken);
+    for (const t of a.tokens) {
+      if (t === kept) continue;
+      this._tokens.delete(t);
+      a.tokens.delete(t);
+    }
+    for (const l of this._revoked) l(id);
     return true;
   }
 
@@ -303,6 +357,20 @@ export class AccountStore {
     a.rank = higherRank(a.rank, rankFor(a.points));
     if (vipSeconds > 0) a.vipExpiresAt = Math.max(this.now(), a.vipExpiresAt ?? 0) + vipSeconds * 1000;
     return this._changedMap(a);
+  }
+
+  /**
+   * Charges a chapter once per user: a chapter already paid for costs
+   * nothing again, so repeated or parallel downloads of it never take points
+   * twice. The check and the charge run with no wait in between.
+   */
+  chargeChapter(id: string, chapterId: string, points: number): 'charged' | 'owned' | 'short' {
+    const a = this._byId.get(id);
+    if (!a) return 'short';
+    if (a.purchases.has(chapterId)) return 'owned';
+    if (!this.spend(id, points)) return 'short';
+    a.purchases.add(chapterId);
+    return 'charged';
   }
 
   recordDownload(id: string, chapterId: string): void {
@@ -370,7 +438,7 @@ export class AccountStore {
   private _issueToken(a: Account): string {
     const token = randomBytes(32).toString('hex');
     const d = digest(token);
-    this._tokens.set(d, a.id);
+    this._tokens.set(d, { id: a.id, expiresAt: this.now() + TOKEN_LIFETIME_MS });
     a.tokens.add(d);
     return token;
   }

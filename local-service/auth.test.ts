@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { io as connectSocket } from 'socket.io-client';
 import { User } from '../src/models/user_model';
 import { WelcomeMessage } from '../src/models/welcome_message';
 import { connected, nextEvent, openSocket, seedAccount, startHarness, type Harness, type Json } from './test_support';
@@ -171,6 +172,7 @@ describe('live channel', () => {
   test.each([
     ['the auth payload', (t: string) => openSocket(h.svc, { token: t })],
     ['the bearer header', (t: string) => openSocket(h.svc, undefined, { Authorization: `Bearer ${t}` })],
+    ['the query parameter "token"', (t: string) => connectSocket(h.svc.url, { transports: ['websocket'], forceNew: true, reconnection: false, query: { token: t } })],
   ])('a socket signed in by %s gets its user on request, under "id"', async (_name, open) => {
     const token = await h.signIn('vipreader');
     const socket = open(token);
@@ -184,6 +186,27 @@ describe('live channel', () => {
       );
       expect(user).toMatchObject({ id: seedAccount('vipreader')._id, username: 'vipreader', isVIP: true });
       expect(Number.isNaN(Date.parse(timestamp as string))).toBe(false);
+    } finally {
+      socket.close();
+    }
+  });
+
+  test('a change push carries the picture only when it changed; an asked-for update always does', async () => {
+    const user = await h.register('pictured');
+    const picture = 'data:image/png;base64,' + 'A'.repeat(1000);
+    h.svc.state.accounts.updateProfile(user.id, 'pictured', picture);
+    const socket = openSocket(h.svc, { token: user.token });
+    try {
+      await connected(socket);
+      const asked = nextEvent<Json>(socket, 'user:update');
+      socket.emit('user:request_update');
+      expect((await asked).user).toMatchObject({ profileImage: picture });
+      const pushed = nextEvent<Json>(socket, 'user:update');
+      h.svc.state.accounts.grant(user.id, 5, 0);
+      expect((await pushed).user).not.toHaveProperty('profileImage');
+      const changed = nextEvent<Json>(socket, 'user:update');
+      h.svc.state.accounts.updateProfile(user.id, 'pictured', picture + 'B');
+      expect((await changed).user).toMatchObject({ profileImage: picture + 'B' });
     } finally {
       socket.close();
     }

@@ -39,6 +39,22 @@ describe('charging a download', () => {
     expect(await points(user.token)).toBe(1);
   });
 
+  test.each([
+    ['20 parallel charges', 20, false],
+    ['a charge after the download was removed', 1, true],
+  ])('%s for one chapter take its points once', async (_, n, removeFirst) => {
+    const user = await h.register(removeFirst ? 'once_after_removal' : 'once_parallel');
+    h.svc.state.accounts.grant(user.id, 100, 0);
+    const chapter = `/downloads/chapter/${chapterIds[3]}`;
+    if (removeFirst) {
+      await h.call('POST', chapter, { token: user.token });
+      await h.call('DELETE', chapter, { token: user.token });
+    }
+    const answers = await Promise.all(Array.from({ length: n }, () => h.call('POST', chapter, { token: user.token })));
+    expect(answers.map((a) => [a.status, a.body.success])).toEqual(Array(n).fill([200, true]));
+    expect(await points(user.token)).toBe(98);
+  });
+
   test('a charge pushes the new balance to the user\'s sockets', async () => {
     const user = await h.register('watcher');
     h.svc.state.accounts.grant(user.id, 10, 0);

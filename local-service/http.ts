@@ -27,6 +27,23 @@ export function intQuery(raw: unknown, fallback: number, min: number, max: numbe
   return Math.min(max, Math.max(min, n));
 }
 
+/**
+ * A whole-number query value checked against its range: missing takes the
+ * fallback; a value that is no decimal whole number, or is below `min`, is
+ * refused (undefined, for a 400); one above `cap` is capped, so a huge limit
+ * cannot make one answer unbounded.
+ */
+export function rangedQuery(raw: unknown, fallback: number, min: number, cap: number): number | undefined {
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  if (text === undefined) return fallback;
+  if (typeof text !== 'string' || !/^\s*-?\d{1,16}\s*$/.test(text)) return undefined;
+  const n = Number.parseInt(text, 10);
+  if (n < min) return undefined;
+  return Math.min(cap, n);
+}
+
+export const badQuery = (name: string) => `قيمة "${name}" غير صالحة`;
+
 export function textQuery(raw: unknown): string | undefined {
   const text = Array.isArray(raw) ? raw[0] : raw;
   return typeof text === 'string' ? text : undefined;

@@ -6,25 +6,40 @@ import { bearerToken } from './session';
 
 export const userRoom = (id: string) => `user:${id}`;
 
-/** The handshake token: the auth payload first, then the bearer header where the transport carries one. */
+/**
+ * The handshake token: the auth payload first, then the query parameter
+ * "token" (where the real service reads it), then the bearer header where the
+ * transport carries one.
+ */
 export function handshakeToken(socket: Socket): string | undefined {
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   const token = auth?.token;
   if (typeof token === 'string' && token !== '') return token;
+  const query = socket.handshake.query.token;
+  if (typeof query === 'string' && query !== '') return query;
   return bearerToken(socket.handshake.headers.authorization);
 }
 
 export function accountChannel({ state, io }: ServiceContext): void {
   const { accounts } = state;
-  const update = (id: string) => {
+  // The picture can be megabytes: a change push carries it only when it changed since
+  // the last one the user's sockets were sent; an asked-for update always carries it.
+  const sentPicture = new Map<string, string | null>();
+  const update = (id: string, whole: boolean) => {
     const user = accounts.socketUser(id);
-    return user && { user, timestamp: new Date(accounts.now()).toISOString() };
+    if (!user) return undefined;
+    const { profileImage, ...rest } = user;
+    const withPicture = whole || !sentPicture.has(id) || sentPicture.get(id) !== profileImage;
+    if (withPicture) sentPicture.set(id, profileImage);
+    return { user: withPicture ? user : rest, timestamp: new Date(accounts.now()).toISOString() };
   };
 
   io.use((socket, next) => {
-    const id = accounts.idForToken(handshakeToken(socket));
+    const token = handshakeToken(socket);
+    const id = accounts.idForToken(token);
     if (id === undefined || !accounts.user(id)) return next(new Error('unauthorized'));
     socket.data.userId = id;
+    socket.data.token = token;
     next();
   });
 
@@ -32,15 +47,24 @@ export function accountChannel({ state, io }: ServiceContext): void {
     const id = socket.data.userId as string;
     void socket.join(userRoom(id));
     socket.on('user:request_update', () => {
-      const payload = update(id);
+      const payload = update(id, true);
       if (payload) socket.emit('user:update', payload);
       else socket.disconnect(true);
     });
   });
 
   accounts.onChange((id) => {
-    const payload = update(id);
+    const payload = update(id, false);
     if (payload) io.to(userRoom(id)).emit('user:update', payload);
   });
-  accounts.onRemove((id) => io.in(userRoom(id)).disconnectSockets(true));
+  // A socket opened with a session that has since ended is closed.
+  accounts.onRevoke((id) => {
+    for (const socket of io.sockets.sockets.values()) {
+      if (socket.data.userId === id && accounts.idForToken(socket.data.token as string) !== id) socket.disconnect(true);
+    }
+  });
+  accounts.onRemove((id) => {
+    sentPicture.delete(id);
+    io.in(userRoom(id)).disconnectSockets(true);
+  });
 }

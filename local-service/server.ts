@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { RouteGroup, ServiceContext } from './context';
 import { isApiPath, pathOf } from './http';
@@ -54,6 +54,9 @@ const ROUTE_GROUPS: RouteGroup[] = [
   vipRoutes,
 ];
 
+/** Account answers hold tokens and personal data: no cache may keep them. */
+const isAccountPath = (path: string) => path.startsWith('/api/auth/');
+
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -77,6 +80,8 @@ function isFile(path: string): boolean {
   }
 }
 
+const BAD_ADDRESS = 'عنوان الطلب غير صالح';
+
 function parseJsonBody(text: string): unknown {
   // DELETE and bodiless POSTs often still carry "Content-Type: application/json"
   if (text.trim() === '') return undefined;
@@ -94,6 +99,12 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const delays = new PendingDelays();
   const app = Fastify({
     logger: false,
+    // an address that does not decode gets the service's own envelope, not the framework's
+    frameworkErrors: (err, _req, reply) => {
+      const answer = reply as unknown as FastifyReply;
+      answer.headers({ ...CORS_HEADERS, 'X-Content-Type-Options': 'nosniff' });
+      void answer.code(400).send({ success: false, message: err.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : err.message });
+    },
     forceCloseConnections: true,
     // profile pictures travel as data URIs inside JSON bodies
     bodyLimit: 8 * 1024 * 1024,
@@ -114,8 +125,10 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
     }
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(CORS_HEADERS);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isAccountPath(pathOf(req.url))) reply.header('Cache-Control', 'no-store');
     return payload;
   });
   if (opts.testFaults) app.addHook('onRequest', faultHook(state, delays));

@@ -75,8 +75,9 @@ describe('administrators', () => {
     expect([status, body.success]).toEqual([400, false]);
   });
 
-  test('the current record needs a signed-in user', async () => {
+  test('the current record is for administrators only', async () => {
     expect((await h.call('GET', '/version/current')).status).toBe(401);
-    expect((await h.call('GET', '/version/current', { token: await h.signIn('reader') })).body).toMatchObject({ success: true, data: { versionCode: 1 } });
+    expect((await h.call('GET', '/version/current', { token: await h.signIn('reader') })).status).toBe(403);
+    expect((await h.call('GET', '/version/current', { token: await h.signIn('admin') })).body).toMatchObject({ success: true, data: { versionCode: 1 } });
   });
 });

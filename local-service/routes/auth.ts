@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { fail } from '../http';
-import { bodyOf, requireUser } from '../session';
+import { bearerToken, bodyOf, requireUser } from '../session';
 
 // The sign-in and registration pages sort these texts by keywords ("username",
 // "email", "password", "user not found"), so each names only the field it is about.
@@ -26,6 +26,7 @@ export const AUTH_TEXTS = {
   messageIdMissing: 'messageId is required',
   messageNotFound: 'Welcome message not found',
   messageMarked: 'Welcome message marked as seen',
+  tooManyAttempts: (seconds: number) => `Too many failed sign-in attempts; try again in ${seconds} seconds`,
 } as const;
 
 const NO_WELCOME_MESSAGE = 'لا توجد رسالة ترحيب حالياً';
@@ -37,7 +38,27 @@ const PASSWORD_RE = /^[A-Za-z0-9!@#$%^&*()_+\-=[\]{};:\\|,.<>/?"]{8,25}$/;
 const IMAGE_RE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MAX_IMAGE_CHARS = 6 * 1024 * 1024;
 
-export const validName = (v: string) => NAME_RE.test(v);
+// A name must not pose as another: format characters (category Cf: U+061C,
+// U+0600-U+0605, U+06DD in the Arabic block) draw nothing or reorder what
+// follows, and combining marks (Mn) can hide on any letter. Of the marks only
+// the Arabic vowel signs and the superscript alef are allowed, each on an
+// Arabic letter or after another such sign.
+const FORMAT_RE = /\p{Cf}/u;
+const MARK_RE = /\p{Mn}/gu;
+const VOWEL_SIGN_RE = /[\u064B-\u065F\u0670]/;
+const ARABIC_LETTER_RE = /\p{Script=Arabic}/u;
+
+function marksAllowed(v: string): boolean {
+  for (const m of v.matchAll(MARK_RE)) {
+    if (!VOWEL_SIGN_RE.test(m[0])) return false;
+    let base = m.index - 1;
+    while (base >= 0 && VOWEL_SIGN_RE.test(v[base])) base--;
+    if (base < 0 || !ARABIC_LETTER_RE.test(v[base]) || /\p{M}/u.test(v[base])) return false;
+  }
+  return true;
+}
+
+export const validName = (v: string) => NAME_RE.test(v) && !FORMAT_RE.test(v) && marksAllowed(v);
 export const validEmail = (v: string) => EMAIL_RE.test(v);
 export const validPassword = (v: string) => PASSWORD_RE.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v);
 export const validImage = (v: string) => v.length <= MAX_IMAGE_CHARS && IMAGE_RE.test(v);
@@ -53,6 +74,10 @@ export function authRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     const password = text(b.password);
     if (!name || !password) return fail(reply, 400, AUTH_TEXTS.signInMissing);
     const result = await accounts.login(name, password);
+    if (typeof result === 'object' && 'retryInSeconds' in result) {
+      reply.header('Retry-After', String(result.retryInSeconds));
+      return fail(reply, 429, AUTH_TEXTS.tooManyAttempts(result.retryInSeconds));
+    }
     if (result === 'unknown') return fail(reply, 404, AUTH_TEXTS.userNotFound);
     if (result === 'wrong-password') return fail(reply, 401, AUTH_TEXTS.wrongPassword);
     return { success: true, user: result.user, token: result.token };
@@ -98,7 +123,8 @@ export function authRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     const next = text(b.newPassword);
     if (!current || !next) return { success: false, message: AUTH_TEXTS.passwordsMissing };
     if (!validPassword(next)) return { success: false, message: AUTH_TEXTS.badPassword };
-    if (!(await accounts.changePassword(id, current, next))) return { success: false, message: AUTH_TEXTS.currentPasswordWrong };
+    const keep = bearerToken(req.headers.authorization);
+    if (!(await accounts.changePassword(id, current, next, keep))) return { success: false, message: AUTH_TEXTS.currentPasswordWrong };
     return { success: true, message: AUTH_TEXTS.passwordChanged };
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, intQuery, ok, textQuery } from '../http';
+import { badQuery, fail, ok, rangedQuery, textQuery } from '../http';
 import type { ServiceContext } from '../context';
 import type { NovelMap } from '../state';
 
@@ -81,10 +81,12 @@ function shuffled<T>(list: readonly T[]): T[] {
 }
 
 export function catalogueRoutes(api: FastifyInstance, { state }: ServiceContext): void {
-  api.get('/novels', async (req) => {
+  api.get('/novels', async (req, reply) => {
     const q = req.query as Query;
-    const page = intQuery(q.page, 1, 1, 1_000_000);
-    const limit = intQuery(q.limit, 20, 1, 100);
+    const page = rangedQuery(q.page, 1, 1, 1_000_000);
+    const limit = rangedQuery(q.limit, 20, 1, 100);
+    if (page === undefined) return fail(reply, 400, badQuery('page'));
+    if (limit === undefined) return fail(reply, 400, badQuery('limit'));
     const order = NOVEL_SORTS[textQuery(q.sort) ?? ''] ?? NOVEL_SORTS.latest;
     const completed = textQuery(q.isCompleted);
     const wanted = categoriesFromQuery(q);
@@ -99,15 +101,17 @@ export function catalogueRoutes(api: FastifyInstance, { state }: ServiceContext)
 
   api.get('/novels/categories', async () => ok(state.categories));
 
-  api.get('/novels/random', async (req) => {
-    const limit = intQuery((req.query as Query).limit, 10, 1, 100);
+  api.get('/novels/random', async (req, reply) => {
+    const limit = rangedQuery((req.query as Query).limit, 10, 1, 100);
+    if (limit === undefined) return fail(reply, 400, badQuery('limit'));
     return ok(shuffled(state.novels).slice(0, limit));
   });
 
-  api.get('/novels/search', async (req) => {
+  api.get('/novels/search', async (req, reply) => {
     const q = req.query as Query;
     const keyword = (textQuery(q.keyword) ?? '').trim();
-    const limit = intQuery(q.limit, 20, 1, 100);
+    const limit = rangedQuery(q.limit, 20, 1, 100);
+    if (limit === undefined) return fail(reply, 400, badQuery('limit'));
     if (keyword === '') return ok([], { total: 0 });
     const found = state.novels.filter((n) => matches(n, keyword)).sort((a, b) => b.viewCount - a.viewCount);
     return ok(found.slice(0, limit), { total: found.length });
@@ -137,10 +141,13 @@ export function catalogueRoutes(api: FastifyInstance, { state }: ServiceContext)
     if (!chapters) return fail(reply, 404, NOVEL_NOT_FOUND);
     const q = req.query as Query;
     // the reader asks page 0 for chapter 0; it gets the first page
-    const page = intQuery(q.page, 1, 1, 1_000_000);
-    const limit = intQuery(q.limit, 100, 1, 10_000);
+    const page = rangedQuery(q.page, 1, 0, 1_000_000);
+    const limit = rangedQuery(q.limit, 100, 1, 10_000);
+    if (page === undefined) return fail(reply, 400, badQuery('page'));
+    if (limit === undefined) return fail(reply, 400, badQuery('limit'));
     const ordered = textQuery(q.sort) === 'desc' ? [...chapters].reverse() : chapters;
-    return ok(ordered.slice((page - 1) * limit, page * limit), { total: chapters.length });
+    const first = Math.max(1, page);
+    return ok(ordered.slice((first - 1) * limit, first * limit), { total: chapters.length });
   });
 
   api.get('/novels/:novelId/chapters/:chapterNumber', async (req, reply) => {

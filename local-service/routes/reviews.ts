@@ -22,15 +22,15 @@ export const REVIEW_TEXTS = {
 /** Words as the review dialog counts them: runs of non-blank characters. */
 export const wordCount = (text: string) => (text.trim() === '' ? 0 : text.trim().split(/\s+/).length);
 
-/** Checks a review body; gives the reason it was refused, or none. */
-export function reviewProblem(b: Record<string, unknown>): string | undefined {
+/** Checks a review body against a novel of `chapters` chapters; gives the reason it was refused, or none. */
+export function reviewProblem(b: Record<string, unknown>, chapters = Number.MAX_SAFE_INTEGER): string | undefined {
   if (typeof b.isLike !== 'boolean') return REVIEW_TEXTS.badLike;
   if (typeof b.comment !== 'string' || b.comment.trim() === '') return REVIEW_TEXTS.commentRequired;
   if (wordCount(b.comment) > MAX_REVIEW_WORDS || b.comment.length > MAX_REVIEW_CHARS) return REVIEW_TEXTS.commentTooLong;
   if (!(CHAPTER_RANGES as readonly unknown[]).includes(b.chapterRange)) return REVIEW_TEXTS.badRange;
   const n = b.specificChapterNumber ?? null;
   // an exact chapter belongs to the "custom" range only
-  const fits = b.chapterRange === 'custom' ? Number.isInteger(n) && (n as number) >= 1 : n === null;
+  const fits = b.chapterRange === 'custom' ? Number.isInteger(n) && (n as number) >= 1 && (n as number) <= chapters : n === null;
   return fits ? undefined : REVIEW_TEXTS.badChapterNumber;
 }
 
@@ -42,7 +42,7 @@ export function reviewRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     if (id === undefined) return reply;
     const b = bodyOf(req);
     if (typeof b.novelId !== 'string' || !state.novel(b.novelId)) return fail(reply, 404, REVIEW_TEXTS.novelNotFound);
-    const problem = reviewProblem(b);
+    const problem = reviewProblem(b, state.novel(b.novelId)!.chaptersCount);
     if (problem) return fail(reply, 400, problem);
     const review: ReviewMap = {
       _id: randomBytes(12).toString('hex'),

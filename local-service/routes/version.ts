@@ -13,7 +13,9 @@ export const VERSION_TEXTS = {
 
 type Body = Record<string, unknown>;
 
-const isCode = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1;
+/** Version codes of the stores: 1 to 10^9. */
+const MAX_VERSION_CODE = 1_000_000_000;
+const isCode = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= MAX_VERSION_CODE;
 const isFilled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** Store addresses are opened by the update page, so only web addresses are kept. */
@@ -63,7 +65,7 @@ export function versionRoutes(api: FastifyInstance, ctx: ServiceContext): void {
 
   api.get('/version/check-update', async (req, reply) => {
     const raw = textQuery((req.query as Body).versionCode);
-    if (raw === undefined || !/^\d{1,9}$/.test(raw)) return fail(reply, 400, VERSION_TEXTS.badVersionCode);
+    if (raw === undefined || !/^\d{1,10}$/.test(raw) || !isCode(Number(raw))) return fail(reply, 400, VERSION_TEXTS.badVersionCode);
     const r = state.records.version;
     reply.header('Cache-Control', 'no-store');
     return {
@@ -76,8 +78,11 @@ export function versionRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
+  // The record is the administrators' page's to read, as its update is theirs to make.
   api.get('/version/current', async (req, reply) => {
-    if (requireUser(ctx, req, reply) === undefined) return reply;
+    const id = requireUser(ctx, req, reply);
+    if (id === undefined) return reply;
+    if (!isAdminRole(state.accounts.user(id)?.role)) return fail(reply, 403, ADMIN_ONLY);
     return { success: true, data: recordMap(state.records.version) };
   });
 

@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key_value_store';
+import { KeyValueStore, UnreadableValueError, ValueNotLoadedError } from './key_value_store';
 import type { KeyValueBackend } from './kv_backend_types';
 
 function memoryBackend(initial: Record<string, string> = {}) {
@@ -79,6 +79,60 @@ describe('KeyValueStore', () => {
     expect(kv.containsKey('k')).toBe(false);
   });
 
+  test.each([
+    ['both refused', [true, true], 'old'],
+    ['the first refused', [true, false], '2'],
+    ['the second refused', [false, true], '1'],
+  ])('two writes in a row, %s, leave memory as the store has it', async (_, refusals, expected) => {
+    const data = new Map<string, string>();
+    const refuse = [...refusals];
+    const backend: KeyValueBackend = {
+      readAll: async () => [...data.entries()],
+      async write(key, value) {
+        if (refuse.shift()) throw new Error('QuotaExceededError');
+        data.set(key, value);
+      },
+      remove: async (keys) => keys.forEach((k) => data.delete(k)),
+    };
+    const kv = await KeyValueStore.open(backend);
+    refuse.unshift(false);
+    await kv.setString('k', 'old');
+    const writes = [kv.setString('k', '1'), kv.setString('k', '2')];
+    await Promise.allSettled(writes);
+    expect(kv.getString('k')).toBe(expected);
+    expect((await KeyValueStore.open(backend)).getString('k')).toBe(expected);
+  });
+
+  test('a value kept on disk is read when asked, and replaced or removed with its rows', async () => {
+    const backend = memoryBackend({ small: JSON.stringify({ t: 's', v: 'x' }) });
+    const kv = await KeyValueStore.open(backend);
+    const big = 'فصل 🌙 '.repeat(10_000);
+    await kv.setString('chapter_1', big, { onDisk: true });
+    expect(kv.containsKey('chapter_1')).toBe(true);
+    expect(kv.isHeldOnDisk('chapter_1')).toBe(true);
+    expect(() => kv.getString('chapter_1')).toThrow(ValueNotLoadedError);
+    expect(await kv.readString('chapter_1')).toBe(big);
+
+    const again = await KeyValueStore.open(backend);
+    expect(again.getKeys().sort()).toEqual(['chapter_1', 'small']);
+    await again.load(['chapter_1']);
+    expect(again.getString('chapter_1')).toBe(big);
+
+    await again.setString('chapter_1', 'short now');
+    expect([...backend.data.keys()].sort()).toEqual(['chapter_1', 'small']);
+    await again.setString('chapter_1', big, { onDisk: true });
+    await again.remove('chapter_1');
+    expect([...backend.data.keys()]).toEqual(['small']);
+  });
+
+  test('parts left by a write cut short are removed at the next start', async () => {
+    const backend = memoryBackend({ k: JSON.stringify({ t: 's', v: 'kept' }), '__kv_part/abc/0/k': 'half a value' });
+    const kv = await KeyValueStore.open(backend);
+    await kv.flush();
+    expect(kv.getString('k')).toBe('kept');
+    expect([...backend.data.keys()]).toEqual(['k']);
+  });
+
   test('writes reach the store in call order', async () => {
     const backend = memoryBackend();
     const kv = await KeyValueStore.open(backend);
@@ -98,33 +152,60 @@ describe('KeyValueStore', () => {
   });
 });
 
-describe('the device form when one value is too large to read back', () => {
-  test('the other values still load and the large one is left in place', async () => {
-    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
-    await AsyncStorage.clear();
-    const rows = [
-      ['theme', JSON.stringify({ t: 'b', v: false })],
-      ['huge', JSON.stringify({ t: 's', v: 'x' })],
-    ];
-    await AsyncStorage.multiSet(rows);
-    // The storage mock's methods are mock functions already: restoring one would
-    // drop its implementation, so the originals are put back by hand.
-    const realMultiGet = AsyncStorage.multiGet.getMockImplementation();
-    const realGetItem = AsyncStorage.getItem.getMockImplementation();
-    try {
-      AsyncStorage.multiGet.mockRejectedValueOnce(new Error('Row too big to fit into CursorWindow'));
-      AsyncStorage.getItem.mockImplementation(async (key: string) => {
-        if (key === 'huge') throw new Error('Row too big to fit into CursorWindow');
-        return realGetItem(key);
-      });
-      KeyValueStore.resetForTests();
-      const kv = await KeyValueStore.getInstance();
-      expect(kv.getBool('theme')).toBe(false);
-      expect(kv.containsKey('huge')).toBe(false);
-    } finally {
-      AsyncStorage.multiGet.mockImplementation(realMultiGet);
-      AsyncStorage.getItem.mockImplementation(realGetItem);
-    }
-    expect(await AsyncStorage.multiGet(['theme', 'huge'])).toEqual(rows);
+/** The device form's platform as Android has it: a row above 2 MB is stored but cannot be read back. */
+function androidRowLimit() {
+  const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+  const tooBig = (value: unknown) => typeof value === 'string' && Buffer.byteLength(value, 'utf8') > 2 * 1024 * 1024;
+  const rows = () => AsyncStorage.__INTERNAL_MOCK_STORAGE__ as Record<string, string>;
+  const multiGet = jest.spyOn(AsyncStorage, 'multiGet').mockImplementation(async (...args: unknown[]) => {
+    const keys = args[0] as string[];
+    if (keys.some((k) => tooBig(rows()[k]))) throw new Error('Row too big to fit into CursorWindow');
+    return keys.map((k) => [k, rows()[k] ?? null]);
+  });
+  return { AsyncStorage, rows, tooBig, restore: () => multiGet.mockRestore() };
+}
+
+describe('the device form with the platform\'s row limit', () => {
+  let platform: ReturnType<typeof androidRowLimit>;
+  beforeEach(async () => {
+    platform = androidRowLimit();
+    await platform.AsyncStorage.clear();
+    KeyValueStore.resetForTests();
+  });
+  afterEach(() => platform.restore());
+
+  test('values of 3 MB and 40 MB read back whole at the next start', async () => {
+    const three = 'نص الفصل الطويل '.repeat(200_000).slice(0, 3 * 1024 * 1024);
+    const forty = 'ب😀'.repeat(14 * 1024 * 1024).slice(0, 40 * 1024 * 1024);
+    const kv = await KeyValueStore.getInstance();
+    await Promise.all([
+      kv.setString('three', three),
+      kv.setString('forty', forty),
+      kv.setString('chapter_forty', forty, { onDisk: true }),
+      kv.setBool('theme', true),
+    ]);
+    expect(Object.values(platform.rows()).filter(platform.tooBig)).toEqual([]);
+
+    KeyValueStore.resetForTests();
+    const reloaded = await KeyValueStore.getInstance();
+    expect(reloaded.getBool('theme')).toBe(true);
+    expect(reloaded.getString('three')).toBe(three);
+    expect(reloaded.getString('forty') === forty).toBe(true);
+    expect((await reloaded.readString('chapter_forty')) === forty).toBe(true);
+  });
+
+  test('a row that cannot be read is present, throws when read, and is not written over', async () => {
+    const row = JSON.stringify({ t: 's', v: 'x'.repeat(2 * 1024 * 1024) });
+    await platform.AsyncStorage.setItem('novel_chapter_progress_map', row);
+    await platform.AsyncStorage.setItem('theme', JSON.stringify({ t: 'b', v: false }));
+    const kv = await KeyValueStore.getInstance();
+    expect(kv.getBool('theme')).toBe(false);
+    expect(kv.containsKey('novel_chapter_progress_map')).toBe(true);
+    expect(kv.isUnreadable('novel_chapter_progress_map')).toBe(true);
+    expect(() => kv.getString('novel_chapter_progress_map')).toThrow(UnreadableValueError);
+    await expect(kv.setString('novel_chapter_progress_map', '{}')).rejects.toThrow(UnreadableValueError);
+    await kv.load(['novel_chapter_progress_map']);
+    expect(kv.isUnreadable('novel_chapter_progress_map')).toBe(true);
+    expect(platform.rows().novel_chapter_progress_map).toBe(row);
   });
 });

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debug';
 import { kvBackend } from './kv_backend';
-import type { KeyValueBackend } from './kv_backend_types';
+import { UnreadableRow, type KeyValueBackend } from './kv_backend_types';
 
 type Tag = 's' | 'l' | 'i' | 'd' | 'b';
 type Stored =
@@ -10,8 +10,35 @@ type Stored =
   | { t: 'd'; v: number }
   | { t: 'b'; v: boolean };
 
-/** A value as loaded: decoded, or kept raw because it did not decode. */
-type Entry = { ok: true; value: Stored } | { ok: false; raw: string };
+/**
+ * A key as the store knows it: decoded in memory; kept raw because it did
+ * not decode; held in its own rows on the platform and read when asked; or
+ * held by the platform in a row it cannot hand back.
+ */
+type Entry =
+  | { kind: 'value'; value: Stored }
+  | { kind: 'undecoded'; raw: string }
+  | { kind: 'cold' }
+  | { kind: 'unreadable'; cause: unknown };
+
+/**
+ * Where a value held in parts lies on the platform: its parts' rows are named
+ * by `id`; `disk` when it is read only when asked.
+ */
+interface Layout {
+  readonly id: string;
+  readonly parts: number;
+  readonly disk: boolean;
+}
+
+export interface WriteOptions {
+  /**
+   * Keep the value on the platform only, read when asked (`readString`,
+   * `load`), not at every start: for large values read rarely, such as
+   * downloaded chapter texts.
+   */
+  readonly onDisk?: boolean;
+}
 interface TagTypes {
   s: string;
   l: string[];
@@ -47,24 +74,164 @@ function decode(raw: string): Stored | null {
 
 const TYPE_NAMES: Record<Tag, string> = { s: 'text', l: 'text list', i: 'integer', d: 'real', b: 'boolean' };
 
+/** The rows of values held in parts; no key of the store's users may start so. */
+const PART_PREFIX = '__kv_part/';
+
+function partKey(key: string, layout: Layout, index: number): string {
+  return `${PART_PREFIX}${layout.id}/${index}/${key}`;
+}
+
+function partKeys(key: string, layout: Layout): string[] {
+  return Array.from({ length: layout.parts }, (_, i) => partKey(key, layout, i));
+}
+
+/** The row under a key whose value is held in parts: how many, and their name. */
+function readLayout(raw: string): Layout | null {
+  if (!raw.startsWith('{"parts":')) return null;
+  try {
+    const parsed = JSON.parse(raw) as { parts?: unknown; id?: unknown; disk?: unknown };
+    const { parts, id } = parsed;
+    if (typeof parts !== 'number' || !Number.isSafeInteger(parts) || parts < 1) return null;
+    if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
+    return { parts, id, disk: parsed.disk === true };
+  } catch {
+    return null;
+  }
+}
+
+/** `raw` cut into pieces of at most `size` units, never between the two halves of a surrogate pair. */
+function split(raw: string, size: number): string[] {
+  const out: string[] = [];
+  let at = 0;
+  while (at < raw.length) {
+    let end = Math.min(raw.length, at + size);
+    const last = raw.charCodeAt(end - 1);
+    if (end < raw.length && last >= 0xd800 && last <= 0xdbff) end--;
+    out.push(raw.slice(at, end));
+    at = end;
+  }
+  return out;
+}
+
+let writeIds = 0;
+function newWriteId(): string {
+  writeIds = (writeIds + 1) % 1_000_000;
+  return `${Date.now().toString(36)}${writeIds.toString(36)}`;
+}
+
 /**
- * The device's typed key-value store. Everything is read into memory once;
- * reads are then immediate and writes go to memory at once and through to the
- * platform store in call order. A write the platform refuses (a full disk, a
- * quota) is undone in memory and rejects, so memory never holds what the
- * store lost. A stored value that does not decode, or is read as the wrong
- * type, reads as absent and is logged; it is never overwritten by a read.
+ * A piece of a text value with its stored (escaped) form worked out once, so
+ * a large text rebuilt from mostly unchanged pieces is not escaped whole at
+ * every write; the stored text is the same as for the joined text.
+ */
+export class TextPiece {
+  readonly escaped: string;
+  constructor(readonly text: string) {
+    this.escaped = JSON.stringify(text).slice(1, -1);
+  }
+}
+
+/** A stored value cannot be handed out: it is unreadable, or not loaded. It never reads as absent. */
+export class StoredValueError extends Error {
+  constructor(
+    message: string,
+    readonly key: string,
+  ) {
+    super(message);
+    this.name = 'StoredValueError';
+  }
+}
+
+/** The platform holds a row under the key that it cannot hand back; writes over it are refused. */
+export class UnreadableValueError extends StoredValueError {
+  constructor(
+    key: string,
+    override readonly cause: unknown,
+  ) {
+    super(`the stored value under "${key}" cannot be read`, key);
+    this.name = 'UnreadableValueError';
+  }
+}
+
+/** The value is held on the platform in its own rows: `load` it, or read it with `readString`. */
+export class ValueNotLoadedError extends StoredValueError {
+  constructor(key: string) {
+    super(`the stored value under "${key}" is large and not loaded`, key);
+    this.name = 'ValueNotLoadedError';
+  }
+}
+
+type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
+
+/** A backend read only whole is read once, and its rows kept here to be read by key. */
+function withRowReads(backend: KeyValueBackend): RowBackend {
+  const { listKeys, readRows } = backend;
+  if (listKeys && readRows) {
+    return {
+      rowLimit: backend.rowLimit,
+      readAll: () => backend.readAll(),
+      write: (k, v) => backend.write(k, v),
+      remove: (keys) => backend.remove(keys),
+      listKeys: () => listKeys.call(backend),
+      readRows: (keys) => readRows.call(backend, keys),
+    };
+  }
+  let copy: Promise<Map<string, string>> | null = null;
+  const rows = () => (copy ??= backend.readAll().then((pairs) => new Map(pairs)));
+  return {
+    rowLimit: backend.rowLimit,
+    readAll: () => backend.readAll(),
+    listKeys: async () => [...(await rows()).keys()],
+    readRows: async (keys) => {
+      const all = await rows();
+      return keys.map((k) => all.get(k) ?? null);
+    },
+    async write(key, value) {
+      await backend.write(key, value);
+      (await rows()).set(key, value);
+    },
+    async remove(keys) {
+      await backend.remove(keys);
+      const all = await rows();
+      for (const k of keys) all.delete(k);
+    },
+  };
+}
+
+/**
+ * The device's typed key-value store. Values are read into memory once and
+ * read at once from then on, except those written `onDisk`, which stay on
+ * the platform and are read when asked (`readString`, `load`), so downloaded
+ * chapters cost neither start time nor memory. A value longer than the
+ * platform's row limit is held in rows of its own, each short enough to be
+ * read back, below this API. Writes go to memory at once and through to the platform in
+ * call order. A write the platform refuses (a full disk, a quota) rejects,
+ * and memory returns to what the platform holds, so memory never holds what
+ * the platform lost. A stored value that does not decode, or is read as the
+ * wrong type, reads as absent and is logged; it is never overwritten by a
+ * read. A row the platform holds but cannot hand back never reads as absent:
+ * reading it throws `UnreadableValueError`, and writes over it are refused
+ * until a `load` has read it.
  */
 export class KeyValueStore {
   private static _instance: Promise<KeyValueStore> | null = null;
   private static _backend: KeyValueBackend = kvBackend;
 
   private readonly _entries = new Map<string, Entry>();
+  /** What the platform holds for each key, as far as finished writes tell. */
+  private readonly _confirmed = new Map<string, Entry>();
+  /** The keys whose value the platform holds in parts, and where. */
+  private readonly _layouts = new Map<string, Layout>();
   private readonly _writeSeq = new Map<string, number>();
+  private readonly _store: RowBackend;
+  private readonly _partSize: number;
   private _queue: Promise<unknown> = Promise.resolve();
   private _seq = 0;
 
-  private constructor(private readonly _store: KeyValueBackend) {}
+  private constructor(backend: KeyValueBackend) {
+    this._store = withRowReads(backend);
+    this._partSize = Math.max(1024, backend.rowLimit ?? Number.POSITIVE_INFINITY);
+  }
 
   /** The process-wide store, loaded on first use. */
   static getInstance(): Promise<KeyValueStore> {
@@ -82,14 +249,33 @@ export class KeyValueStore {
   /** Opens a store over the given backend (tests and benchmarks). */
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const kv = new KeyValueStore(backend);
-    const pairs = await backend.readAll();
-    for (const [key, raw] of pairs) {
-      const value = decode(raw);
-      if (value) kv._entries.set(key, { ok: true, value });
-      else {
-        kv._entries.set(key, { ok: false, raw });
-        debugLog('⚠️ Stored value under "', key, '" does not decode; it reads as absent');
-      }
+    const keys = await kv._store.listKeys();
+    const mainKeys = keys.filter((k) => !k.startsWith(PART_PREFIX));
+    const rows = await kv._store.readRows(mainKeys);
+    const inParts: string[] = [];
+    mainKeys.forEach((key, i) => {
+      const row = rows[i];
+      if (row === null) return;
+      const entry = kv._classify(key, row);
+      if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
+      kv._entries.set(key, entry);
+      kv._confirmed.set(key, entry);
+    });
+    // Values split only for the row limit are read whole, as any other.
+    for (const key of inParts) {
+      const entry = await kv._fetch(key);
+      if (!entry) continue;
+      kv._entries.set(key, entry);
+      kv._confirmed.set(key, entry);
+    }
+    // Parts no key points at are left from a write cut short (or from before a replacement).
+    const live = new Set<string>();
+    for (const [key, layout] of kv._layouts) for (const k of partKeys(key, layout)) live.add(k);
+    const leftover = keys.filter((k) => k.startsWith(PART_PREFIX) && !live.has(k));
+    if (leftover.length > 0) {
+      void kv._enqueueRead(() => kv._store.remove(leftover)).catch((e: unknown) => {
+        debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
+      });
     }
     return kv;
   }
@@ -107,6 +293,19 @@ export class KeyValueStore {
   containsKey(key: string): boolean {
     return this._entries.has(key);
   }
+
+  /** Whether the key's value is held on the platform only, to be read with `load` or `readString`. */
+  isHeldOnDisk(key: string): boolean {
+    return this._entries.get(key)?.kind === 'cold';
+  }
+
+  /** Whether the platform holds a row under the key that it could not hand back. */
+  isUnreadable(key: string): boolean {
+    return this._entries.get(key)?.kind === 'unreadable';
+  }
+
+  // The getters throw a StoredValueError for a value held on disk and not
+  // loaded, or one the platform cannot hand back, so neither reads as absent.
 
   getString(key: string): string | null {
     return this._read(key, 's');
@@ -132,11 +331,67 @@ export class KeyValueStore {
   /** The raw text of a value that did not decode, so callers can keep it. */
   getUndecoded(key: string): string | null {
     const entry = this._entries.get(key);
-    return entry && !entry.ok ? entry.raw : null;
+    return entry?.kind === 'undecoded' ? entry.raw : null;
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this._write(key, { t: 's', v: String(value) });
+  /** The value's text as stored, whether it decodes or not, so a caller can keep it aside. */
+  getStoredText(key: string): string | null {
+    const entry = this._entries.get(key);
+    if (entry?.kind === 'undecoded') return entry.raw;
+    if (entry?.kind === 'value') return JSON.stringify(entry.value);
+    return this._typed(key, entry, 's');
+  }
+
+  /**
+   * Brings the keys' values held on disk into memory, where they stay until
+   * written again, and tries the unreadable ones again. Never rejects: a
+   * value that still cannot be read stays unreadable.
+   */
+  async load(keys: readonly string[]): Promise<void> {
+    const wanted = keys.filter((k) => {
+      const kind = this._entries.get(k)?.kind;
+      return kind === 'cold' || kind === 'unreadable';
+    });
+    if (wanted.length === 0) return;
+    const seqs = wanted.map((k) => this._writeSeq.get(k));
+    try {
+      const fetched = await this._enqueueRead(() => Promise.all(wanted.map((k) => this._fetch(k))));
+      wanted.forEach((key, i) => {
+        // A write made since has its own value in memory.
+        if (this._writeSeq.get(key) !== seqs[i]) return;
+        const entry = fetched[i];
+        if (entry) this._entries.set(key, entry);
+        else this._entries.delete(key);
+        if (entry) this._confirmed.set(key, entry);
+        else this._confirmed.delete(key);
+      });
+    } catch (e) {
+      debugLog('❌ Loading stored values failed: ', e);
+    }
+  }
+
+  /** The text under the key; a value held on disk is read without keeping it in memory. */
+  async readString(key: string): Promise<string | null> {
+    const entry = this._entries.get(key);
+    if (entry?.kind !== 'cold' && entry?.kind !== 'unreadable') return this.getString(key);
+    const fetched = await this._enqueueRead(() => this._fetch(key));
+    return this._typed(key, fetched, 's');
+  }
+
+  setString(key: string, value: string, options: WriteOptions = {}): Promise<void> {
+    return this._write(key, { t: 's', v: String(value) }, options.onDisk === true);
+  }
+
+  /** Stores the text the pieces make, joined in order. */
+  setStringPieces(key: string, pieces: readonly TextPiece[]): Promise<void> {
+    // Concatenation links the pieces without copying them; join would copy every character.
+    let text = '';
+    let raw = '{"t":"s","v":"';
+    for (const p of pieces) {
+      text += p.text;
+      raw += p.escaped;
+    }
+    return this._write(key, { t: 's', v: text }, false, `${raw}"}`);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -164,16 +419,25 @@ export class KeyValueStore {
   removeAll(keys: readonly string[]): Promise<void> {
     const present = keys.filter((k) => this._entries.has(k));
     if (present.length === 0) return Promise.resolve();
-    const previous = present.map((k) => [k, this._entries.get(k)!] as const);
     const seq = ++this._seq;
     for (const k of present) {
       this._entries.delete(k);
       this._writeSeq.set(k, seq);
     }
     return this._enqueue(
-      () => this._store.remove(present),
+      async () => {
+        await this._store.remove(present);
+        const parts: string[] = [];
+        for (const k of present) {
+          this._confirmed.delete(k);
+          const layout = this._layouts.get(k);
+          if (layout) parts.push(...partKeys(k, layout));
+          this._layouts.delete(k);
+        }
+        await this._removeParts(parts);
+      },
       () => {
-        for (const [k, entry] of previous) this._restore(k, seq, entry);
+        for (const k of present) this._undo(k, seq);
       },
     );
   }
@@ -191,32 +455,122 @@ export class KeyValueStore {
   }
 
   private _read<T extends Tag>(key: string, tag: T): TagTypes[T] | null {
-    const entry = this._entries.get(key);
-    if (!entry) return null;
-    if (!entry.ok) return null;
-    if (entry.value.t !== tag) {
-      debugLog('⚠️ Stored value under "', key, '" is a ', TYPE_NAMES[entry.value.t], ', not a ', TYPE_NAMES[tag]);
-      return null;
-    }
-    return entry.value.v as TagTypes[T];
+    return this._typed(key, this._entries.get(key), tag);
   }
 
-  private _write(key: string, value: Stored): Promise<void> {
-    const previous = this._entries.get(key);
+  private _typed<T extends Tag>(key: string, entry: Entry | undefined, tag: T): TagTypes[T] | null {
+    if (!entry) return null;
+    switch (entry.kind) {
+      case 'unreadable':
+        throw new UnreadableValueError(key, entry.cause);
+      case 'cold':
+        throw new ValueNotLoadedError(key);
+      case 'undecoded':
+        return null;
+      case 'value':
+        if (entry.value.t !== tag) {
+          debugLog('⚠️ Stored value under "', key, '" is a ', TYPE_NAMES[entry.value.t], ', not a ', TYPE_NAMES[tag]);
+          return null;
+        }
+        return entry.value.v as TagTypes[T];
+    }
+  }
+
+  /** What a row read under a key stands for; a row pointing at parts records where they are. */
+  private _classify(key: string, row: string | UnreadableRow): Entry {
+    if (row instanceof UnreadableRow) {
+      debugLog('❌ Stored value under "', key, '" cannot be read; it is kept and not written over');
+      return { kind: 'unreadable', cause: row.cause };
+    }
+    const layout = readLayout(row);
+    if (layout) {
+      this._layouts.set(key, layout);
+      return { kind: 'cold' };
+    }
+    const value = decode(row);
+    if (value) return { kind: 'value', value };
+    debugLog('⚠️ Stored value under "', key, '" does not decode; it reads as absent');
+    return { kind: 'undecoded', raw: row };
+  }
+
+  /** Reads the key's value from the platform (run in the queue, so no write moves its parts meanwhile). */
+  private async _fetch(key: string): Promise<Entry | undefined> {
+    let layout = this._layouts.get(key);
+    if (!layout) {
+      const [row] = await this._store.readRows([key]);
+      if (row === null) return undefined;
+      const entry = this._classify(key, row);
+      layout = this._layouts.get(key);
+      if (entry.kind !== 'cold' || !layout) return entry;
+    }
+    const parts = await this._store.readRows(partKeys(key, layout));
+    const unreadable = parts.find((p): p is UnreadableRow => p instanceof UnreadableRow);
+    if (unreadable) return this._classify(key, unreadable);
+    if (parts.some((p) => p === null)) {
+      debugLog('❌ Stored value under "', key, '" lost a part; it is kept as it is');
+      return { kind: 'undecoded', raw: parts.map((p) => p ?? '').join('') };
+    }
+    return this._classify(key, parts.join(''));
+  }
+
+  private _write(key: string, value: Stored, onDisk = false, encoded?: string): Promise<void> {
+    if (key.startsWith(PART_PREFIX)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
+    const current = this._entries.get(key);
+    if (current?.kind === 'unreadable') return Promise.reject(new UnreadableValueError(key, current.cause));
     const seq = ++this._seq;
-    this._entries.set(key, { ok: true, value });
+    this._entries.set(key, { kind: 'value', value });
     this._writeSeq.set(key, seq);
-    const raw = JSON.stringify(value);
+    const raw = encoded ?? JSON.stringify(value);
     return this._enqueue(
-      () => this._store.write(key, raw),
-      () => this._restore(key, seq, previous),
+      async () => {
+        const held = await this._writeRow(key, raw, value, onDisk);
+        this._confirmed.set(key, held);
+        // A value kept on disk leaves memory once the platform has it, unless written again since.
+        if (held.kind === 'cold' && this._writeSeq.get(key) === seq) this._entries.set(key, held);
+      },
+      () => this._undo(key, seq),
     );
   }
 
-  /** Undo a refused write unless a later write to the key has replaced it. */
-  private _restore(key: string, seq: number, previous: Entry | undefined): void {
+  /** Writes one value's rows; one in parts goes to fresh parts first and is switched to in one row. */
+  private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean): Promise<Entry> {
+    const old = this._layouts.get(key);
+    if (!onDisk && raw.length <= this._partSize) {
+      await this._store.write(key, raw);
+      this._layouts.delete(key);
+      if (old) await this._removeParts(partKeys(key, old));
+      return { kind: 'value', value };
+    }
+    const pieces = split(raw, this._partSize);
+    const layout: Layout = { id: newWriteId(), parts: pieces.length, disk: onDisk };
+    const names = partKeys(key, layout);
+    try {
+      for (let i = 0; i < pieces.length; i++) await this._store.write(names[i], pieces[i]);
+      await this._store.write(key, JSON.stringify({ parts: layout.parts, id: layout.id, disk: onDisk }));
+    } catch (e) {
+      await this._removeParts(names);
+      throw e;
+    }
+    this._layouts.set(key, layout);
+    if (old) await this._removeParts(partKeys(key, old));
+    return onDisk ? { kind: 'cold' } : { kind: 'value', value };
+  }
+
+  /** Parts no key points at any more; one that stays is removed at the next start. */
+  private async _removeParts(names: string[]): Promise<void> {
+    if (names.length === 0) return;
+    try {
+      await this._store.remove(names);
+    } catch (e) {
+      debugLog('⚠️ Old parts of a stored value could not be removed yet: ', e);
+    }
+  }
+
+  /** After a refused write: unless a later write to the key is under way, memory takes what the platform holds. */
+  private _undo(key: string, seq: number): void {
     if (this._writeSeq.get(key) !== seq) return;
-    if (previous) this._entries.set(key, previous);
+    const held = this._confirmed.get(key);
+    if (held) this._entries.set(key, held);
     else this._entries.delete(key);
   }
 
@@ -228,5 +582,11 @@ export class KeyValueStore {
       debugLog('❌ Key-value store write failed: ', e);
       throw e;
     });
+  }
+
+  private _enqueueRead<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task, task);
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 }

@@ -13,7 +13,7 @@ describe('the web form of the key-value store', () => {
 
     const reloaded = await KeyValueStore.open(kvBackend);
     expect(reloaded.getStringList('downloaded_chapters')).toHaveLength(100);
-    expect(reloaded.getString('chapter_content_99')).toBe(chapter);
+    expect(await reloaded.readString('chapter_content_99')).toBe(chapter);
 
     await reloaded.removeAll(keys);
     expect((await KeyValueStore.open(kvBackend)).getString('chapter_content_0')).toBeNull();

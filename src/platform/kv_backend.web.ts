@@ -1,4 +1,4 @@
-import { createStore, delMany, entries, set } from 'idb-keyval';
+import { createStore, delMany, entries, getMany, keys, set } from 'idb-keyval';
 import type { KeyValueBackend } from './kv_backend_types';
 
 // IndexedDB rather than localStorage: localStorage stops at about 5 MB per
@@ -10,6 +10,14 @@ function db() {
 }
 
 export const kvBackend = {
+  async listKeys() {
+    return (await keys<IDBValidKey>(db())).filter((k): k is string => typeof k === 'string');
+  },
+  async readRows(wanted: readonly string[]) {
+    if (wanted.length === 0) return [];
+    const values = await getMany<unknown>([...wanted], db());
+    return values.map((v) => (typeof v === 'string' ? v : null));
+  },
   async readAll() {
     const all = await entries<IDBValidKey, unknown>(db());
     const out: Array<[string, string]> = [];

@@ -1,6 +1,21 @@
-/** The raw persistent layer under the typed key-value store. */
+/** A row the platform holds but cannot hand back (on Android, one of more than about 2 MB). */
+export class UnreadableRow {
+  constructor(readonly cause: unknown) {}
+}
+
+/**
+ * The raw persistent layer under the typed key-value store: rows of text by
+ * key. A backend that can list its keys and read rows one by one gives
+ * `listKeys` and `readRows`, so the store need not read every value at start;
+ * one without them is read whole through `readAll`.
+ */
 export interface KeyValueBackend {
   readAll(): Promise<Array<[string, string]>>;
   write(key: string, value: string): Promise<void>;
   remove(keys: string[]): Promise<void>;
+  /** The longest row, in UTF-16 code units, the platform can read back; none when absent. */
+  readonly rowLimit?: number;
+  listKeys?(): Promise<string[]>;
+  /** The rows in the order asked: null for a row that is not there. */
+  readRows?(keys: readonly string[]): Promise<Array<string | null | UnreadableRow>>;
 }

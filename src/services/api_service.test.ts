@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Announcement } from '../models/announcement';
 import { Novel } from '../models/novel';
-import { ApiService, ApiTexts } from './api_service';
+import { ApiService, ApiTexts, ApiTimeouts, MAX_TEXT_FILE_BYTES } from './api_service';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
@@ -474,5 +474,51 @@ describe('loadTextFile', () => {
   ])('status %i fails with the status', async (status, text) => {
     await serve({ '/api/c.txt': raw(status, 'x', 'text/plain') });
     expect(await failure(new ApiService().loadTextFile('c.txt'))).toBe(text);
+  });
+
+  test.each([
+    ['states a length above the cap', true],
+    ['streams past the cap without a length', false],
+  ])('a file that %s fails with its own text', async (_, stated) => {
+    const mb = Buffer.alloc(1024 * 1024, 0x41);
+    const f = await serve({
+      '/api/big.txt': (_req, res) => {
+        res.writeHead(200, stated ? { 'Content-Type': 'text/plain', 'Content-Length': String(64 * mb.length) } : { 'Content-Type': 'text/plain' });
+        let sent = 0;
+        const more = () => {
+          while (sent < 64 && !res.destroyed) {
+            sent++;
+            if (!res.write(mb)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        more();
+      },
+    });
+    expect(await failure(new ApiService().loadTextFile('big.txt'))).toBe(ApiTexts.fileTooLarge);
+    expect(f.seen).toHaveLength(1);
+  });
+
+  test('a file exactly at the cap is read whole', async () => {
+    await serve({ '/api/full.txt': raw(200, Buffer.alloc(MAX_TEXT_FILE_BYTES, 0x42), 'text/plain') });
+    expect((await new ApiService().loadTextFile('full.txt')).length).toBe(MAX_TEXT_FILE_BYTES);
+  });
+
+  test('a trickling file fails after the file time-out', async () => {
+    const f = await serve({
+      '/api/slow.txt': (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.write('ف');
+      },
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const outcome = failure(new ApiService().loadTextFile('slow.txt'));
+      while (f.seen.length === 0) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(ApiTimeouts.textFileMs);
+      expect(await outcome).toBe(ApiTexts.fileTimeout);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

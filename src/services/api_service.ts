@@ -29,13 +29,49 @@ export const ApiTexts = {
   chapterTimeout: 'انتهت مهلة جلب محتوى الفصل',
   imageTimeout: 'انتهت مهلة تحميل الصورة',
   fileFailed: 'فشل تحميل الملف: ',
+  fileTimeout: 'انتهت مهلة تحميل ملف الفصل',
+  fileTooLarge: 'ملف الفصل أكبر من الحجم المسموح به',
 } as const;
 
 export const ApiTimeouts = {
   postMs: 15000,
   chapterContentMs: 10000,
   coverMs: 5000,
+  textFileMs: 30000,
 } as const;
+
+/** The largest chapter text file read, in bytes; a larger one fails rather than fill memory. */
+export const MAX_TEXT_FILE_BYTES = 16 * 1024 * 1024;
+
+/** The body's bytes, failing as soon as they pass `cap` (a stated length above it fails before reading). */
+async function readCapped(response: Response, cap: number, tooLargeText: string): Promise<Uint8Array> {
+  const stated = Number(response.headers.get('content-length'));
+  if (Number.isFinite(stated) && stated > cap) {
+    discard(response);
+    throw new ApiError(tooLargeText);
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      reader.cancel().catch(() => undefined);
+      throw new ApiError(tooLargeText);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
 
 /** The HTML-instead-of-JSON answer, told apart from other failures of `post`. */
 class FormatError extends Error {
@@ -283,12 +319,13 @@ export class ApiService {
         address = EncryptedConfig.apiBaseUrl + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
         debugLog('🔄 تحميل ملف نصي من السيرفر: ', address);
       }
-      return await fetchWithin(address, { method: 'GET' }, null, '', async (response) => {
+      // A trickling or endless file must neither hold the reader nor fill memory.
+      return await fetchWithin(address, { method: 'GET' }, ApiTimeouts.textFileMs, ApiTexts.fileTimeout, async (response) => {
         if (response.status !== 200) {
           discard(response);
           throw new ApiError(ApiTexts.fileFailed + response.status);
         }
-        return decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+        return decodeUtf8(await readCapped(response, MAX_TEXT_FILE_BYTES, ApiTexts.fileTooLarge));
       });
     } catch (e) {
       debugLog('❌ خطأ في تحميل الملف النصي: ', e);

@@ -449,13 +449,42 @@ describe('the socket', () => {
     onRequestUpdate = (s) => s.emit('user:update', { user, ...(timestamp ? { timestamp } : {}) });
   }
 
-  test('connects with the token in the auth payload and the header, never the address', async () => {
+  test('connects with the token as the query parameter "token", in the auth payload and the header', async () => {
     await signedIn();
     await waitFor(() => handshakes.length === 1);
     const [hs] = handshakes;
     expect(hs.auth).toEqual({ token: 'tok-1' });
     expect(hs.authorization).toBe('Bearer tok-1');
-    expect(hs.query).not.toHaveProperty('token');
+    expect(hs.query.token).toBe('tok-1');
+  });
+
+  test('a refresh while the socket is reconnecting keeps it, and its run of attempts, instead of opening another', async () => {
+    pointServiceAt(`http://127.0.0.1:${port}/api`, `http://127.0.0.1:${deadPort.port}`);
+    const service = await signedIn();
+    const socketOf = () => (service as unknown as { _socket: { socket: { io: { opts: Record<string, unknown> } } } | null })._socket;
+    const first = socketOf();
+    expect(first?.socket.io.opts.randomizationFactor).toBeGreaterThan(0);
+    await settle(200);
+    service.requestUserUpdate();
+    service.requestUserUpdate();
+    await settle(50);
+    expect(socketOf()).toBe(first);
+  });
+
+  test('user_data is written only when an update changes the user', async () => {
+    const service = await signedIn();
+    await waitFor(() => updateRequests === 1);
+    await settle(50);
+    const writes = () => (AsyncStorage.setItem as jest.Mock).mock.calls.filter((c) => c[0] === 'user_data').length;
+    const before = writes();
+    const got = collect(service);
+    for (const points of [50, 51, 51]) {
+      for (const socket of await io.fetchSockets()) socket.emit('user:update', { user: { id: 'u1', points } });
+      await waitFor(() => got.length >= 1);
+      await settle(50);
+    }
+    expect(writes() - before).toBe(1);
+    expect(await storedUser()).toMatchObject({ points: 51 });
   });
 
   test('a requested update reaches the user stream, the listeners and the cache', async () => {
@@ -568,7 +597,11 @@ describe('merging "user:update"', () => {
     ['null and absent keep the values', { vipExpiresAt: null }, { vipExpiresAt: '2030-01-01', profileImage: 'data:image/jpeg;base64,AAAA' }],
     ['numbers as texts', { rank: 5, username: 7, vipExpiresAt: 1700000000 }, { rank: '5', username: '7', vipExpiresAt: '1700000000' }],
     ['"id", not "_id"', { _id: 'other' }, { id: 'u1' }],
-    ['a numeric id', { id: 42 }, { id: '42' }],
+    ['the user\'s own id', { id: 'u1', points: 9 }, { id: 'u1', points: 9 }],
+    ['a user name that is an object, other keys still applied', { username: { a: 1 }, rank: 'gold' }, { username: 'ليلى', rank: 'gold' }],
+    ['a picture that is a list', { profileImage: ['x'] }, { profileImage: 'data:image/jpeg;base64,AAAA' }],
+    ['points beyond a whole number', { points: 1e300 }, { points: 50 }],
+    ['points that are not a number', { points: Number.NaN }, { points: 50 }],
     ['the flags', { isVIP: false, hasSeenWelcomeMessage: true, isNewUser: false }, { isVIP: false, hasSeenWelcomeMessage: true, isNewUser: false }],
     ['what the socket may not change', { email: 'x@y', role: 'admin', lastWelcomeMessageId: 'w9' }, { email: 'layla@example.com', role: 'مدير', lastWelcomeMessageId: 'w0' }],
   ])('%s', (_what, update, expected) => {
@@ -578,5 +611,9 @@ describe('merging "user:update"', () => {
 
   test.each([['isVIP'], ['hasSeenWelcomeMessage'], ['isNewUser']])('%s holding a text drops the whole update', (key) => {
     expect(_updateUserWithData(current, { [key]: 'true', points: 1 })).toBeNull();
+  });
+
+  test.each([['u2'], [42]])('an update for another user (id %p) is ignored', (id) => {
+    expect(_updateUserWithData(current, { id, points: 1 })).toBeNull();
   });
 });

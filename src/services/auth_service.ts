@@ -16,6 +16,8 @@ const USER_DATA_KEY = 'user_data';
 /** Between two reconnection attempts, and before the emit that follows a reopening. */
 const RECONNECT_DELAY_MS = 1000;
 const RECONNECT_ATTEMPTS = 10;
+/** Each delay is drawn from ±50% of its value. */
+const RECONNECT_JITTER = 0.5;
 
 /** What a listener of the signed-in user can do with the stream: listen, and stop. */
 export interface UserStream {
@@ -74,15 +76,25 @@ function requireBool(u: JsonMap, key: string): boolean | undefined {
   return v;
 }
 
+/** A text key of an update: a text, or a number in its text form; any other kind is dropped. */
 function optionalText(u: JsonMap, key: string): string | undefined {
   const v = u[key];
-  return v === undefined || v === null ? undefined : textForm(v);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  debugLog('⚠️ "user:update" key "', key, '" is a ', jsonTypeName(v), ', not a text; it is dropped');
+  return undefined;
 }
 
 /** The points of an update: integers as they are, decimal texts parsed, reals truncated toward zero. */
 function mergedPoints(current: number, value: unknown): number {
   if (value === undefined || value === null) return current;
-  if (typeof value === 'number') return Number.isInteger(value) ? value : Math.trunc(value);
+  if (typeof value === 'number') {
+    const whole = Math.trunc(value);
+    if (Number.isSafeInteger(whole)) return whole;
+    debugLog('⚠️ "user:update" points are not a whole number: ', String(value), '; they are dropped');
+    return current;
+  }
   if (typeof value === 'string') {
     const text = value.trim();
     if (DECIMAL.test(text) && Number.isSafeInteger(Number(text))) return Number(text);
@@ -100,8 +112,13 @@ function mergedPoints(current: number, value: unknown): number {
  */
 export function _updateUserWithData(current: User, u: JsonMap): User | null {
   try {
+    // An update names the signed-in user or no one: another user's fields are never taken.
+    if (u.id !== undefined && u.id !== null && textForm(u.id) !== current.id) {
+      debugLog('⚠️ "user:update" for another user (', textForm(u.id), ') is ignored');
+      return null;
+    }
     return new User({
-      id: optionalText(u, 'id') ?? current.id,
+      id: current.id,
       username: optionalText(u, 'username') ?? current.username,
       email: current.email,
       role: current.role,
@@ -123,6 +140,8 @@ export function _updateUserWithData(current: User, u: JsonMap): User | null {
 interface OpenSocket {
   readonly socket: Socket;
   readonly onManagerError: (e: unknown) => void;
+  /** The client stopped trying: its attempts ran out, or the service refused or closed the channel. */
+  gaveUp: boolean;
 }
 
 /**
@@ -135,6 +154,7 @@ export class AuthService extends ChangeNotifier {
   private _user: User | null = null;
   private _isAuthenticated = false;
   private _socket: OpenSocket | null = null;
+  private _savedUserText: string | null = null;
   private readonly _userStream = new BroadcastStream<User>();
   private readonly _apiService = new ApiService();
   private readonly _localStorage = new LocalStorage();
@@ -476,6 +496,8 @@ export class AuthService extends ChangeNotifier {
       return;
     }
     if (!this._isAuthenticated) return;
+    // Still reconnecting: its own connect asks for the user, and a fresh socket would start a fresh run of attempts.
+    if (open && !open.gaveUp) return;
     void (async () => {
       try {
         const token = await this._localStorage.getToken();
@@ -494,9 +516,11 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Replaces the socket with a new connection. The token travels in the
+   * Replaces the socket with a new connection. The token travels as the
+   * query parameter "token", which the service reads, and also in the
    * handshake's auth payload and, where the transport carries headers, as the
-   * bearer header; never in the address, where logs and proxies would keep it.
+   * bearer header. Reconnection attempts are spread with random jitter, so
+   * clients that lost the service together do not return together.
    */
   private _connectToSocket(token: string): OpenSocket | null {
     this._closeSocket();
@@ -510,13 +534,14 @@ export class AuthService extends ChangeNotifier {
         reconnection: true,
         reconnectionDelay: RECONNECT_DELAY_MS,
         reconnectionDelayMax: RECONNECT_DELAY_MS,
-        randomizationFactor: 0,
+        randomizationFactor: RECONNECT_JITTER,
         reconnectionAttempts: RECONNECT_ATTEMPTS,
+        query: { token },
         auth: { token },
         extraHeaders: { Authorization: `Bearer ${token}` },
       });
       const onManagerError = (e: unknown) => debugLog('❌ خطأ في Socket: ', e);
-      const opened: OpenSocket = { socket, onManagerError };
+      const opened: OpenSocket = { socket, onManagerError, gaveUp: false };
       // Events of a replaced socket are dropped even if one was already queued.
       const current = () => this._socket === opened;
       socket.on('connect', () => {
@@ -527,13 +552,18 @@ export class AuthService extends ChangeNotifier {
       socket.on('user:update', (payload: unknown) => {
         if (current()) this._onUserUpdate(payload);
       });
-      socket.on('disconnect', () => {
+      socket.on('disconnect', (reason: string) => {
+        // The service closing the channel is not retried by the client.
+        if (reason === 'io server disconnect') opened.gaveUp = true;
         if (current()) debugLog('🔌 انقطع اتصال Socket.io');
       });
       socket.on('connect_error', (e: unknown) => {
+        // A refusal by the service (not a lost connection) leaves the socket inactive: no retry follows.
+        if (!socket.active) opened.gaveUp = true;
         if (current()) debugLog('❌ خطأ في الاتصال بـ Socket.io: ', e);
       });
       socket.io.on('error', onManagerError);
+      socket.io.on('reconnect_failed', () => (opened.gaveUp = true));
       this._socket = opened;
       return opened;
     } catch (e) {
@@ -566,6 +596,7 @@ export class AuthService extends ChangeNotifier {
       const merged = _updateUserWithData(current, u);
       if (merged === null) return;
       this._user = merged;
+      // _saveUser writes only a user that differs from the one last written.
       void this._saveUser(merged);
       this.notifyListeners();
       this._userStream.add(merged);
@@ -587,24 +618,35 @@ export class AuthService extends ChangeNotifier {
     }
     if (text === null || text === '') return null;
     try {
-      return User.fromJson(JSON.parse(text));
+      const user = User.fromJson(JSON.parse(text));
+      this._savedUserText = text;
+      return user;
     } catch (e) {
       debugLog('خطأ في تحليل بيانات المستخدم: ', e);
       return null;
     }
   }
 
-  /** Never fails: a lost write only costs the next start a verification. */
+  /**
+   * Never fails: a lost write only costs the next start a verification. A
+   * user the same as the one last written is not written again (each points
+   * change would otherwise rewrite the picture with it).
+   */
   private async _saveUser(user: User): Promise<void> {
+    const text = JSON.stringify(user.toJson());
+    if (text === this._savedUserText) return;
+    this._savedUserText = text;
     try {
       const kv = await KeyValueStore.getInstance();
-      await kv.setString(USER_DATA_KEY, JSON.stringify(user.toJson()));
+      await kv.setString(USER_DATA_KEY, text);
     } catch (e) {
+      if (this._savedUserText === text) this._savedUserText = null;
       debugLog('❌ خطأ في حفظ بيانات المستخدم: ', e);
     }
   }
 
   private async _removeUser(): Promise<void> {
+    this._savedUserText = null;
     try {
       const kv = await KeyValueStore.getInstance();
       await kv.remove(USER_DATA_KEY);

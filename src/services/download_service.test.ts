@@ -383,7 +383,7 @@ describe('removeDownloadedChapter', () => {
     await seed(['c1', 'c2', 'c3', 'd1'], JSON.stringify(twoNovels()));
     let release!: () => void;
     const loaded = new Promise<void>((r) => (release = r));
-    KeyValueStore.resetForTests({ ...kvBackend, readAll: () => loaded.then(() => kvBackend.readAll()) });
+    KeyValueStore.resetForTests({ ...kvBackend, listKeys: () => loaded.then(() => kvBackend.listKeys()) });
     reply = () => {
       setTimeout(release, 50);
       return ok;

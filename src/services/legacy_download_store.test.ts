@@ -152,7 +152,7 @@ describe('writeLegacyDownload', () => {
     legacyDownloadsChanged.removeListener(heard);
     await kv.flush();
     expect(JSON.parse(b.data.get(LEGACY_DOWNLOADED_CHAPTERS_KEY)!).v).toEqual(['old', 'a', 'b', 'c']);
-    expect(kv.getString('chapter_a')).toBe('نص 3');
+    expect(await kv.readString('chapter_a')).toBe('نص 3');
     expect(heard).toHaveBeenCalledTimes(4);
   });
 

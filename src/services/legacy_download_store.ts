@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { KeyValueStore } from '../platform/key_value_store';
+import { debugLog } from '../core/debug';
+import { KeyValueStore, StoredValueError } from '../platform/key_value_store';
 import { formatLocalDateTime } from '../utils/date_time';
 
 /**
@@ -17,6 +18,24 @@ export const LegacyDownloadKeys = {
   novelTitle: (chapterId: string) => `chapter_novel_title_${chapterId}`,
   downloadedAt: (chapterId: string) => `chapter_downloaded_at_${chapterId}`,
 } as const;
+
+/**
+ * Ids a chapter's text key would share with another chapter's field key
+ * ("chapter_title_x" is both chapter "title_x"'s text and chapter "x"'s
+ * title). Service ids never take this form, so such an id is refused.
+ */
+const FIELD_KEY_HEADS = ['title_', 'number_', 'novel_id_', 'novel_title_', 'downloaded_at_'];
+
+export function isStorableChapterId(chapterId: string): boolean {
+  return chapterId !== '' && !FIELD_KEY_HEADS.some((head) => chapterId.startsWith(head));
+}
+
+/** Whether a text is stored for the chapter: one kept on disk is never empty, an unreadable one is there. */
+function hasText(kv: KeyValueStore, chapterId: string): boolean {
+  const key = LegacyDownloadKeys.content(chapterId);
+  if (kv.isHeldOnDisk(key) || kv.isUnreadable(key)) return true;
+  return (kv.getString(key) ?? '') !== '';
+}
 
 /**
  * Told after every write or removal of a chapter, so that whatever shows a
@@ -66,7 +85,14 @@ export async function readLegacyDownloads(
   const loadTime = formatLocalDateTime(now);
   const out: LegacyDownload[] = [];
   for (const id of ids) {
-    const content = kv.getString(LegacyDownloadKeys.content(id)) ?? '';
+    let content: string;
+    try {
+      content = (await kv.readString(LegacyDownloadKeys.content(id))) ?? '';
+    } catch (e) {
+      if (!(e instanceof StoredValueError)) throw e;
+      debugLog('❌ The text of downloaded chapter "', id, '" cannot be read: ', e);
+      continue;
+    }
     const novelId = kv.getString(LegacyDownloadKeys.novelId(id)) ?? '';
     if (content === '' || novelId === '') continue;
     const chapterNumber = kv.getInt(LegacyDownloadKeys.number(id)) ?? 0;
@@ -113,9 +139,13 @@ export async function removeLegacyDownload(chapterId: string, store?: KeyValueSt
   }
 }
 
-/** The listed ids; a list that does not read as one counts as none listed. */
+/**
+ * The listed ids that have a text; a list that does not read as one counts
+ * as none listed. A chapter stored without text (by an older build) cannot
+ * be read, so it counts as not downloaded and may be fetched again.
+ */
 export function legacyDownloadedIds(store: KeyValueStore): ReadonlySet<string> {
-  return new Set(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []);
+  return new Set((store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []).filter((id) => hasText(store, id)));
 }
 
 /** What a download keeps of one chapter; the download time is added on writing. */
@@ -143,6 +173,8 @@ export async function writeLegacyDownload(
   const kv = store ?? (await KeyValueStore.getInstance());
   const id = record.chapterId;
   if (id === '') throw new TypeError('a chapter without an id cannot be stored');
+  if (!isStorableChapterId(id)) throw new TypeError(`a chapter id of this form would write over another chapter: ${id}`);
+  if (record.content === '') throw new TypeError('a chapter without text cannot be stored');
   if (!Number.isSafeInteger(record.chapterNumber)) throw new TypeError(`not a chapter number: ${record.chapterNumber}`);
   const stored = kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY);
   // Replacing a list that no longer reads as one would lose every id in it.
@@ -153,7 +185,8 @@ export async function writeLegacyDownload(
   const ids = stored ?? [];
   if (!ids.includes(id)) writes.push(kv.setStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY, [...ids, id]));
   writes.push(
-    kv.setString(LegacyDownloadKeys.content(id), record.content),
+    // Texts are read only when a chapter is opened, so they stay out of memory.
+    kv.setString(LegacyDownloadKeys.content(id), record.content, { onDisk: true }),
     kv.setString(LegacyDownloadKeys.title(id), record.title),
     kv.setInt(LegacyDownloadKeys.number(id), record.chapterNumber),
     kv.setString(LegacyDownloadKeys.novelId(id), record.novelId),

@@ -404,7 +404,7 @@ describe('ReadingService', () => {
       ['favourites stored as a text', 'favorite_novels', text('a')],
       ['a last-read id stored as a list', 'last_read_novel_id', list(['x'])],
     ];
-    test.each(badValues)('%s is logged, kept as stored, and the other keys still load and save', async (_, key, raw) => {
+    test.each(badValues)('%s is logged and set aside, the key starts afresh, and the reader\'s changes persist', async (_, key, raw) => {
       const good: Record<string, string> = {
         favorite_novels: list(['f']),
         reading_history: historyText([entry('h', 1)]),
@@ -423,13 +423,87 @@ describe('ReadingService', () => {
 
         await service.toggleFavorite('g');
         await service.markChapterAsRead('m', 'm-c1');
-        expect(await storage.getItem(key)).toBe(raw);
-        if (key !== 'favorite_novels') expect(await stored('favorite_novels')).toEqual(['f', 'g']);
-        if (key !== 'last_read_novel_id') expect(await stored('last_read_novel_id')).toBe('m');
-        expect(await stored('last_read_chapter_id')).toBe('m-c1');
+        const aside = ((await storage.getAllKeys()) as string[]).filter((k) => k.startsWith(`${key}.unreadable.`));
+        expect(aside).toHaveLength(1);
+        expect(await stored(aside[0])).toBe(raw);
+
+        KeyValueStore.resetForTests();
+        const again = new ReadingService({ now: clock() });
+        await again.ready;
+        expect(again.favorites).toEqual(key === 'favorite_novels' ? ['g'] : ['f', 'g']);
+        expect(again.lastReadNovelId).toBe('m');
+        expect(again.isChapterRead('m', 'm-c1')).toBe(true);
+        expect(ids(again)[0]).toBe('m');
       } finally {
         log.mockRestore();
       }
+    });
+
+    test('a row the platform cannot hand back is kept as it is, and the other keys still save', async () => {
+      const huge = text(JSON.stringify({ h: new NovelChapterProgress('h', { totalChapters: 2 }).toJson() }));
+      await seed({ novel_chapter_progress_map: huge, favorite_novels: list(['f']) });
+      const multiGet = AsyncStorage.multiGet as jest.Mock;
+      const getItem = AsyncStorage.getItem as jest.Mock;
+      const realMultiGet = multiGet.getMockImplementation()!;
+      const realGetItem = getItem.getMockImplementation()!;
+      const restore = () => {
+        multiGet.mockImplementation(realMultiGet);
+        getItem.mockImplementation(realGetItem);
+      };
+      const tooBig = new Error('Row too big to fit into CursorWindow');
+      multiGet.mockImplementation(async (keys: string[]) => {
+        if (keys.includes('novel_chapter_progress_map')) throw tooBig;
+        return keys.map((k) => [k, null]);
+      });
+      getItem.mockImplementation(async (k: string) => {
+        if (k === 'novel_chapter_progress_map') throw tooBig;
+        return k === 'favorite_novels' ? list(['f']) : null;
+      });
+      const log = jest.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
+      try {
+        const service = new ReadingService({ now: clock() });
+        await service.ready;
+        restore();
+        expect(service.favorites).toEqual(['f']);
+        await service.markChapterAsRead('m', 'm-c1');
+        await service.toggleFavorite('g');
+        expect(await storage.getItem('novel_chapter_progress_map')).toBe(huge);
+        expect(await stored('favorite_novels')).toEqual(['f', 'g']);
+        expect(await stored('last_read_novel_id')).toBe('m');
+      } finally {
+        log.mockRestore();
+        restore();
+      }
+    });
+
+    test('a change writes only the keys whose value changed, and the texts are those of encoding the whole state', async () => {
+      const service = await openService();
+      await service.markChapterAsRead('12', 'a');
+      await service.markChapterAsRead('n', 'b');
+      await service.markChapterAsRead('3', 'c', { chapterNumber: 3 });
+      const before = storage.setItem.mock.calls.length;
+      await service.toggleFavorite('n');
+      expect(storage.setItem.mock.calls.slice(before).map((call) => call[0])).toEqual(['favorite_novels']);
+
+      const marked = storage.setItem.mock.calls.length;
+      await service.markChapterAsRead('n', 'b2');
+      expect(storage.setItem.mock.calls.slice(marked).map((call) => call[0])).toEqual([
+        'reading_history',
+        'novel_chapter_progress_map',
+        'last_read_novel_id',
+        'last_read_chapter_id',
+      ]);
+      const again = storage.setItem.mock.calls.length;
+      await service.markChapterAsRead('n', 'b2');
+      expect(storage.setItem.mock.calls.slice(again).map((call) => call[0])).toEqual(['reading_history']);
+      await service.updateNovelTotalChapters('12', 40);
+      await service.togglePinNovel('3');
+
+      const members: Record<string, unknown> = {};
+      for (const [novelId, record] of service.chapterProgress) members[novelId] = record.toJson();
+      expect(await stored('novel_chapter_progress_map')).toBe(JSON.stringify(members));
+      expect(await stored('reading_history')).toBe(JSON.stringify(service.readingHistory.map((e) => e.toJson())));
+      expect(await stored('favorite_novels')).toEqual(['n']);
     });
 
     test('a store that cannot be opened leaves every stored value as it was', async () => {

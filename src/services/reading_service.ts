@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { KeyValueStore } from '../platform/key_value_store';
+import { KeyValueStore, TextPiece } from '../platform/key_value_store';
 import { formatLocalDateTime, parseDateTime } from '../utils/date_time';
 
 const FAVORITE_NOVELS_KEY = 'favorite_novels';
@@ -237,6 +237,7 @@ export class ReadingService extends ChangeNotifier {
 
   private _kv: KeyValueStore | null = null;
   private readonly _keptAsStored = new Set<string>();
+  private readonly _saved = new SavedState();
   private _loaded = false;
   private _waitingChanges = 0;
   private readonly _now: () => Date;
@@ -453,9 +454,13 @@ export class ReadingService extends ChangeNotifier {
       return;
     }
     this._kv = kv;
+    // Values held in parts, and rows the platform could not hand back before, are read (again) here.
+    await kv.load(ALL_KEYS);
+    const unparsed = new Set<string>();
 
-    this._favorites = this._readKey(kv, FAVORITE_NOVELS_KEY, () => storedList(kv, FAVORITE_NOVELS_KEY), []);
+    this._favorites = this._readKey(unparsed, kv, FAVORITE_NOVELS_KEY, () => storedList(kv, FAVORITE_NOVELS_KEY), []);
     this._readingHistory = this._readKey(
+      unparsed,
       kv,
       READING_HISTORY_KEY,
       () => {
@@ -470,6 +475,7 @@ export class ReadingService extends ChangeNotifier {
       [],
     );
     const progress = this._readKey(
+      unparsed,
       kv,
       CHAPTER_PROGRESS_KEY,
       () => {
@@ -483,53 +489,268 @@ export class ReadingService extends ChangeNotifier {
       new Map<string, NovelChapterProgress>(),
     );
     for (const [novelId, record] of progress) this._chapterProgress.set(novelId, record);
-    this._lastReadNovelId = this._readKey(kv, LAST_READ_NOVEL_ID_KEY, () => storedText(kv, LAST_READ_NOVEL_ID_KEY), '');
-    this._lastReadChapterId = this._readKey(kv, LAST_READ_CHAPTER_ID_KEY, () => storedText(kv, LAST_READ_CHAPTER_ID_KEY), '');
+    this._lastReadNovelId = this._readKey(unparsed, kv, LAST_READ_NOVEL_ID_KEY, () => storedText(kv, LAST_READ_NOVEL_ID_KEY), '');
+    this._lastReadChapterId = this._readKey(unparsed, kv, LAST_READ_CHAPTER_ID_KEY, () => storedText(kv, LAST_READ_CHAPTER_ID_KEY), '');
+    for (const key of unparsed) await this._setAside(kv, key);
+    // What was read is what is stored; a key absent or set aside starts unknown, so the first save writes it.
+    for (const key of ALL_KEYS) if (kv.containsKey(key) && !this._keptAsStored.has(key)) this._saved.take(key, this);
 
     this._loaded = true;
     this.notifyListeners();
   }
 
-  /** An absent key reads as `empty`; so does a present one that `read` rejects, which is then kept as stored. */
-  private _readKey<T>(kv: KeyValueStore, key: string, read: () => T, empty: T): T {
+  /**
+   * An absent key reads as `empty`. So does one the platform cannot hand
+   * back, which is then kept as stored, and one that `read` rejects, which
+   * is then set aside.
+   */
+  private _readKey<T>(unparsed: Set<string>, kv: KeyValueStore, key: string, read: () => T, empty: T): T {
     if (!kv.containsKey(key)) return empty;
+    if (kv.isUnreadable(key)) {
+      debugLog('❌ Error loading reading data: "', key, '" cannot be read; it is kept as stored and not saved over');
+      this._keptAsStored.add(key);
+      return empty;
+    }
     try {
       return read();
     } catch (e) {
-      debugLog('❌ Error loading reading data: ', e, '; "', key, '" is kept as stored and not saved over');
-      this._keptAsStored.add(key);
+      debugLog('❌ Error loading reading data: ', e, '; "', key, '" is set aside and starts afresh');
+      unparsed.add(key);
       return empty;
     }
   }
 
+  /**
+   * Keeps a stored value that does not read under `<key>.unreadable.<time>`,
+   * then takes it from its key, so the key starts afresh and nothing is lost.
+   * When the store refuses either step the key is kept as stored instead.
+   */
+  private async _setAside(kv: KeyValueStore, key: string): Promise<void> {
+    const raw = kv.getStoredText(key);
+    try {
+      if (raw === null) throw new Error(`"${key}" has no stored text`);
+      await kv.setString(`${key}.unreadable.${this._now().toISOString()}`, raw);
+      await kv.remove(key);
+    } catch (e) {
+      debugLog('❌ Error loading reading data: ', e, '; "', key, '" is kept as stored and not saved over');
+      this._keptAsStored.add(key);
+    }
+  }
+
+  /** Writes the keys whose value differs from what was last written, in the keys' order. */
   private async _saveData(): Promise<void> {
     const kv = this._kv;
     if (!kv) return;
-    const values: Array<[string, () => Promise<void>]> = [
-      [FAVORITE_NOVELS_KEY, () => kv.setStringList(FAVORITE_NOVELS_KEY, this._favorites)],
-      [
-        READING_HISTORY_KEY,
-        () => kv.setString(READING_HISTORY_KEY, JSON.stringify(this._readingHistory.map((entry) => entry.toJson()))),
-      ],
-      [
-        CHAPTER_PROGRESS_KEY,
-        () => {
-          const members: JsonObject = {};
-          for (const [novelId, record] of this._chapterProgress) members[novelId] = record.toJson();
-          return kv.setString(CHAPTER_PROGRESS_KEY, JSON.stringify(members));
-        },
-      ],
-      [LAST_READ_NOVEL_ID_KEY, () => kv.setString(LAST_READ_NOVEL_ID_KEY, this._lastReadNovelId)],
-      [LAST_READ_CHAPTER_ID_KEY, () => kv.setString(LAST_READ_CHAPTER_ID_KEY, this._lastReadChapterId)],
-    ];
+    let key: StoredKey | null = null;
     try {
-      for (const [key, write] of values) {
-        if (this._keptAsStored.has(key)) continue;
-        // Each write serialises the state current when it starts.
-        await write();
+      for (key of ALL_KEYS) {
+        if (this._keptAsStored.has(key) || !this._saved.changed(key, this)) continue;
+        // Each write takes the state current when it starts.
+        this._saved.take(key, this);
+        switch (key) {
+          case FAVORITE_NOVELS_KEY:
+            await kv.setStringList(key, this._favorites);
+            break;
+          case READING_HISTORY_KEY:
+            await kv.setStringPieces(key, this._saved.historyPieces(this._readingHistory));
+            break;
+          case CHAPTER_PROGRESS_KEY:
+            await kv.setStringPieces(key, this._saved.progressPieces(this._chapterProgress));
+            break;
+          case LAST_READ_NOVEL_ID_KEY:
+            await kv.setString(key, this._lastReadNovelId);
+            break;
+          case LAST_READ_CHAPTER_ID_KEY:
+            await kv.setString(key, this._lastReadChapterId);
+            break;
+        }
       }
     } catch (e) {
+      // The store holds the key's old value: it counts as changed until written.
+      if (key) this._saved.forget(key);
       debugLog('❌ Error saving reading data: ', e);
     }
+  }
+}
+
+type StoredKey = (typeof ALL_KEYS)[number];
+
+/** The state of one novel's progress as last written, and its JSON member text. */
+interface SavedProgress {
+  readonly record: NovelChapterProgress;
+  readonly lastReadChapterId: string;
+  readonly lastReadChapterNumber: number;
+  readonly totalChapters: number;
+  readonly readChapters: readonly string[];
+  /** Encoded when first needed, since most records are never written again. */
+  member: TextPiece | null;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const OPEN_LIST = new TextPiece('[');
+const CLOSE_LIST = new TextPiece(']');
+const OPEN_OBJECT = new TextPiece('{');
+const CLOSE_OBJECT = new TextPiece('}');
+const COMMA = new TextPiece(',');
+
+/** Keys an object's JSON text puts first, in ascending order: the array indices. */
+function isArrayIndex(key: string): boolean {
+  if (!/^(0|[1-9][0-9]*)$/.test(key)) return false;
+  return Number(key) < 2 ** 32 - 1;
+}
+
+/**
+ * What the reading memory last wrote, so a save writes only the keys that
+ * changed, and builds the large texts from the parts that did not change.
+ * The texts are exactly those of encoding the whole state again.
+ */
+class SavedState {
+  private _favorites: readonly string[] | null = null;
+  private _history: readonly ReadingProgress[] | null = null;
+  private readonly _historyMembers = new WeakMap<ReadingProgress, TextPiece>();
+  private _progress: Map<string, SavedProgress> | null = null;
+  /** The novels `changed` found changed, for the `take` that follows it at once. */
+  private _changedNovels: Set<string> | null = null;
+  private _lastReadNovelId: string | null = null;
+  private _lastReadChapterId: string | null = null;
+
+  changed(key: StoredKey, now: ReadingService): boolean {
+    switch (key) {
+      case FAVORITE_NOVELS_KEY:
+        return this._favorites === null || !sameList(this._favorites, now.favorites);
+      case READING_HISTORY_KEY: {
+        const saved = this._history;
+        const history = now.readingHistory;
+        return saved === null || saved.length !== history.length || saved.some((entry, i) => entry !== history[i]);
+      }
+      case CHAPTER_PROGRESS_KEY: {
+        const saved = this._progress;
+        const progress = now.chapterProgress;
+        this._changedNovels = null;
+        if (saved === null) return true;
+        const changed = new Set<string>();
+        let moved = saved.size !== progress.size;
+        const savedIds = saved.keys();
+        for (const [novelId, record] of progress) {
+          if (savedIds.next().value !== novelId) moved = true;
+          const kept = saved.get(novelId);
+          if (!kept || !this._sameProgress(kept, record)) changed.add(novelId);
+        }
+        this._changedNovels = changed;
+        return moved || changed.size > 0;
+      }
+      case LAST_READ_NOVEL_ID_KEY:
+        return this._lastReadNovelId !== now.lastReadNovelId;
+      case LAST_READ_CHAPTER_ID_KEY:
+        return this._lastReadChapterId !== now.lastReadChapterId;
+    }
+  }
+
+  /** Records the key's current value as written. */
+  take(key: StoredKey, now: ReadingService): void {
+    switch (key) {
+      case FAVORITE_NOVELS_KEY:
+        this._favorites = [...now.favorites];
+        break;
+      case READING_HISTORY_KEY:
+        this._history = [...now.readingHistory];
+        break;
+      case CHAPTER_PROGRESS_KEY: {
+        const previous = this._progress;
+        const changed = this._changedNovels;
+        this._changedNovels = null;
+        const next = new Map<string, SavedProgress>();
+        for (const [novelId, record] of now.chapterProgress) {
+          const old = previous?.get(novelId);
+          const same = old !== undefined && (changed ? !changed.has(novelId) : this._sameProgress(old, record));
+          next.set(novelId, same ? old : this._snapshot(record));
+        }
+        this._progress = next;
+        break;
+      }
+      case LAST_READ_NOVEL_ID_KEY:
+        this._lastReadNovelId = now.lastReadNovelId;
+        break;
+      case LAST_READ_CHAPTER_ID_KEY:
+        this._lastReadChapterId = now.lastReadChapterId;
+        break;
+    }
+  }
+
+  forget(key: StoredKey): void {
+    if (key === FAVORITE_NOVELS_KEY) this._favorites = null;
+    else if (key === READING_HISTORY_KEY) this._history = null;
+    else if (key === CHAPTER_PROGRESS_KEY) this._progress = null;
+    else if (key === LAST_READ_NOVEL_ID_KEY) this._lastReadNovelId = null;
+    else this._lastReadChapterId = null;
+  }
+
+  /** The history's JSON text in pieces, each entry encoded once (entries are never changed, only replaced). */
+  historyPieces(history: readonly ReadingProgress[]): TextPiece[] {
+    const pieces: TextPiece[] = [OPEN_LIST];
+    history.forEach((entry, i) => {
+      let piece = this._historyMembers.get(entry);
+      if (piece === undefined) {
+        piece = new TextPiece(JSON.stringify(entry.toJson()));
+        this._historyMembers.set(entry, piece);
+      }
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(piece);
+    });
+    pieces.push(CLOSE_LIST);
+    return pieces;
+  }
+
+  /** The progress map's JSON text in pieces, as encoding an object of the records would write it; call after `take`. */
+  progressPieces(progress: ReadonlyMap<string, NovelChapterProgress>): TextPiece[] {
+    const saved = this._progress ?? new Map<string, SavedProgress>();
+    const indices: string[] = [];
+    const names: string[] = [];
+    for (const novelId of progress.keys()) {
+      // Assigned to an object, this id would set its prototype and never be written.
+      if (novelId === '__proto__') continue;
+      (isArrayIndex(novelId) ? indices : names).push(novelId);
+    }
+    indices.sort((a, b) => Number(a) - Number(b));
+    // `take` has just recorded every record as it is now.
+    const member = (novelId: string) => {
+      const record = progress.get(novelId)!;
+      const current = saved.get(novelId) ?? this._snapshot(record);
+      current.member ??= new TextPiece(`${JSON.stringify(novelId)}:${JSON.stringify(record.toJson())}`);
+      return current.member;
+    };
+    const pieces: TextPiece[] = [OPEN_OBJECT];
+    [...indices, ...names].forEach((novelId, i) => {
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(member(novelId));
+    });
+    pieces.push(CLOSE_OBJECT);
+    return pieces;
+  }
+
+  private _sameProgress(saved: SavedProgress, record: NovelChapterProgress): boolean {
+    return (
+      saved.record === record &&
+      saved.lastReadChapterId === record.lastReadChapterId &&
+      saved.lastReadChapterNumber === record.lastReadChapterNumber &&
+      saved.totalChapters === record.totalChapters &&
+      sameList(saved.readChapters, record.readChapters)
+    );
+  }
+
+  private _snapshot(record: NovelChapterProgress): SavedProgress {
+    return {
+      record,
+      lastReadChapterId: record.lastReadChapterId,
+      lastReadChapterNumber: record.lastReadChapterNumber,
+      totalChapters: record.totalChapters,
+      readChapters: [...record.readChapters],
+      member: null,
+    };
   }
 }

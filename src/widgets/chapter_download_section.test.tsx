@@ -52,6 +52,7 @@ async function renderSection({ chaptersCount, reportedTotal, failing = [] }: Set
     api: {
       getChapterContent: async (_id: string, n: number) =>
         failing.includes(n) ? { success: false } : { success: true, data: { _id: `c${n}`, content: `نص ${n}` } },
+      loadTextFile: async () => '',
     },
     charge: async (id: string): Promise<ChargeVerdict> => {
       charges.push(id);

@@ -41,6 +41,7 @@ class CountingService {
   maxOpen = 0;
   chapter: (n: number) => Answer = (n) => ({ status: 200, body: { success: true, data: { _id: `c${n}`, title: `الفصل ${n}`, content: `نص ${n}` } } });
   charge: (id: string) => Answer = () => ({ status: 200, body: { success: true } });
+  file: (path: string) => Answer = () => ({ status: 404, body: 'not found' });
   private _server: Server | null = null;
   base = '';
 
@@ -53,6 +54,7 @@ class CountingService {
       let answer: Answer = { status: 404, body: { success: false, message: 'not found' } };
       if (req.method === 'GET' && chapter) answer = this.chapter(Number(chapter[1]));
       if (req.method === 'POST' && charge) answer = this.charge(charge[1]);
+      if (req.method === 'GET' && path.startsWith('/uploads/')) answer = this.file(path);
       if (answer === 'hang') return;
       const reply = answer;
       this.open++;
@@ -285,6 +287,34 @@ describe('a batch', () => {
     expect(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY)).toEqual(['c2', expect.any(String), expect.any(String)]);
   });
 
+  test('a chapter stored without text by an older build is fetched, stored and charged again', async () => {
+    const backend = memoryBackend({ downloaded_chapters: ['c2'], chapter_c2: '', chapter_novel_id_c2: 'n1' });
+    const { c, store } = await controller(rich(), backend);
+    expect(c.isChapterDownloaded('c2')).toBe(false);
+    c.setFromText('2');
+    c.setToText('2');
+    await c.startBatchDownload(2);
+    expect(c.succeededChapters).toEqual([2]);
+    expect(svc.charges()).toEqual(['c2']);
+    expect(await store.readString('chapter_c2')).toBe('نص 2');
+    expect(c.isChapterDownloaded('c2')).toBe(true);
+  });
+
+  test('an id that would share keys with another chapter is refused before anything is stored or charged', async () => {
+    svc.chapter = (n) => ({ status: 200, body: { success: true, data: { _id: n === 1 ? 'abc' : 'title_abc', title: `الفصل ${n}`, content: `نص ${n}` } } });
+    const { c, store } = await controller(rich());
+    c.setFromText('1');
+    c.setToText('1');
+    await c.startBatchDownload(1);
+    c.setFromText('2');
+    c.setToText('2');
+    await c.startBatchDownload(2);
+    expect(c.failedChapters).toEqual([2]);
+    expect(svc.charges()).toEqual(['abc']);
+    expect(store.getString('chapter_title_abc')).toBe('الفصل 1');
+    expect(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY)).toEqual(['abc']);
+  });
+
   test('a chapter the store refuses fails without a charge and leaves nothing behind', async () => {
     const backend = memoryBackend();
     const { c, store } = await controller(rich(), backend);
@@ -359,9 +389,9 @@ describe('a single download', () => {
 
   test('stores the row\'s chapter with its time, then charges it, and marks the row', async () => {
     const { c, store } = await controller(new SignedIn(new User({ points: 2 })));
-    let storedWhenCharged: string | null = null;
+    let storedWhenCharged = false;
     svc.charge = (id) => {
-      storedWhenCharged = store.getString(`chapter_${id}`);
+      storedWhenCharged = store.containsKey(`chapter_${id}`);
       return { status: 200, body: {} };
     };
     const marks = jest.fn();
@@ -372,8 +402,8 @@ describe('a single download', () => {
     expect(currentMessageBar()?.text).toBe('Chapter downloaded successfully');
     expect(svc.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /novels/n1/chapters/3', 'POST /downloads/chapter/row-id']);
     expect(store.getString('chapter_title_row-id')).toBe('Chapter 3');
-    expect(store.getString('chapter_row-id')).toBe('نص 3');
-    expect(storedWhenCharged).toBe('نص 3');
+    expect(await store.readString('chapter_row-id')).toBe('نص 3');
+    expect(storedWhenCharged).toBe(true);
     expect(store.getString('chapter_downloaded_at_row-id')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(c.isChapterDownloaded('row-id')).toBe(true);
     expect(marks).toHaveBeenCalled();
@@ -383,6 +413,24 @@ describe('a single download', () => {
   test.each([
     ['a refused charge', () => void (svc.charge = () => ({ status: 402, body: 'no points' })), 'Download failed: Failed to deduct points: no points', 1],
     ['an answer without "data"', () => void (svc.chapter = () => ({ status: 200, body: { success: true } })), 'Download failed: Failed to get chapter content', 0],
+    ...[null, undefined, '', '  \n'].map((content): [string, () => void, string, number] => [
+      `a chapter whose content is ${JSON.stringify(content) ?? 'absent'}`,
+      () => void (svc.chapter = () => ({ status: 200, body: { success: true, data: { _id: 'c1', content } } })),
+      'Download failed: Failed to get chapter content',
+      0,
+    ]),
+    [
+      'a text file that cannot be fetched',
+      () => void (svc.chapter = () => ({ status: 200, body: { success: true, data: { _id: 'c1', content: '/uploads/chapters/c1.txt' } } })),
+      'Download failed: فشل تحميل الملف: 404',
+      0,
+    ],
+    [
+      'a text file outside the service',
+      () => void (svc.chapter = () => ({ status: 200, body: { success: true, data: { _id: 'c1', content: 'file:///uploads/c1.txt' } } })),
+      'Download failed: The chapter file address is not allowed: file:///uploads/c1.txt',
+      0,
+    ],
   ])('%s fails with nothing stored', async (_, script, text, charges) => {
     script();
     const { c, store } = await controller(new SignedIn(new User({ points: 10 })));
@@ -394,6 +442,18 @@ describe('a single download', () => {
     expect(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []).toEqual([]);
     expect(store.containsKey('chapter_c1')).toBe(false);
     expect(c.isChapterDownloaded('c1')).toBe(false);
+  });
+
+  test('a text-file chapter is stored as the file\'s text, so it reads offline', async () => {
+    svc.chapter = () => ({ status: 200, body: { success: true, data: { _id: 'c1', content: ' uploads/chapters/c1.txt\n' } } });
+    svc.file = (path) => (path === '/uploads/chapters/c1.txt' ? { status: 200, body: 'نص الملف' } : { status: 404, body: '' });
+    const { c, store } = await controller(new SignedIn(new User({ points: 10 })));
+    const run = c.downloadChapter('c1', 1, 'البداية');
+    c.answerConfirm(true);
+    await run;
+    expect(currentMessageBar()?.text).toBe('Chapter downloaded successfully');
+    expect(await store.readString('chapter_c1')).toBe('نص الملف');
+    expect(svc.charges()).toEqual(['c1']);
   });
 
   test('a page closed meanwhile shows nothing, but the chapter is still stored and charged', async () => {

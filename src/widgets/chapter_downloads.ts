@@ -6,7 +6,9 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { ApiService, ApiTexts, ApiTimeouts, errorText } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
 import { discard, fetchWithin, pathSegment, readText, TimeoutError } from '../services/http';
+import { chapterFileAddress, checkChapterFileAddress } from '../services/chapter_file_address';
 import {
+  isStorableChapterId,
   legacyDownloadedIds,
   legacyDownloadsChanged,
   removeLegacyDownload,
@@ -164,6 +166,8 @@ export async function storeThenCharge(
   refusalText: (body: string) => string,
 ): Promise<StoreOutcome> {
   const id = record.chapterId;
+  // Refused before the store is touched: taking such an id out again would remove another chapter's keys.
+  if (!isStorableChapterId(id)) throw new DownloadFailure(DownloadTexts.noContent);
   for (let pending = inFlight.get(id); pending; pending = inFlight.get(id)) await pending.catch(() => undefined);
   if (legacyDownloadedIds(deps.store).has(id)) return 'alreadyDownloaded';
   const run = storeThenChargeNow(record, deps, refusalText);
@@ -229,12 +233,26 @@ export function batchChunks(from: number, to: number, size: number = BATCH_CHUNK
   return chunks;
 }
 
-/** The chapter's text: absent is empty; any other kind of value is not a chapter. */
-function contentOf(data: JsonMap): string {
+/**
+ * The chapter's text to store. A chapter without text is no chapter: it
+ * fails before anything is stored or charged. A content naming a text file
+ * is the file's text, read now (by the reader's address rules), so the
+ * chapter reads offline; a file that cannot be read fails the download.
+ */
+async function contentOf(data: JsonMap, api: Pick<ApiService, 'loadTextFile'>): Promise<string> {
   const content = data.content;
-  if (content === undefined || content === null) return '';
-  if (typeof content !== 'string') throw new DownloadFailure(DownloadTexts.noContent);
-  return content;
+  if (typeof content !== 'string' || content.trim() === '') throw new DownloadFailure(DownloadTexts.noContent);
+  const address = chapterFileAddress(content);
+  if (address === null) return content;
+  let text: string;
+  try {
+    checkChapterFileAddress(address);
+    text = await api.loadTextFile(address);
+  } catch (e) {
+    throw new DownloadFailure(errorText(e));
+  }
+  if (text.trim() === '') throw new DownloadFailure(DownloadTexts.noContent);
+  return text;
 }
 
 /** The answer's "_id" in text form; without one the chapter cannot be stored. */
@@ -254,7 +272,7 @@ export interface DownloadNovel {
 }
 
 export interface ChapterDownloadsOptions {
-  readonly api?: Pick<ApiService, 'getChapterContent'>;
+  readonly api?: Pick<ApiService, 'getChapterContent' | 'loadTextFile'>;
   readonly token?: () => Promise<string | null>;
   readonly store?: () => Promise<KeyValueStore>;
   readonly charge?: (chapterId: string, token: string) => Promise<ChargeVerdict>;
@@ -292,7 +310,7 @@ export class ChapterDownloadController extends ChangeNotifier {
   private _store: KeyValueStore | null = null;
   private _shown = false;
   private _confirmAnswer: ((yes: boolean) => void) | null = null;
-  private readonly _api: Pick<ApiService, 'getChapterContent'>;
+  private readonly _api: Pick<ApiService, 'getChapterContent' | 'loadTextFile'>;
   private readonly _token: () => Promise<string | null>;
   private readonly _openStore: () => Promise<KeyValueStore>;
   private readonly _charge?: (chapterId: string, token: string) => Promise<ChargeVerdict>;
@@ -413,7 +431,7 @@ export class ChapterDownloadController extends ChangeNotifier {
       const answer = await this._api.getChapterContent(this._novel.id, chapterNumber);
       const data = answer.data;
       if (!isJsonMap(data)) throw new DownloadFailure(DownloadTexts.noContent);
-      const content = contentOf(data);
+      const content = await contentOf(data, this._api);
       const token = await this._tokenOrFail();
       const store = await this._storeOrFail();
       await storeThenCharge(
@@ -497,7 +515,7 @@ export class ChapterDownloadController extends ChangeNotifier {
       const data = answer.data;
       if (answer.success !== true || !isJsonMap(data)) throw new DownloadFailure(DownloadTexts.noContent);
       const chapterId = idOf(data);
-      const content = contentOf(data);
+      const content = await contentOf(data, this._api);
       const title = typeof data.title === 'string' ? data.title : `Chapter ${n}`;
       await storeThenCharge(
         { chapterId, content, title, chapterNumber: n, novelId: this._novel.id, novelTitle: this._novel.title },
