@@ -14,6 +14,7 @@ import { NovelDetailScreen } from './screens/novel_detail_screen';
 import { PrivacyPolicyScreen } from './screens/privacy_policy_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ReadingScreen } from './screens/reading_screen';
+import { RequestNovelScreen } from './screens/request_novel_screen';
 import { SearchResultsScreen } from './screens/search_results_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
@@ -31,6 +32,7 @@ export const appPages: PageBuilders = {
   favorites: () => page(<FavoritesScreen />),
   history: () => page(<HistoryScreen />),
   downloads: (options) => page(<DownloadsScreen />, options?.named === true ? { routeName: '/downloads' } : {}),
+  requestNovel: () => page(<RequestNovelScreen />),
   profile: () => page(<ProfileScreen />),
   privacyPolicy: () => page(<PrivacyPolicyScreen />),
   adminVersionUpdate: () => page(<AdminVersionUpdateScreen />),

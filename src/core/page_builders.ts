@@ -24,6 +24,7 @@ export interface PageBuilders {
   favorites(): Page;
   history(): Page;
   downloads(options?: { readonly named?: boolean }): Page;
+  requestNovel(): Page;
   profile(): Page;
   privacyPolicy(): Page;
   adminVersionUpdate(): Page;

@@ -41,7 +41,7 @@ export const ApiTimeouts = {
   coverMs: 5000,
 } as const;
 
-class TimeoutError extends Error {
+export class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutError';
@@ -68,7 +68,7 @@ class NetworkError extends Error {
  * One fetch whose headers and body must both arrive within `timeoutMs`
  * (none when absent). A time-out rejects with `TimeoutError(timeoutText)`.
  */
-async function fetchWithin<T>(
+export async function fetchWithin<T>(
   url: string,
   init: RequestInit,
   timeoutMs: number | null,
@@ -103,7 +103,7 @@ async function fetchWithin<T>(
 }
 
 /** A body read that failed mid-way is a connection failure, not a format one. */
-async function readText(response: Response): Promise<{ status: number; body: string }> {
+export async function readText(response: Response): Promise<{ status: number; body: string }> {
   try {
     return { status: response.status, body: await response.text() };
   } catch (e) {
@@ -131,7 +131,7 @@ function isSuccessStatus(status: number): boolean {
  * fragment. "." and ".." are refused, since URL parsing removes them (also
  * when percent-encoded) and would move the request to another path.
  */
-function segment(value: string | number): string {
+export function segment(value: string | number): string {
   const text = String(value);
   if (text === '.' || text === '..') throw new TypeError(`Invalid path segment ${JSON.stringify(text)}`);
   return encodeURIComponent(text);

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { MessageBarHost } from '../core/message_bar';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
@@ -187,13 +188,14 @@ const ENTRY_IDS: Record<string, string> = {
   Library: 'drawer-library',
   Favorites: 'drawer-favorites',
   History: 'drawer-history',
+  'Request Novels': 'drawer-request-novels',
   Downloads: 'drawer-downloads',
   'Manage App Versions': 'drawer-admin-versions',
   Settings: 'drawer-settings',
   'Privacy Policy': 'drawer-privacy',
 };
-const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Settings', 'Privacy Policy'];
-const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
+const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Settings', 'Privacy Policy'];
+const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
 
 describe('entries', () => {
   test.each([
@@ -234,6 +236,21 @@ describe('entries', () => {
     expect(routes).toHaveLength(2);
     expect(routes[1].name).toBeUndefined();
     view.unmount();
+  });
+
+  test('"Request Novels" closes the drawer and pushes the requests page from the page table, unnamed', async () => {
+    installPageBuilders({ requestNovel: () => page(mockPage('RequestNovelScreen')()) } as unknown as PageBuilders);
+    try {
+      const view = await openDrawer(new TestAuth());
+      fireEvent.press(screen.getByTestId('drawer-request-novels'));
+      await waitUntil(() => screen.queryByTestId('opened-page') !== null);
+      expect(screen.getByTestId('opened-page')).toHaveTextContent('RequestNovelScreen');
+      expect(controller!.isOpen).toBe(false);
+      expect(AppNavigator.routes().map((r) => r.name)).toEqual([undefined, undefined]);
+      view.unmount();
+    } finally {
+      installPageBuilders(null);
+    }
   });
 
   test('"Settings" opens the profile page when signed out too', async () => {

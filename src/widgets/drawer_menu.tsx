@@ -6,6 +6,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, page } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useWatch } from '../core/service_tree';
 import type { User } from '../models/user_model';
 import { AdminVersionUpdateScreen } from '../screens/admin_version_update_screen';
@@ -260,6 +261,7 @@ export function DrawerMenu(): ReactElement {
         {_buildDrawerItem('library-books', 'Library', isDark, go(<LibraryScreen />), 'drawer-library')}
         {_buildDrawerItem('favorite', 'Favorites', isDark, go(<FavoritesScreen />), 'drawer-favorites')}
         {_buildDrawerItem('history', 'History', isDark, go(<HistoryScreen />), 'drawer-history')}
+        {_buildDrawerItem('add-box', 'Request Novels', isDark, () => { drawer?.close(); void AppNavigator.push(pages().requestNovel()); }, 'drawer-request-novels')}
         {_buildDrawerItem('download', 'Downloads', isDark, go(<DownloadsScreen />), 'drawer-downloads')}
         {isAdmin
           ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(<AdminVersionUpdateScreen />), 'drawer-admin-versions', GREEN)
