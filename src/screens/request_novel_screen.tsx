@@ -259,11 +259,11 @@ function PointsList({ selected, onSelect, testID }: { selected: number; onSelect
   );
 }
 
-function ProgressLine({ value, color }: { value: number; color: string }): ReactElement {
+function ProgressLine({ value, color, testID }: { value: number; color: string; testID: string }): ReactElement {
   const shown = Math.min(1, Math.max(0, value));
   return (
     <View style={styles.progressTrack} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}>
-      <View testID="request-progress-fill" style={[styles.progressFill, { width: `${shown * 100}%`, backgroundColor: color }]} />
+      <View testID={testID} style={[styles.progressFill, { width: `${shown * 100}%`, backgroundColor: color }]} />
     </View>
   );
 }
@@ -365,7 +365,7 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
           </Text>
         </View>
       </View>
-      <ProgressLine value={total / SUPPORT_SCALE} color={_getProgressColor(total)} />
+      <ProgressLine value={total / SUPPORT_SCALE} color={_getProgressColor(total)} testID={`${id}-progress`} />
 
       <View style={[styles.tintBox, { backgroundColor: ACCENT_TINT }]}>
         {_buildInvoiceRow('Total Points:', `${total} points`, `${id}-total-points`)}
