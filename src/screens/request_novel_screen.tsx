@@ -210,9 +210,7 @@ function FlatButton({
       ) : (
         <>
           {icon ? <MaterialIcons name={icon} size={20} color={textColor} /> : null}
-          <Text numberOfLines={1} style={[styles.buttonLabel, enCentred, { color: textColor }]}>
-            {label}
-          </Text>
+          <Text style={[styles.buttonLabel, enCentred, { color: textColor }]}>{label}</Text>
         </>
       )}
     </Pressable>
@@ -499,7 +497,7 @@ export function SupportDialog({ request }: { request: NovelRequest }): ReactElem
             testID="support-confirm"
             label={`Support with ${chosen} points`}
             onPress={() => AppNavigator.pop(chosen)}
-            style={styles.actionButton}
+            style={styles.wideActionButton}
           />
         </View>
       </ScrollView>
@@ -873,8 +871,10 @@ const styles = StyleSheet.create({
   invoiceValue: { fontSize: 15, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 12 },
   actionButton: { flex: 1 },
+  wideActionButton: { flex: 2 },
   button: {
     minHeight: 48,
+    paddingVertical: 6,
     borderRadius: 8,
     paddingHorizontal: 12,
     flexDirection: 'row',
