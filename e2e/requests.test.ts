@@ -134,7 +134,10 @@ test('the requests page at 360, 390 and 430 px in both themes: nothing wider tha
             assert.ok(await readsLeftToRight(page, id), `${id} is drawn in its own order`);
           }
           if (shots) {
+            await page.getByTestId('request-form').filter({ visible: true }).first().evaluate((el) => el.scrollIntoView());
             await page.screenshot({ path: join(shots, `requests-form-${theme}-${width}.png`) });
+            await (await shown(page, 'request-publish')).scrollIntoViewIfNeeded();
+            await page.screenshot({ path: join(shots, `requests-summary-${theme}-${width}.png`) });
             await (await shown(page, `request-${SHADOW}`)).scrollIntoViewIfNeeded();
             await page.screenshot({ path: join(shots, `requests-card-${theme}-${width}.png`) });
             await (await shown(page, `request-${SHADOW}-support`)).click();
@@ -142,7 +145,6 @@ test('the requests page at 360, 390 and 430 px in both themes: nothing wider tha
             await page.screenshot({ path: join(shots, `requests-dialog-${theme}-${width}.png`) });
             await page.getByTestId('support-cancel').click();
             await page.getByTestId('support-dialog').waitFor({ state: 'detached' });
-            await page.getByTestId('request-open-form').filter({ visible: true }).first().scrollIntoViewIfNeeded().catch(() => undefined);
           }
         });
       }
