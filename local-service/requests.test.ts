@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { _calculateTotalPoints, _parseNovelRequest } from '../src/models/novel_request';
+import { NovelRequestService } from '../src/services/novel_request_service';
 import { LIST_ROUTES } from './routes/requests';
 import { connected, nextEvent, openSocket, startHarness, type Harness, type Json } from './test_support';
 
@@ -206,4 +207,13 @@ test('the fault switch answers 200 with an HTML page, as a proxy in front of the
   expect(res.headers.get('content-type')).toMatch(/^text\/html/);
   expect((await res.text()).trim().startsWith('<!DOCTYPE')).toBe(true);
   expect((await h.call('GET', '/novels/request')).body.success).toBe(true);
+});
+
+test('the app passes over a route that answers 200 with an HTML page and reads the next one', async () => {
+  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(h.svc.apiBase).toString('base64');
+  await h.call('POST', '/__test/faults', { body: { mode: 'html200', pathPrefix: '/novels/request', times: 1 } });
+  const requests = await new NovelRequestService({ getToken: async () => null }).loadRequests();
+  // the HTML page went to the first route, and the list came from the second
+  expect(h.svc.state.faults).toEqual([]);
+  expect(requests?.map((r) => r.id)).toEqual((await list()).map((r) => r.id));
 });
