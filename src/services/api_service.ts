@@ -41,7 +41,7 @@ export const ApiTimeouts = {
   coverMs: 5000,
 } as const;
 
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TimeoutError';
