@@ -10,6 +10,7 @@ import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { downloadRoutes } from './routes/downloads';
 import { faultHook, faultRoutes, PendingDelays } from './routes/faults';
+import { requestRoutes } from './routes/requests';
 import { reviewRoutes } from './routes/reviews';
 import { healthRoutes, settingsRoutes } from './routes/settings';
 import { testRecordRoutes } from './routes/test_records';
@@ -52,6 +53,7 @@ const ROUTE_GROUPS: RouteGroup[] = [
   downloadRoutes,
   reviewRoutes,
   vipRoutes,
+  requestRoutes,
 ];
 
 /** Account answers hold tokens and personal data: no cache may keep them. */

@@ -54,7 +54,7 @@ export interface AnnouncementMap {
   createdAt: string;
 }
 
-export type FaultMode = 'slow' | 'html' | '500' | 'badjson';
+export type FaultMode = 'slow' | 'html' | 'html200' | '500' | 'badjson';
 
 export interface FaultRule {
   mode: FaultMode;

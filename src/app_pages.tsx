@@ -13,6 +13,7 @@ import { NovelDetailScreen } from './screens/novel_detail_screen';
 import { PrivacyPolicyScreen } from './screens/privacy_policy_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ReadingScreen } from './screens/reading_screen';
+import { RequestNovelScreen } from './screens/request_novel_screen';
 import { SearchResultsScreen } from './screens/search_results_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
@@ -30,6 +31,7 @@ export const appPages: PageBuilders = pageTable({
   favorites: () => <FavoritesScreen />,
   history: () => <HistoryScreen />,
   downloads: () => <DownloadsScreen />,
+  requestNovel: () => <RequestNovelScreen />,
   profile: () => <ProfileScreen />,
   privacyPolicy: () => <PrivacyPolicyScreen />,
   adminVersionUpdate: () => <AdminVersionUpdateScreen />,

@@ -5,7 +5,7 @@ import type { FaultMode, FaultRule, ServiceState } from '../state';
 
 export const FAULTS_PATH = '/__test/faults';
 
-const MODES: readonly (FaultMode | 'none')[] = ['slow', 'html', '500', 'badjson', 'none'];
+const MODES: readonly (FaultMode | 'none')[] = ['slow', 'html', 'html200', '500', 'badjson', 'none'];
 const SLOW_DEFAULT_MS = 15_000;
 const MAX_DELAY_MS = 10 * 60_000;
 
@@ -104,6 +104,9 @@ export function faultHook(state: ServiceState, delays: PendingDelays) {
         return undefined;
       case 'html':
         return reply.code(502).type('text/html; charset=utf-8').send(HTML_PAGE);
+      case 'html200':
+        // a proxy's page answered as if it were the service, status and all
+        return reply.code(200).type('text/html; charset=utf-8').send(`  \n${HTML_PAGE}`);
       case '500':
         return reply.code(500).send({ success: false, message: 'Internal error' });
       case 'badjson':

@@ -26,6 +26,7 @@ export interface PageBuilders {
   favorites(): Page;
   history(): Page;
   downloads(options?: { readonly named?: boolean }): Page;
+  requestNovel(): Page;
   profile(): Page;
   privacyPolicy(): Page;
   adminVersionUpdate(): Page;
@@ -60,6 +61,7 @@ export function pageTable(views: PageViews): PageBuilders {
     favorites: () => page(views.favorites()),
     history: () => page(views.history()),
     downloads: (options) => page(views.downloads(options), named('/downloads', options)),
+    requestNovel: () => page(views.requestNovel()),
     profile: () => page(views.profile()),
     privacyPolicy: () => page(views.privacyPolicy()),
     adminVersionUpdate: () => page(views.adminVersionUpdate()),

@@ -42,6 +42,7 @@ const PAGE_NAMES: readonly PageName[] = [
   'favorites',
   'history',
   'downloads',
+  'requestNovel',
   'profile',
   'privacyPolicy',
   'adminVersionUpdate',

@@ -176,13 +176,14 @@ const ENTRY_IDS: Record<string, string> = {
   Library: 'drawer-library',
   Favorites: 'drawer-favorites',
   History: 'drawer-history',
+  'Request Novels': 'drawer-request-novels',
   Downloads: 'drawer-downloads',
   'Manage App Versions': 'drawer-admin-versions',
   Settings: 'drawer-settings',
   'Privacy Policy': 'drawer-privacy',
 };
-const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Settings', 'Privacy Policy'];
-const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
+const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Settings', 'Privacy Policy'];
+const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
 
 describe('entries', () => {
   test.each([
@@ -209,6 +210,7 @@ describe('entries', () => {
     ['drawer-library', 'library'],
     ['drawer-favorites', 'favorites'],
     ['drawer-history', 'history'],
+    ['drawer-request-novels', 'requestNovel'],
     ['drawer-downloads', 'downloads'],
     ['drawer-admin-versions', 'adminVersionUpdate'],
     ['drawer-settings', 'profile'],

@@ -253,6 +253,7 @@ export function DrawerMenu(): ReactElement {
         {_buildDrawerItem('library-books', 'Library', isDark, go(() => pages().library()), 'drawer-library')}
         {_buildDrawerItem('favorite', 'Favorites', isDark, go(() => pages().favorites()), 'drawer-favorites')}
         {_buildDrawerItem('history', 'History', isDark, go(() => pages().history()), 'drawer-history')}
+        {_buildDrawerItem('add-box', 'Request Novels', isDark, go(() => pages().requestNovel()), 'drawer-request-novels')}
         {_buildDrawerItem('download', 'Downloads', isDark, go(() => pages().downloads()), 'drawer-downloads')}
         {isAdmin
           ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(() => pages().adminVersionUpdate()), 'drawer-admin-versions', GREEN)
