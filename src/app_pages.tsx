@@ -11,6 +11,7 @@ import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { LibraryScreen } from './screens/library_screen';
 import { NovelDetailScreen } from './screens/novel_detail_screen';
+import { PaidMembershipScreen } from './screens/paid_membership_screen';
 import { PrivacyPolicyScreen } from './screens/privacy_policy_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ReadingScreen } from './screens/reading_screen';
@@ -35,4 +36,5 @@ export const appPages: PageBuilders = {
   privacyPolicy: () => page(<PrivacyPolicyScreen />),
   adminVersionUpdate: () => page(<AdminVersionUpdateScreen />),
   updateRequired: (args) => page(<UpdateRequiredScreen {...args} />),
+  paidMembership: () => page(<PaidMembershipScreen />),
 };

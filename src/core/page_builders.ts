@@ -28,6 +28,7 @@ export interface PageBuilders {
   privacyPolicy(): Page;
   adminVersionUpdate(): Page;
   updateRequired(args: UpdateRequiredScreenProps): Page;
+  paidMembership(): Page;
 }
 
 let installed: PageBuilders | null = null;

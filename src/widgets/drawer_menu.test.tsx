@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { MessageBarHost } from '../core/message_bar';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
@@ -234,6 +235,27 @@ describe('entries', () => {
     expect(routes).toHaveLength(2);
     expect(routes[1].name).toBeUndefined();
     view.unmount();
+  });
+
+  test.each([
+    ['signed in', () => signedIn()],
+    ['signed out', () => new TestAuth()],
+  ])('"Get Paid Points" opens the paid membership page %s', async (_name, auth) => {
+    const stand = { paidMembership: () => page(<Text testID="opened-page">PaidMembershipScreen</Text>) };
+    installPageBuilders(stand as unknown as PageBuilders);
+    try {
+      const view = await openDrawer(auth());
+      expect(within(screen.getByTestId('drawer-paid-membership')).getByText('Get Paid Points')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('drawer-paid-membership'));
+      await waitUntil(() => screen.queryByTestId('opened-page') !== null);
+      expect(screen.getByTestId('opened-page')).toHaveTextContent('PaidMembershipScreen');
+      expect(controller!.isOpen).toBe(false);
+      expect(AppNavigator.routes()).toHaveLength(2);
+      expect(AppNavigator.routes()[1].name).toBeUndefined();
+      view.unmount();
+    } finally {
+      installPageBuilders(null);
+    }
   });
 
   test('"Settings" opens the profile page when signed out too', async () => {

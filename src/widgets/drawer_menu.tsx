@@ -6,6 +6,7 @@ import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, page } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useWatch } from '../core/service_tree';
 import type { User } from '../models/user_model';
 import { AdminVersionUpdateScreen } from '../screens/admin_version_update_screen';
@@ -261,6 +262,10 @@ export function DrawerMenu(): ReactElement {
         {_buildDrawerItem('favorite', 'Favorites', isDark, go(<FavoritesScreen />), 'drawer-favorites')}
         {_buildDrawerItem('history', 'History', isDark, go(<HistoryScreen />), 'drawer-history')}
         {_buildDrawerItem('download', 'Downloads', isDark, go(<DownloadsScreen />), 'drawer-downloads')}
+        {_buildDrawerItem('workspace-premium', 'Get Paid Points', isDark, () => {
+          drawer?.close();
+          void AppNavigator.push(pages().paidMembership());
+        }, 'drawer-paid-membership', AppColors.accent)}
         {isAdmin
           ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(<AdminVersionUpdateScreen />), 'drawer-admin-versions', GREEN)
           : null}
