@@ -134,7 +134,7 @@ function Grid({
       testID={testID}
     >
       {children.map((child, i) => (
-        <View key={i} style={{ width: cellWidth, minHeight: cellWidth / ratio }}>
+        <View key={i} style={{ width: cellWidth, minHeight: cellWidth / ratio }} testID={`${testID}-cell`}>
           {child}
         </View>
       ))}
@@ -281,8 +281,12 @@ function _buildTabletVipFeatures(features: JsonMap[], look: Look): ReactElement 
   const half = Math.ceil(features.length / 2);
   return (
     <View style={styles.twoColumns} testID="paid-vip-features-columns">
-      <View style={styles.half}>{featureItems(features.slice(0, half), look, 0)}</View>
-      <View style={styles.half}>{featureItems(features.slice(half), look, half)}</View>
+      <View style={styles.half} testID="paid-vip-features-half">
+        {featureItems(features.slice(0, half), look, 0)}
+      </View>
+      <View style={styles.half} testID="paid-vip-features-half">
+        {featureItems(features.slice(half), look, half)}
+      </View>
     </View>
   );
 }
