@@ -21,6 +21,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page, type Page } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { usePageObject } from '../core/page_hooks';
 import { useListen, useRead, useServiceTree, useWatch } from '../core/service_tree';
 import type { Novel } from '../models/novel';
@@ -1218,7 +1219,7 @@ function VipPromotion({ limit }: { limit: number }): ReactElement {
             <Text style={[styles.vipButtonText, { color: '#FF8F00' }]}>{Texts.freePoints}</Text>
           </Pressable>
           <View style={styles.gap16} />
-          <Pressable accessibilityRole="button" onPress={soon} style={[styles.vipButton, styles.vipPaid]} testID="reader-vip-paid">
+          <Pressable accessibilityRole="button" onPress={() => void AppNavigator.push(pages().paidMembership())} style={[styles.vipButton, styles.vipPaid]} testID="reader-vip-paid">
             <Icon source="crown" size={20} color={AppColors.white} />
             <Text style={[styles.vipButtonText, { color: AppColors.white }]}>{Texts.paidVip}</Text>
           </Pressable>
