@@ -115,7 +115,8 @@ export class ServiceRecords {
   publicSettings: Record<string, unknown>;
   version: VersionRecord;
   readonly welcomeMessage: WelcomeMessageMap;
-  readonly subscription: Record<string, unknown>;
+  /** The membership page's record; undefined answers a success without "data". */
+  subscription: unknown;
   readonly vipLinks: readonly VipLinkMap[];
   readonly reviews: ReviewMap[] = [];
   private readonly _seed: RecordsFile;
@@ -125,7 +126,7 @@ export class ServiceRecords {
     this.publicSettings = structuredClone(file.publicSettings);
     this.version = { ...file.version };
     this.welcomeMessage = file.welcomeMessage;
-    this.subscription = file.subscription;
+    this.subscription = structuredClone(file.subscription);
     this.vipLinks = file.vipLinks;
   }
 
@@ -135,6 +136,15 @@ export class ServiceRecords {
 
   resetSettings(): void {
     this.publicSettings = structuredClone(this._seed.publicSettings);
+  }
+
+  /** The seeded membership record, as a fresh copy a test may change. */
+  seedSubscription(): Record<string, unknown> {
+    return structuredClone(this._seed.subscription);
+  }
+
+  resetSubscription(): void {
+    this.subscription = this.seedSubscription();
   }
 
   resetVersion(): void {

@@ -9,7 +9,10 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.svc.close());
-afterEach(() => h.call('DELETE', '/__test/settings'));
+afterEach(async () => {
+  await h.call('DELETE', '/__test/settings');
+  await h.call('DELETE', '/__test/subscription');
+});
 
 test('the connectivity probe answers 200 with success', async () => {
   expect(await h.call('GET', '/health')).toEqual({ status: 200, body: { success: true } });
@@ -66,4 +69,42 @@ test('membership settings carry every section the page shows, each switched on b
     expect([p.backgroundColor, p.textColor]).toEqual([expect.stringMatching(/^#([0-9A-F]{6}|[0-9A-F]{8})$/i), expect.stringMatching(/^#([0-9A-F]{6}|[0-9A-F]{8})$/i)]);
   }
   for (const c of d.contactMethods as Json[]) expect(c.link).toMatch(/^https:\/\//);
+});
+
+describe('the membership test switch', () => {
+  const served = async () => (await h.call('GET', '/settings/subscription')).body;
+
+  test('replaces the record with any value, blanks it, and DELETE restores the seed', async () => {
+    const seed = (await served()).data;
+    expect((await h.call('POST', '/__test/subscription', { body: { record: { pageTitle: 'T' } } })).status).toBe(200);
+    expect(await served()).toEqual({ success: true, data: { pageTitle: 'T' } });
+    await h.call('POST', '/__test/subscription', { body: { record: [1, 2] } });
+    expect((await served()).data).toEqual([1, 2]);
+    await h.call('POST', '/__test/subscription', { body: { record: null } });
+    expect(await served()).toEqual({ success: true });
+    await h.call('DELETE', '/__test/subscription');
+    expect((await served()).data).toEqual(seed);
+  });
+
+  test.each([
+    ['plans1', (d: Json) => [(d.subscriptionPlans as Json[]).length, (d.pointsPackages as Json[]).length], [1, 1]],
+    ['plans2', (d: Json) => [(d.subscriptionPlans as Json[]).length, (d.pointsPackages as Json[]).length], [2, 2]],
+    ['plans4', (d: Json) => [(d.subscriptionPlans as Json[]).length, (d.pointsPackages as Json[]).length], [4, 4]],
+    ['badColour', (d: Json) => (d.pointsPackages as Json[]).map((p) => p.backgroundColor), ['red', '#FFF3E0']],
+    ['argbColour', (d: Json) => (d.pointsPackages as Json[]).map((p) => p.backgroundColor), ['#80FF0000', 4293128957]],
+    ['unknownIcon', (d: Json) => (d.paymentMethods as Json[]).map((p) => p.icon), ['Telegram', 'phone_android']],
+    ['missingAmounts', (d: Json) => ['points' in (d.subscriptionPlans as Json[])[0], 'pointsAmount' in (d.pointsPackages as Json[])[0]], [false, false]],
+    ['otherSchemes', (d: Json) => (d.contactMethods as Json[]).map((c) => String(c.link).split(':')[0]), ['tg', 'whatsapp', 'mailto', 'tel', 'http', 'javascript', 'example.com/contact']],
+  ])('the variant %s is served and leaves the seed untouched', async (variant, pick, want) => {
+    const seed = JSON.stringify((await served()).data);
+    expect((await h.call('POST', '/__test/subscription', { body: { variant } })).status).toBe(200);
+    expect(pick((await served()).data as Json)).toEqual(want);
+    await h.call('DELETE', '/__test/subscription');
+    expect(JSON.stringify((await served()).data)).toBe(seed);
+  });
+
+  test('refuses an unknown variant and an empty body', async () => {
+    expect((await h.call('POST', '/__test/subscription', { body: { variant: 'nope' } })).status).toBe(400);
+    expect((await h.call('POST', '/__test/subscription', { body: {} })).status).toBe(400);
+  });
 });

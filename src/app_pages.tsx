@@ -10,6 +10,7 @@ import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { LibraryScreen } from './screens/library_screen';
 import { NovelDetailScreen } from './screens/novel_detail_screen';
+import { PaidMembershipScreen } from './screens/paid_membership_screen';
 import { PrivacyPolicyScreen } from './screens/privacy_policy_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ReadingScreen } from './screens/reading_screen';
@@ -36,4 +37,5 @@ export const appPages: PageBuilders = pageTable({
   privacyPolicy: () => <PrivacyPolicyScreen />,
   adminVersionUpdate: () => <AdminVersionUpdateScreen />,
   updateRequired: (args) => <UpdateRequiredScreen {...args} />,
+  paidMembership: () => <PaidMembershipScreen />,
 });

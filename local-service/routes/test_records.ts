@@ -3,10 +3,12 @@ import type { ServiceContext } from '../context';
 import { fail, ok } from '../http';
 import { PUBLIC_SETTING_TYPES } from '../records';
 import { bodyOf } from '../session';
+import { SUBSCRIPTION_VARIANTS, subscriptionVariant } from '../subscription_variants';
 import { mergeVersion } from './version';
 
 export const SETTINGS_CONTROL_PATH = '/__test/settings';
 export const VERSION_CONTROL_PATH = '/__test/version';
+export const SUBSCRIPTION_CONTROL_PATH = '/__test/subscription';
 
 /**
  * Switches for tests, registered only with the test flag. Settings take any JSON
@@ -44,5 +46,28 @@ export function testRecordRoutes(api: FastifyInstance, { state }: ServiceContext
   api.delete(VERSION_CONTROL_PATH, async () => {
     records.resetVersion();
     return ok(records.version);
+  });
+
+  // {variant} serves a named variant of the seed; {record} serves any JSON value as
+  // "data", and {record: null} a success without "data". DELETE brings back the seed.
+  api.post(SUBSCRIPTION_CONTROL_PATH, async (req, reply) => {
+    const body = bodyOf(req);
+    if (typeof body.variant === 'string') {
+      const next = subscriptionVariant(body.variant, records.seedSubscription());
+      if (next === undefined) {
+        return fail(reply, 400, `unknown variant ${body.variant}; known: ${Object.keys(SUBSCRIPTION_VARIANTS).join(', ')}`);
+      }
+      records.subscription = next;
+    } else if ('record' in body) {
+      records.subscription = body.record === null ? undefined : body.record;
+    } else {
+      return fail(reply, 400, 'expected {variant} or {record}');
+    }
+    return ok(records.subscription);
+  });
+
+  api.delete(SUBSCRIPTION_CONTROL_PATH, async () => {
+    records.resetSubscription();
+    return ok(records.subscription);
   });
 }

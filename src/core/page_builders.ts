@@ -31,6 +31,7 @@ export interface PageBuilders {
   privacyPolicy(): Page;
   adminVersionUpdate(): Page;
   updateRequired(args: UpdateRequiredScreenProps): Page;
+  paidMembership(): Page;
 }
 
 export type { ReadingScreenProps, UpdateRequiredScreenProps };
@@ -66,6 +67,7 @@ export function pageTable(views: PageViews): PageBuilders {
     privacyPolicy: () => page(views.privacyPolicy()),
     adminVersionUpdate: () => page(views.adminVersionUpdate()),
     updateRequired: (args) => page(views.updateRequired(args)),
+    paidMembership: () => page(views.paidMembership()),
   };
 }
 

@@ -1,4 +1,5 @@
 import { urlOpener } from './open_url.web';
+import { CONTACT_SCHEMES } from './open_url_types';
 
 describe('opening addresses on the web', () => {
   const open = jest.fn();
@@ -31,6 +32,24 @@ describe('opening addresses on the web', () => {
       await expect(urlOpener.canOpenUrl(url)).rejects.toThrow();
       await expect(urlOpener.openUrlExternally(url)).rejects.toThrow();
       await expect(urlOpener.openUrlInDefaultWay(url, '_blank')).rejects.toThrow();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each(['tg://resolve?domain=z', 'whatsapp://send?phone=1', 'mailto:a@example.com', 'TEL:+201000', 'http://example.com/c'])(
+    'the contact link %j opens in a new context without a handle on the app',
+    async (url) => {
+      await expect(urlOpener.canOpenUrl(url, CONTACT_SCHEMES)).resolves.toBe(true);
+      await urlOpener.openUrlExternally(url, CONTACT_SCHEMES);
+      expect(open.mock.calls).toEqual([[url, '_blank', 'noopener,noreferrer']]);
+    },
+  );
+
+  test.each(['javascript:alert(1)', 'JavaScript:alert(1)', ' tel:1', 'data:text/html,x', 'intent://x#Intent;end', 'https:x', 'example.com/contact', 'sms:1'])(
+    'the contact link %j is never opened',
+    async (url) => {
+      await expect(urlOpener.canOpenUrl(url, CONTACT_SCHEMES)).rejects.toThrow();
+      await expect(urlOpener.openUrlExternally(url, CONTACT_SCHEMES)).rejects.toThrow();
       expect(open).not.toHaveBeenCalled();
     },
   );

@@ -1,21 +1,21 @@
 import * as Linking from 'expo-linking';
 
-import { assertWebAddress, type UrlOpener } from './open_url_types';
+import { WEB_SCHEMES, assertAllowedAddress, type UrlOpener } from './open_url_types';
 
 export const urlOpener = {
-  async canOpenUrl(url: string): Promise<boolean> {
-    assertWebAddress(url);
+  async canOpenUrl(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<boolean> {
+    assertAllowedAddress(url, schemes);
     return Linking.canOpenURL(url);
   },
 
-  async openUrlExternally(url: string): Promise<void> {
-    assertWebAddress(url);
+  async openUrlExternally(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<void> {
+    assertAllowedAddress(url, schemes);
     await Linking.openURL(url);
   },
 
   // Devices have no window names: the default way is the system's handler again.
   async openUrlInDefaultWay(url: string, _windowName: string): Promise<void> {
-    assertWebAddress(url);
+    assertAllowedAddress(url);
     await Linking.openURL(url);
   },
 

@@ -1,12 +1,12 @@
-import { assertWebAddress, type UrlOpener } from './open_url_types';
+import { WEB_SCHEMES, assertAllowedAddress, type UrlOpener } from './open_url_types';
 
 /*
  * WEB ONLY: expo-linking's openURL replaces the app's own page with the
  * address, so addresses open in a new browsing context instead, always with
  * noopener so the opened page gets no handle on the app's window.
  */
-function openWindow(url: string, windowName: string): void {
-  assertWebAddress(url);
+function openWindow(url: string, windowName: string, schemes: readonly string[]): void {
+  assertAllowedAddress(url, schemes);
   if (typeof window === 'undefined' || typeof window.open !== 'function') {
     throw new Error('This browser cannot open a new window');
   }
@@ -14,18 +14,18 @@ function openWindow(url: string, windowName: string): void {
 }
 
 export const urlOpener = {
-  // A browser opens any web address; there is no way to ask it more.
-  async canOpenUrl(url: string): Promise<boolean> {
-    assertWebAddress(url);
+  // A browser cannot be asked whether something takes an address: the allowed schemes are the whole answer.
+  async canOpenUrl(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<boolean> {
+    assertAllowedAddress(url, schemes);
     return true;
   },
 
-  async openUrlExternally(url: string): Promise<void> {
-    openWindow(url, '_blank');
+  async openUrlExternally(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<void> {
+    openWindow(url, '_blank', schemes);
   },
 
   async openUrlInDefaultWay(url: string, windowName: string): Promise<void> {
-    openWindow(url, windowName);
+    openWindow(url, windowName, WEB_SCHEMES);
   },
 
   reportLocation(path: string): void {

@@ -17,6 +17,7 @@ import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-
 import { AppColors } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page } from '../core/navigator';
+import { pages } from '../core/page_builders';
 import { useRead } from '../core/service_tree';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
@@ -325,7 +326,12 @@ function VipPromotion({ limit }: { limit: number }): ReactElement {
             <Text style={[styles.vipButtonText, { color: '#FF8F00' }]}>{ReaderTexts.freePoints}</Text>
           </Pressable>
           <View style={styles.gap16} />
-          <Pressable accessibilityRole="button" onPress={soon} style={[styles.vipButton, styles.vipPaid]} testID="reader-vip-paid">
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void AppNavigator.push(pages().paidMembership())}
+            style={[styles.vipButton, styles.vipPaid]}
+            testID="reader-vip-paid"
+          >
             <Icon source="crown" size={20} color={AppColors.white} />
             <Text style={[styles.vipButtonText, { color: AppColors.white }]}>{ReaderTexts.paidVip}</Text>
           </Pressable>

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AdConfig } from '../models/ad_config';
 import { User } from '../models/user_model';
@@ -531,13 +532,15 @@ describe('the reading page', () => {
       expect(screen.queryByTestId('reader-vip-box') !== null).toBe(box);
     });
 
-    test('the box names the current free limit, and its buttons are not there yet', async () => {
+    test('the box names the current free limit, and its paid button opens the membership page', async () => {
       settings.free_chapters_limit = 300;
       chapters = [{ _id: 'c301', chapterNumber: 301, content: thousand }];
       await openReader({ chapterId: 'c301', chapterNumber: 301 });
       expect(await screen.findByTestId('reader-vip-text')).toHaveTextContent(/after chapter 300, you must be a Premium Member/);
+      installPageBuilders({ paidMembership: () => page(<Text testID="membership-page">membership</Text>) } as unknown as PageBuilders);
       fireEvent.press(screen.getByTestId('reader-vip-paid'));
-      expect(message()).toBe('This feature will be available soon');
+      expect(await screen.findByTestId('membership-page')).toBeTruthy();
+      installPageBuilders(null);
     });
 
     test('applies the word replacements and redraws when they change', async () => {

@@ -47,6 +47,7 @@ const PAGE_NAMES: readonly PageName[] = [
   'privacyPolicy',
   'adminVersionUpdate',
   'updateRequired',
+  'paidMembership',
 ];
 
 /**

@@ -227,6 +227,20 @@ describe('entries', () => {
     view.unmount();
   });
 
+  test.each([
+    ['signed in', () => signedIn()],
+    ['signed out', () => new TestAuth()],
+  ])('"Get Paid Points" opens the paid membership page %s', async (_name, auth) => {
+    const view = await openDrawer(auth());
+    expect(within(screen.getByTestId('drawer-paid-membership')).getByText('Get Paid Points')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer-paid-membership'));
+    await waitUntil(() => screen.queryByTestId(standInId('paidMembership')) !== null);
+    expect(controller!.isOpen).toBe(false);
+    expect(AppNavigator.routes()).toHaveLength(2);
+    expect(AppNavigator.routes()[1].name).toBeUndefined();
+    view.unmount();
+  });
+
   test('"Settings" opens the profile page when signed out too', async () => {
     const view = await openDrawer(new TestAuth());
     fireEvent.press(screen.getByTestId('drawer-settings'));

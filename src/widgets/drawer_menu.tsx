@@ -255,6 +255,7 @@ export function DrawerMenu(): ReactElement {
         {_buildDrawerItem('history', 'History', isDark, go(() => pages().history()), 'drawer-history')}
         {_buildDrawerItem('add-box', 'Request Novels', isDark, go(() => pages().requestNovel()), 'drawer-request-novels')}
         {_buildDrawerItem('download', 'Downloads', isDark, go(() => pages().downloads()), 'drawer-downloads')}
+        {_buildDrawerItem('workspace-premium', 'Get Paid Points', isDark, go(() => pages().paidMembership()), 'drawer-paid-membership', AppColors.accent)}
         {isAdmin
           ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(() => pages().adminVersionUpdate()), 'drawer-admin-versions', GREEN)
           : null}
