@@ -41,18 +41,17 @@ function pathOf(link: string): string {
 /**
  * Whether a link points at the prize page: "winner" anywhere in its text
  * (any case), a host that is exactly "winner", a path holding "winner", or a
- * host that is the prize site itself. The prize site is matched on the parsed
- * host (the domain or one of its subdomains), never as text anywhere in the
- * link, so "https://evil.example/?prize.site" does not count.
+ * host or text that contains the prize site's domain, compared as written.
+ * An empty domain matches nothing.
  */
 export function isWinnerLink(link: string, prizeDomain: string = Deployment.prizeDomain): boolean {
   if (link.toLowerCase().includes('winner')) return true;
   const host = hostOf(link);
   if (host === 'winner') return true;
   if (pathOf(link).includes('winner')) return true;
-  const domain = prizeDomain.trim().toLowerCase();
-  if (host && domain && (host === domain || host.endsWith(`.${domain}`))) return true;
-  return false;
+  const domain = prizeDomain.trim();
+  if (domain === '') return false;
+  return (host !== null && host.includes(domain)) || link.includes(domain);
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
