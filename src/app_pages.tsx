@@ -7,6 +7,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { DownloadsScreen } from './screens/downloads_screen';
 import { FavoritesScreen } from './screens/favorites_screen';
+import { GetVIPScreen } from './screens/get_vip_screen';
 import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { LibraryScreen } from './screens/library_screen';
@@ -17,6 +18,7 @@ import { ReadingScreen } from './screens/reading_screen';
 import { SearchResultsScreen } from './screens/search_results_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
+import { WinnerScreen } from './screens/winner_screen';
 
 /** The app's page table: the one module that imports every page. */
 export const appPages: PageBuilders = {
@@ -35,4 +37,6 @@ export const appPages: PageBuilders = {
   privacyPolicy: () => page(<PrivacyPolicyScreen />),
   adminVersionUpdate: () => page(<AdminVersionUpdateScreen />),
   updateRequired: (args) => page(<UpdateRequiredScreen {...args} />),
+  getVIP: () => page(<GetVIPScreen />),
+  winner: (options) => page(<WinnerScreen />, options?.named === true ? { routeName: '/winner' } : {}),
 };

@@ -28,6 +28,8 @@ export interface PageBuilders {
   privacyPolicy(): Page;
   adminVersionUpdate(): Page;
   updateRequired(args: UpdateRequiredScreenProps): Page;
+  getVIP(): Page;
+  winner(options?: { readonly named?: boolean }): Page;
 }
 
 let installed: PageBuilders | null = null;

@@ -1,28 +1,17 @@
-import type { ReactElement } from 'react';
-
 import { Deployment } from '../config/deployment';
 import { debugLog } from './debug';
 import { showMessageBar } from './message_bar';
-import { AppNavigator, page } from './navigator';
+import { AppNavigator } from './navigator';
+import { pages } from './page_builders';
 
 /**
  * Application links that lead to the prize page. Once a winner link has
  * arrived, the winner page is the first page for the rest of the process.
  */
 let received = false;
-let winnerPage: (() => ReactElement) | null = null;
 
 export function winnerLinkReceived(): boolean {
   return received;
-}
-
-/** The winner page is built by its own module, which registers itself here. */
-export function setWinnerPageFactory(make: (() => ReactElement) | null): void {
-  winnerPage = make;
-}
-
-export function winnerPageElement(): ReactElement | null {
-  return winnerPage ? winnerPage() : null;
 }
 
 function hostOf(link: string): string | null {
@@ -60,20 +49,15 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function navigateToWinnerScreen(): void {
   void (async () => {
     await wait(300);
-    const element = winnerPageElement();
     if (!AppNavigator.isReady) {
       debugLog('❌ لا يمكن الانتقال، السياق غير متاح! سنحاول مرة أخرى...');
       await wait(500);
-      if (AppNavigator.isReady && element) void AppNavigator.pushAndRemoveUntil(page(element));
-      return;
-    }
-    if (!element) {
-      debugLog('⚠️ Winner page is not available in this build');
+      if (AppNavigator.isReady) void AppNavigator.pushAndRemoveUntil(pages().winner());
       return;
     }
     debugLog('🏆 الانتقال مباشرة إلى صفحة Winner!');
     AppNavigator.popUntil(() => false);
-    void AppNavigator.pushAndRemoveUntil(page(element, { routeName: '/winner' }));
+    void AppNavigator.pushAndRemoveUntil(pages().winner({ named: true }));
     showMessageBar('تم التوجيه إلى صفحة الجائزة', { durationMs: 2000 });
   })();
 }
@@ -93,5 +77,4 @@ export function handleAppLink(link: string): void {
 /** Tests only. */
 export function resetWinnerLinkForTests(): void {
   received = false;
-  winnerPage = null;
 }

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { MessageBarHost } from '../core/message_bar';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
@@ -188,12 +189,13 @@ const ENTRY_IDS: Record<string, string> = {
   Favorites: 'drawer-favorites',
   History: 'drawer-history',
   Downloads: 'drawer-downloads',
+  'Get Free Points': 'drawer-get-free-points',
   'Manage App Versions': 'drawer-admin-versions',
   Settings: 'drawer-settings',
   'Privacy Policy': 'drawer-privacy',
 };
-const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Settings', 'Privacy Policy'];
-const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
+const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Get Free Points', 'Settings', 'Privacy Policy'];
+const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Downloads', 'Get Free Points', 'Manage App Versions', 'Settings', 'Privacy Policy'];
 
 describe('entries', () => {
   test.each([
@@ -242,5 +244,33 @@ describe('entries', () => {
     await waitUntil(() => screen.queryByTestId('opened-page') !== null);
     expect(screen.getByTestId('opened-page')).toHaveTextContent('ProfileScreen');
     view.unmount();
+  });
+
+  test.each([
+    ['signed in, it opens the get-points page', () => signedIn(), 'getVIP', null],
+    ['signed out, it only asks for a sign-in', () => new TestAuth(), null, 'Please log in to get points'],
+  ])('"Get Free Points" closes the drawer; %s', async (_case, makeAuth, opened, text) => {
+    installPageBuilders(
+      new Proxy({} as PageBuilders, {
+        get: (_t, name: string) => () => page(<Text testID="opened-page">{name}</Text>),
+      }),
+    );
+    try {
+      const view = await openDrawer(makeAuth());
+      fireEvent.press(screen.getByTestId('drawer-get-free-points'));
+      await act(async () => {});
+      expect(controller!.isOpen).toBe(false);
+      if (opened) {
+        await waitUntil(() => screen.queryByTestId('opened-page') !== null);
+        expect(screen.getByTestId('opened-page')).toHaveTextContent(opened);
+        expect(AppNavigator.routes()).toHaveLength(2);
+      } else {
+        expect(screen.getByTestId('message-bar-text')).toHaveTextContent(text!);
+        expect(AppNavigator.routes()).toHaveLength(1);
+      }
+      view.unmount();
+    } finally {
+      installPageBuilders(null);
+    }
   });
 });

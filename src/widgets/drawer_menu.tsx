@@ -19,6 +19,7 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { AuthService } from '../services/auth_service';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
 import { useEndDrawer, type EndDrawerController } from './end_drawer';
+import { useOpenGetFreePoints } from './get_free_points';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -251,6 +252,7 @@ export function DrawerMenu(): ReactElement {
 
   const listBackground = isDark ? AppColors.darkSurface : AppColors.lightBackground;
   const go = (element: ReactElement) => () => _navigateTo(drawer, element);
+  const openGetFreePoints = useOpenGetFreePoints();
 
   return (
     <View style={[styles.root, { backgroundColor: listBackground }]} testID="drawer-menu">
@@ -261,6 +263,7 @@ export function DrawerMenu(): ReactElement {
         {_buildDrawerItem('favorite', 'Favorites', isDark, go(<FavoritesScreen />), 'drawer-favorites')}
         {_buildDrawerItem('history', 'History', isDark, go(<HistoryScreen />), 'drawer-history')}
         {_buildDrawerItem('download', 'Downloads', isDark, go(<DownloadsScreen />), 'drawer-downloads')}
+        {_buildDrawerItem('diamond', 'Get Free Points', isDark, () => { drawer?.close(); openGetFreePoints(); }, 'drawer-get-free-points', AMBER)}
         {isAdmin
           ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(<AdminVersionUpdateScreen />), 'drawer-admin-versions', GREEN)
           : null}
