@@ -97,7 +97,7 @@ function firstPage(): Page {
   return winnerLinkReceived() ? pages().winner() : pages().splash();
 }
 
-/** Application links are looked at once the first frame is drawn: the one that started the app, then each later one. */
+/** Application links are looked at once the first page is drawn: the one that started the app, then each later one. */
 function useAppLinks(): void {
   useEffect(() => {
     let initialLinkHandled = false;
@@ -134,6 +134,11 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   const themeService = useWatch(ThemeService);
   const dark = themeService.isDarkMode;
   const [initialPage] = useState(firstPage);
+  // Here rather than in the root: the safe-area provider draws its children
+  // only once it has measured the screen (on the web a moment later), and a
+  // link handled before the first page exists would make the winner page the
+  // first page and then replace it again.
+  useAppLinks();
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   return (
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
@@ -156,7 +161,6 @@ export function MyApp(services: StartupServices): ReactElement {
     [connectivityService, themeService, appStateService, adService, settingsService],
   );
   useEffect(() => () => tree.dispose(), [tree]);
-  useAppLinks();
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       const appState = tree.read(AppStateService);

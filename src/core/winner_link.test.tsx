@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { currentMessageBar, hideMessageBar } from './message_bar';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from './navigator';
 import { installPageBuilders, type PageBuilders } from './page_builders';
-import { handleAppLink, isWinnerLink, resetWinnerLinkForTests, winnerLinkReceived } from './winner_link';
+import { handleAppLink, isWinnerLink, navigateToWinnerScreen, resetWinnerLinkForTests, winnerLinkReceived } from './winner_link';
 
 const PRIZE = 'prize.example.com';
 
@@ -36,9 +36,12 @@ describe('isWinnerLink', () => {
 });
 
 describe('a winner link', () => {
+  let built: string[] = [];
   const standIns = new Proxy({} as PageBuilders, {
-    get: (_t, name: string) => (o?: { named?: boolean }) =>
-      page(<Text testID={`page-${name}`}>{name}</Text>, o?.named === true ? { routeName: `/${name}` } : {}),
+    get: (_t, name: string) => (o?: { named?: boolean }) => {
+      built.push(name);
+      return page(<Text testID={`page-${name}`}>{name}</Text>, o?.named === true ? { routeName: `/${name}` } : {});
+    },
   });
 
   beforeEach(() => {
@@ -47,6 +50,7 @@ describe('a winner link', () => {
     resetWinnerLinkForTests();
     hideMessageBar();
     installPageBuilders(standIns);
+    built = [];
   });
 
   afterEach(() => {
@@ -65,6 +69,18 @@ describe('a winner link', () => {
     expect(screen.getByTestId('page-winner')).toBeTruthy();
     expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/winner']);
     expect(currentMessageBar()).toMatchObject({ text: 'تم التوجيه إلى صفحة الجائزة', durationMs: 2000 });
+  });
+
+  test('a second request while one is pending joins it; a later link replaces the pages again', async () => {
+    render(<PageStack initialPage={page(<Text testID="first">first</Text>)} />);
+    handleAppLink('zifara://winner');
+    await act(async () => void (await jest.advanceTimersByTimeAsync(100)));
+    navigateToWinnerScreen();
+    await act(async () => void (await jest.advanceTimersByTimeAsync(1000)));
+    expect(built).toEqual(['winner']);
+    handleAppLink('zifara://winner');
+    await act(async () => void (await jest.advanceTimersByTimeAsync(300)));
+    expect(built).toEqual(['winner', 'winner']);
   });
 
   test('another link changes nothing', () => {

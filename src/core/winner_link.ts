@@ -45,21 +45,38 @@ export function isWinnerLink(link: string, prizeDomain: string = Deployment.priz
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Replaces every page by the winner page, after the short pause the stack needs. */
+let navigationPending = false;
+
+/**
+ * Replaces every page by the winner page, after the short pause the stack
+ * needs. At start the link and the splash page both ask for it; a call while
+ * one is pending joins it, so the reader's first tap on the winner page is
+ * not undone by a second replacement.
+ */
 export function navigateToWinnerScreen(): void {
+  if (navigationPending) return;
+  navigationPending = true;
   void (async () => {
-    await wait(300);
-    if (!AppNavigator.isReady) {
-      debugLog('❌ لا يمكن الانتقال، السياق غير متاح! سنحاول مرة أخرى...');
-      await wait(500);
-      if (AppNavigator.isReady) void AppNavigator.pushAndRemoveUntil(pages().winner());
-      return;
+    try {
+      await navigate();
+    } finally {
+      navigationPending = false;
     }
-    debugLog('🏆 الانتقال مباشرة إلى صفحة Winner!');
-    AppNavigator.popUntil(() => false);
-    void AppNavigator.pushAndRemoveUntil(pages().winner({ named: true }));
-    showMessageBar('تم التوجيه إلى صفحة الجائزة', { durationMs: 2000 });
   })();
+}
+
+async function navigate(): Promise<void> {
+  await wait(300);
+  if (!AppNavigator.isReady) {
+    debugLog('❌ لا يمكن الانتقال، السياق غير متاح! سنحاول مرة أخرى...');
+    await wait(500);
+    if (AppNavigator.isReady) void AppNavigator.pushAndRemoveUntil(pages().winner());
+    return;
+  }
+  debugLog('🏆 الانتقال مباشرة إلى صفحة Winner!');
+  AppNavigator.popUntil(() => false);
+  void AppNavigator.pushAndRemoveUntil(pages().winner({ named: true }));
+  showMessageBar('تم التوجيه إلى صفحة الجائزة', { durationMs: 2000 });
 }
 
 /** Handles one application link: a winner link sets the flag and opens the winner page. */
@@ -77,4 +94,5 @@ export function handleAppLink(link: string): void {
 /** Tests only. */
 export function resetWinnerLinkForTests(): void {
   received = false;
+  navigationPending = false;
 }
