@@ -515,7 +515,8 @@ const LinkCard = memo(function LinkCard({ link, generating, cooling, remaining, 
         ) : (
           <View style={styles.cardTop}>
             <View style={[styles.kindBadge, { backgroundColor: tint(colour) }]}>
-              <MaterialIcons name={kind.icon} size={40} color={cooling ? GREY_400 : colour} testID={`get-vip-icon-${kind.icon}`} />
+              {/* The darker card colours vanish on the dark page, so there the icon takes its kind's colour. */}
+              <MaterialIcons name={kind.icon} size={40} color={cooling ? GREY_400 : dark ? kind.color : colour} testID={`get-vip-icon-${kind.icon}`} />
             </View>
             <Text numberOfLines={1} style={[styles.rtlText, styles.cardTitle, { color: titleColour }]}>
               {link.title}

@@ -512,7 +512,8 @@ const styles = StyleSheet.create({
   filled: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
   filledText: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
   field: { alignSelf: 'stretch', gap: 4 },
-  fieldLabel: { fontSize: 12, textAlign: 'auto' },
+  // At the start edge, over the field's icon; the English text keeps its own direction.
+  fieldLabel: { fontSize: 12, alignSelf: 'flex-start' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, minHeight: 48, gap: 6 },
   input: { flex: 1, minWidth: 0, textAlign: 'center', fontSize: 16, paddingVertical: 10 },
   copyButton: { padding: 6 },
