@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { gone, openFromDrawer, setAds, step } from './reader_support';
+import { NO_ADS, gone, openChapterRow, openFromDrawer, openNovel, novelOf, setAds, step, withSettings } from './reader_support';
 import { PAGE_TIMEOUT_MS, expectMessageBar, shown, signIn, withApp } from './support';
 
 const AD_LINK = '7b1a00000000000000000001'; // "ad", 50 points, 30 minutes
@@ -109,4 +109,26 @@ test('opened at /?x=winner while signed out, the winner page shows the task view
     await (await shown(page, `get-vip-button-${AD_LINK}`)).click();
     await expectMessageBar(page, 'يرجى تسجيل الدخول للحصول على VIP');
   });
+});
+
+test("the VIP box's \"Get points for free\" opens the get-points page for a signed-in reader", async () => {
+  await withApp(
+    'points-vip-box',
+    '/',
+    async (app) => {
+      const { page } = app;
+      await signIn(page, 'reader', 'reader123');
+      await openNovel(page, novelOf(app, app.service.state.notable.longNovelId));
+      await openChapterRow(page, 1);
+      await (await shown(page, 'reader-chapters')).click();
+      const selector = await shown(page, 'chapter-selector');
+      await selector.getByTestId('chapter-selector-search').fill('251');
+      await selector.getByTestId('chapter-row-251').click();
+      const box = await shown(page, 'reader-vip-box');
+      await box.getByTestId('reader-vip-get-points').click();
+      await shown(page, 'get-vip-screen');
+      await shown(page, `get-vip-button-${AD_LINK}`);
+    },
+    withSettings(NO_ADS),
+  );
 });

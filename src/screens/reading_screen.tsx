@@ -39,6 +39,7 @@ import { isJsonMap, jsonTypeName, readOptionalString, type JsonMap } from '../ut
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
+import { useOpenGetFreePoints } from '../widgets/get_free_points';
 import { RewardedAdDialog, type RewardedAdDialogProps } from '../widgets/rewarded_ad_dialog';
 
 /** A chapter as the service or the download store hands it over: a plain map read by key. */
@@ -1202,6 +1203,7 @@ function LandscapeButtons({ state, onChapters }: { state: ReaderState; onChapter
 
 function VipPromotion({ limit }: { limit: number }): ReactElement {
   const soon = () => showMessageBar(Texts.soon);
+  const openGetPoints = useOpenGetFreePoints();
   return (
     <View style={styles.vipShadow} testID="reader-vip-box">
       <LinearGradient colors={['#FFA000', '#FFD54F']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipBox}>
@@ -1213,7 +1215,7 @@ function VipPromotion({ limit }: { limit: number }): ReactElement {
           {Texts.vipBody(limit)}
         </Text>
         <View style={styles.vipButtons}>
-          <Pressable accessibilityRole="button" onPress={soon} style={[styles.vipButton, styles.vipFree]} testID="reader-vip-get-points">
+          <Pressable accessibilityRole="button" onPress={openGetPoints} style={[styles.vipButton, styles.vipFree]} testID="reader-vip-get-points">
             <Icon source="gift" size={20} color="#FF8F00" />
             <Text style={[styles.vipButtonText, { color: '#FF8F00' }]}>{Texts.freePoints}</Text>
           </Pressable>
