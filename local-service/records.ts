@@ -65,7 +65,8 @@ export interface Duration {
 export interface VipLinkMap {
   _id: string;
   title: string;
-  linkType: string;
+  /** Absent on a plain link, as the service may send it. */
+  linkType?: string;
   url?: string;
   adUnitId?: string;
   unityAdUnitId?: string;
@@ -232,7 +233,7 @@ function checkRecords(file: unknown, path: string): asserts file is RecordsFile 
     check(`${path} vipLinks[${i}]`, problems(l, {
       _id: isText,
       title: isText,
-      linkType: isText,
+      linkType: optText,
       url: optText,
       adUnitId: optText,
       unityAdUnitId: optText,

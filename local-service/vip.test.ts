@@ -27,7 +27,10 @@ test('the link list holds the active links in order, each readable by the app', 
   const { status, body } = await h.call('GET', '/vip/links');
   expect([status, body.success]).toEqual([200, true]);
   const links = (body.data as Json[]).map((l) => VIPLink.fromJson(l));
-  expect(links.map((l) => l.linkType)).toEqual(['ad', 'unity_ad', 'facebook_ad', 'link']);
+  expect(links.map((l) => l.linkType)).toEqual(['ad', 'unity_ad', 'facebook_ad', 'link', 'ad', 'link']);
+  // The app's fall-back roads: an advertisement without its own unit, a link without a kind.
+  expect(links[4].adUnitId).toBeNull();
+  expect((body.data as Json[])[5].linkType).toBeUndefined();
   expect(links.every((l) => l.isActive)).toBe(true);
 });
 
@@ -127,4 +130,16 @@ describe('codes of plain links', () => {
     const { status: got, body } = await h.call('POST', '/vip/redeem', { token: user.token, body: { token: text } });
     expect([got, body.success]).toEqual([status, false]);
   });
+});
+
+test('the test clock moves the service forward, so a code is ready without waiting', async () => {
+  h.svc.state.accounts.now = () => Date.now();
+  const user = await newUser();
+  const SURVEY = '7b1a00000000000000000007'; // no "linkType": a plain link, code after 30 s
+  expect((await h.call('POST', `/vip/generate/${SURVEY}`, { token: user.token, body: {} })).status).toBe(201);
+  expect((await h.call('GET', '/vip/check-pending-token', { token: user.token })).body.isPending).toBe(true);
+  expect((await h.call('POST', '/__test/clock', { body: { advanceSeconds: 30 } })).status).toBe(200);
+  expect((await h.call('GET', '/vip/check-pending-token', { token: user.token })).body.hasToken).toBe(true);
+  expect((await h.call('POST', '/__test/clock', { body: { advanceSeconds: -1 } })).status).toBe(400);
+  await h.call('DELETE', '/__test/clock');
 });

@@ -6,6 +6,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
 import { DownloadsScreen } from './screens/downloads_screen';
 import { FavoritesScreen } from './screens/favorites_screen';
+import { GetVIPScreen } from './screens/get_vip_screen';
 import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { LibraryScreen } from './screens/library_screen';
@@ -18,6 +19,7 @@ import { RequestNovelScreen } from './screens/request_novel_screen';
 import { SearchResultsScreen } from './screens/search_results_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
+import { WinnerScreen } from './screens/winner_screen';
 
 /** The app's page table: the one module that imports every page. */
 export const appPages: PageBuilders = pageTable({
@@ -38,4 +40,6 @@ export const appPages: PageBuilders = pageTable({
   adminVersionUpdate: () => <AdminVersionUpdateScreen />,
   updateRequired: (args) => <UpdateRequiredScreen {...args} />,
   paidMembership: () => <PaidMembershipScreen />,
+  getVIP: () => <GetVIPScreen />,
+  winner: () => <WinnerScreen />,
 });

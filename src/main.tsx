@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './config/theme';
 import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
-import { AppNavigator, PageStack, page, type Page } from './core/navigator';
+import { AppNavigator, PageStack, type Page } from './core/navigator';
 import { installPageBuilders, pages } from './core/page_builders';
 import { appPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
@@ -14,7 +14,7 @@ import { AdOverlayHost } from './platform/ads/ad_overlay';
 import * as Font from 'expo-font';
 import { APP_FONTS } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
-import { handleAppLink, winnerLinkReceived, winnerPageElement } from './core/winner_link';
+import { handleAppLink, winnerLinkReceived } from './core/winner_link';
 import { appLinks } from './platform/app_links';
 import { screenOrientation } from './platform/orientation';
 import { SystemBars } from './platform/system_bars';
@@ -94,11 +94,10 @@ export function buildServiceTree(s: StartupServices): ServiceTree {
 }
 
 function firstPage(): Page {
-  const winner = winnerLinkReceived() ? winnerPageElement() : null;
-  return winner ? page(winner) : pages().splash();
+  return winnerLinkReceived() ? pages().winner() : pages().splash();
 }
 
-/** Application links are looked at once the first frame is drawn: the one that started the app, then each later one. */
+/** Application links are looked at once the first page is drawn: the one that started the app, then each later one. */
 function useAppLinks(): void {
   useEffect(() => {
     let initialLinkHandled = false;
@@ -135,6 +134,11 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   const themeService = useWatch(ThemeService);
   const dark = themeService.isDarkMode;
   const [initialPage] = useState(firstPage);
+  // Here rather than in the root: the safe-area provider draws its children
+  // only once it has measured the screen (on the web a moment later), and a
+  // link handled before the first page exists would make the winner page the
+  // first page and then replace it again.
+  useAppLinks();
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   return (
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
@@ -157,7 +161,6 @@ export function MyApp(services: StartupServices): ReactElement {
     [connectivityService, themeService, appStateService, adService, settingsService],
   );
   useEffect(() => () => tree.dispose(), [tree]);
-  useAppLinks();
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       const appState = tree.read(AppStateService);

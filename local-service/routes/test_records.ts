@@ -9,6 +9,9 @@ import { mergeVersion } from './version';
 export const SETTINGS_CONTROL_PATH = '/__test/settings';
 export const VERSION_CONTROL_PATH = '/__test/version';
 export const SUBSCRIPTION_CONTROL_PATH = '/__test/subscription';
+export const CLOCK_CONTROL_PATH = '/__test/clock';
+
+const MAX_CLOCK_STEP_SECONDS = 366 * 86_400;
 
 /**
  * Switches for tests, registered only with the test flag. Settings take any JSON
@@ -16,7 +19,8 @@ export const SUBSCRIPTION_CONTROL_PATH = '/__test/subscription';
  * null removes a key. DELETE brings back the seeded values.
  */
 export function testRecordRoutes(api: FastifyInstance, { state }: ServiceContext): void {
-  const { records } = state;
+  const { records, accounts } = state;
+  let clockOffsetMs = 0;
 
   api.post(SETTINGS_CONTROL_PATH, async (req, reply) => {
     const changes = bodyOf(req);
@@ -69,5 +73,23 @@ export function testRecordRoutes(api: FastifyInstance, { state }: ServiceContext
   api.delete(SUBSCRIPTION_CONTROL_PATH, async () => {
     records.resetSubscription();
     return ok(records.subscription);
+  });
+
+  // Moves the service's clock forward, so that a test need not wait for a
+  // code to be ready, a cool-down to pass or VIP time to run out.
+  api.post(CLOCK_CONTROL_PATH, async (req, reply) => {
+    const step = bodyOf(req).advanceSeconds;
+    if (typeof step !== 'number' || !Number.isFinite(step) || step < 0 || step > MAX_CLOCK_STEP_SECONDS) {
+      return fail(reply, 400, `"advanceSeconds" must be a number from 0 to ${MAX_CLOCK_STEP_SECONDS}`);
+    }
+    clockOffsetMs += step * 1000;
+    accounts.now = () => Date.now() + clockOffsetMs;
+    return ok({ offsetSeconds: clockOffsetMs / 1000 });
+  });
+
+  api.delete(CLOCK_CONTROL_PATH, async () => {
+    clockOffsetMs = 0;
+    accounts.now = () => Date.now();
+    return ok({ offsetSeconds: 0 });
   });
 }

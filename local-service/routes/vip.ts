@@ -30,7 +30,7 @@ export const VIP_TEXTS = {
   cancelled: 'تم إلغاء الرموز المعلقة',
 } as const;
 
-const isAdLink = (l: VipLinkMap) => l.linkType in AD_SOURCES;
+const isAdLink = (l: VipLinkMap) => l.linkType !== undefined && l.linkType in AD_SOURCES;
 
 export function vipRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   const { accounts, records } = ctx.state;
@@ -77,7 +77,7 @@ export function vipRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     const link = activeLink(b.linkId);
     if (!link) return fail(reply, 404, VIP_TEXTS.linkNotFound);
     if (!isAdLink(link)) return fail(reply, 400, VIP_TEXTS.notAnAd);
-    if (b.adSource !== AD_SOURCES[link.linkType]) return fail(reply, 400, VIP_TEXTS.wrongSource);
+    if (b.adSource !== AD_SOURCES[link.linkType ?? 'link']) return fail(reply, 400, VIP_TEXTS.wrongSource);
     const refused = refuseCooldown(reply, id, link);
     if (refused) return refused;
     accounts.startCooldown(id, link._id, cooldownSeconds(link.cooldownTime));

@@ -85,6 +85,10 @@ export const Deployment = {
   get admobRewardedAdUnitId(): string {
     return setting(process.env.EXPO_PUBLIC_ADMOB_REWARDED_AD_UNIT_ID, 'ca-app-pub-3940256099942544/5224354917');
   },
+  /** AdMob rewarded unit played for an earning link that names none: the ad network's published test unit. */
+  get admobTestRewardedAdUnitId(): string {
+    return setting(process.env.EXPO_PUBLIC_ADMOB_TEST_REWARDED_AD_UNIT_ID, 'ca-app-pub-3940256099942544/5224354917');
+  },
   /** AdMob native unit of the reading page. */
   get admobNativeAdUnitId(): string {
     return setting(process.env.EXPO_PUBLIC_ADMOB_NATIVE_AD_UNIT_ID, 'ca-app-pub-3940256099942544/2247696110');

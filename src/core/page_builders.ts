@@ -32,6 +32,8 @@ export interface PageBuilders {
   adminVersionUpdate(): Page;
   updateRequired(args: UpdateRequiredScreenProps): Page;
   paidMembership(): Page;
+  getVIP(): Page;
+  winner(options?: { readonly named?: boolean }): Page;
 }
 
 export type { ReadingScreenProps, UpdateRequiredScreenProps };
@@ -68,6 +70,8 @@ export function pageTable(views: PageViews): PageBuilders {
     adminVersionUpdate: () => page(views.adminVersionUpdate()),
     updateRequired: (args) => page(views.updateRequired(args)),
     paidMembership: () => page(views.paidMembership()),
+    getVIP: () => page(views.getVIP()),
+    winner: (options) => page(views.winner(options), named('/winner', options)),
   };
 }
 

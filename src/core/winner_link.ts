@@ -1,28 +1,17 @@
-import type { ReactElement } from 'react';
-
 import { Deployment } from '../config/deployment';
 import { debugLog } from './debug';
 import { showMessageBar } from './message_bar';
-import { AppNavigator, page } from './navigator';
+import { AppNavigator } from './navigator';
+import { pages } from './page_builders';
 
 /**
  * Application links that lead to the prize page. Once a winner link has
  * arrived, the winner page is the first page for the rest of the process.
  */
 let received = false;
-let winnerPage: (() => ReactElement) | null = null;
 
 export function winnerLinkReceived(): boolean {
   return received;
-}
-
-/** The winner page is built by its own module, which registers itself here. */
-export function setWinnerPageFactory(make: (() => ReactElement) | null): void {
-  winnerPage = make;
-}
-
-export function winnerPageElement(): ReactElement | null {
-  return winnerPage ? winnerPage() : null;
 }
 
 function hostOf(link: string): string | null {
@@ -41,42 +30,53 @@ function pathOf(link: string): string {
 /**
  * Whether a link points at the prize page: "winner" anywhere in its text
  * (any case), a host that is exactly "winner", a path holding "winner", or a
- * host that is the prize site itself. The prize site is matched on the parsed
- * host (the domain or one of its subdomains), never as text anywhere in the
- * link, so "https://evil.example/?prize.site" does not count.
+ * host or text that contains the prize site's domain, compared as written.
+ * An empty domain matches nothing.
  */
 export function isWinnerLink(link: string, prizeDomain: string = Deployment.prizeDomain): boolean {
   if (link.toLowerCase().includes('winner')) return true;
   const host = hostOf(link);
   if (host === 'winner') return true;
   if (pathOf(link).includes('winner')) return true;
-  const domain = prizeDomain.trim().toLowerCase();
-  if (host && domain && (host === domain || host.endsWith(`.${domain}`))) return true;
-  return false;
+  const domain = prizeDomain.trim();
+  if (domain === '') return false;
+  return (host !== null && host.includes(domain)) || link.includes(domain);
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Replaces every page by the winner page, after the short pause the stack needs. */
+let navigationPending = false;
+
+/**
+ * Replaces every page by the winner page, after the short pause the stack
+ * needs. At start the link and the splash page both ask for it; a call while
+ * one is pending joins it, so the reader's first tap on the winner page is
+ * not undone by a second replacement.
+ */
 export function navigateToWinnerScreen(): void {
+  if (navigationPending) return;
+  navigationPending = true;
   void (async () => {
-    await wait(300);
-    const element = winnerPageElement();
-    if (!AppNavigator.isReady) {
-      debugLog('❌ لا يمكن الانتقال، السياق غير متاح! سنحاول مرة أخرى...');
-      await wait(500);
-      if (AppNavigator.isReady && element) void AppNavigator.pushAndRemoveUntil(page(element));
-      return;
+    try {
+      await navigate();
+    } finally {
+      navigationPending = false;
     }
-    if (!element) {
-      debugLog('⚠️ Winner page is not available in this build');
-      return;
-    }
-    debugLog('🏆 الانتقال مباشرة إلى صفحة Winner!');
-    AppNavigator.popUntil(() => false);
-    void AppNavigator.pushAndRemoveUntil(page(element, { routeName: '/winner' }));
-    showMessageBar('تم التوجيه إلى صفحة الجائزة', { durationMs: 2000 });
   })();
+}
+
+async function navigate(): Promise<void> {
+  await wait(300);
+  if (!AppNavigator.isReady) {
+    debugLog('❌ لا يمكن الانتقال، السياق غير متاح! سنحاول مرة أخرى...');
+    await wait(500);
+    if (AppNavigator.isReady) void AppNavigator.pushAndRemoveUntil(pages().winner());
+    return;
+  }
+  debugLog('🏆 الانتقال مباشرة إلى صفحة Winner!');
+  AppNavigator.popUntil(() => false);
+  void AppNavigator.pushAndRemoveUntil(pages().winner({ named: true }));
+  showMessageBar('تم التوجيه إلى صفحة الجائزة', { durationMs: 2000 });
 }
 
 /** Handles one application link: a winner link sets the flag and opens the winner page. */
@@ -94,5 +94,5 @@ export function handleAppLink(link: string): void {
 /** Tests only. */
 export function resetWinnerLinkForTests(): void {
   received = false;
-  winnerPage = null;
+  navigationPending = false;
 }

@@ -15,13 +15,13 @@ import {
 import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
-import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page } from '../core/navigator';
 import { pages } from '../core/page_builders';
 import { useRead } from '../core/service_tree';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
+import { useOpenGetFreePoints } from '../widgets/get_free_points';
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
@@ -309,7 +309,7 @@ export function ChapterButtons({
 }
 
 function VipPromotion({ limit }: { limit: number }): ReactElement {
-  const soon = () => showMessageBar(ReaderTexts.soon);
+  const openGetPoints = useOpenGetFreePoints();
   return (
     <View style={styles.vipShadow} testID="reader-vip-box">
       <LinearGradient colors={['#FFA000', '#FFD54F']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.vipBox}>
@@ -321,7 +321,7 @@ function VipPromotion({ limit }: { limit: number }): ReactElement {
           {ReaderTexts.vipBody(limit)}
         </Text>
         <View style={styles.vipButtons}>
-          <Pressable accessibilityRole="button" onPress={soon} style={[styles.vipButton, styles.vipFree]} testID="reader-vip-get-points">
+          <Pressable accessibilityRole="button" onPress={openGetPoints} style={[styles.vipButton, styles.vipFree]} testID="reader-vip-get-points">
             <Icon source="gift" size={20} color="#FF8F00" />
             <Text style={[styles.vipButtonText, { color: '#FF8F00' }]}>{ReaderTexts.freePoints}</Text>
           </Pressable>

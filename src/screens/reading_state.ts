@@ -60,7 +60,6 @@ export const ReaderTexts = {
   previousUnavailable: 'Previous chapter information unavailable',
   nextUnavailable: 'Next chapter information unavailable',
   mustWatch: 'You must watch the full ad to read the chapter',
-  soon: 'This feature will be available soon',
   previous: 'Previous',
   next: 'Next',
   chapters: 'Chapters',

@@ -48,6 +48,8 @@ const PAGE_NAMES: readonly PageName[] = [
   'adminVersionUpdate',
   'updateRequired',
   'paidMembership',
+  'getVIP',
+  'winner',
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { formatLocalDateTime, parseIsoDateTime } from './date_time';
+import { formatLocalDateTime, parseIsoDateTime, parseIsoDateTimeFields } from './date_time';
 
 describe('formatLocalDateTime', () => {
   test.each([
@@ -33,6 +33,14 @@ describe('parseIsoDateTime', () => {
     ['2026-12-21T19:32:04-0130', Date.UTC(2026, 11, 21, 21, 2, 4)],
     ['2026-12-21T19:32:04+03', Date.UTC(2026, 11, 21, 16, 32, 4)],
     ['2024-02-29T00:00:00', local(2024, 2, 29)],
+    // Fractions of any length, as some services write nanoseconds.
+    ['2026-12-21T19:32:04.1234567', local(2026, 12, 21, 19, 32, 4, 123)],
+    ['2026-12-21T19:32:04.123456789Z', Date.UTC(2026, 11, 21, 19, 32, 4, 123)],
+    // The basic form, without separators.
+    ['20250305T100000Z', Date.UTC(2025, 2, 5, 10)],
+    ['20250305T100000.25+0300', Date.UTC(2025, 2, 5, 7, 0, 0, 250)],
+    ['20250305T1000', local(2025, 3, 5, 10)],
+    ['20250305', local(2025, 3, 5)],
   ])('reads %j', (text, time) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(time);
   });
@@ -49,12 +57,33 @@ describe('parseIsoDateTime', () => {
     '2023-02-29',
     '2026-12-21T24:00:00',
     '2026-12-21T19:60:00',
-    '2026-12-21T19:32:04.1234567',
+    '2026-12-21T19:32:04.',
+    '2025-0305T10:00:00',
+    '20250305T10:0000',
+    '2025030T100000',
     '2026-12-21T19:32:04+25:00',
     '2026-12-21T',
     '21/12/2026',
     ' 2026-12-21',
   ])('gives null for %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('parseIsoDateTimeFields', () => {
+  test.each([
+    // A date in UTC stays in UTC: the fifth of March, wherever the device is.
+    ['2025-03-05T10:00:00.000Z', { year: 2025, month: 3, day: 5, hour: 10, offsetMinutes: 0 }],
+    ['2025-03-05T23:30:00Z', { day: 5, hour: 23, minute: 30, offsetMinutes: 0 }],
+    ['2025-03-06T01:00:00+03:00', { day: 6, hour: 1, offsetMinutes: 180 }],
+    ['20250305T233000-0130', { day: 5, hour: 23, minute: 30, offsetMinutes: -90 }],
+    ['2025-03-05T10:00:00', { day: 5, hour: 10, offsetMinutes: null }],
+    ['2025-03-05T10:00:00.987654321', { second: 0, millisecond: 987, offsetMinutes: null }],
+  ])('keeps %j as written, with its zone', (text, fields) => {
+    expect(parseIsoDateTimeFields(text)).toMatchObject(fields);
+  });
+
+  test('gives null where the instant reader does', () => {
+    expect(parseIsoDateTimeFields('2026-02-30T00:00:00Z')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { MessageBarHost } from '../core/message_bar';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import type { PageName } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
@@ -172,18 +173,32 @@ describe('who is shown', () => {
 });
 
 const ENTRY_IDS: Record<string, string> = {
+  'Get Paid Points': 'drawer-paid-membership',
   'Home Menu': 'drawer-home',
   Library: 'drawer-library',
   Favorites: 'drawer-favorites',
   History: 'drawer-history',
   'Request Novels': 'drawer-request-novels',
   Downloads: 'drawer-downloads',
+  'Get Free Points': 'drawer-get-free-points',
   'Manage App Versions': 'drawer-admin-versions',
   Settings: 'drawer-settings',
   'Privacy Policy': 'drawer-privacy',
 };
-const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Settings', 'Privacy Policy'];
-const ADMIN = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Manage App Versions', 'Settings', 'Privacy Policy'];
+const ALWAYS = ['Home Menu', 'Library', 'Favorites', 'History', 'Request Novels', 'Downloads', 'Get Free Points', 'Get Paid Points', 'Settings', 'Privacy Policy'];
+const ADMIN = [
+  'Home Menu',
+  'Library',
+  'Favorites',
+  'History',
+  'Request Novels',
+  'Downloads',
+  'Get Free Points',
+  'Get Paid Points',
+  'Manage App Versions',
+  'Settings',
+  'Privacy Policy',
+];
 
 describe('entries', () => {
   test.each([
@@ -246,6 +261,24 @@ describe('entries', () => {
     fireEvent.press(screen.getByTestId('drawer-settings'));
     await waitUntil(() => screen.queryByTestId(standInId('profile')) !== null);
     expect(screen.getByTestId(standInId('profile'))).toBeTruthy();
+    view.unmount();
+  });
+
+  test.each([
+    ['signed in, it opens the get-points page', () => signedIn(), 'getVIP' as PageName, null],
+    ['signed out, it only asks for a sign-in', () => new TestAuth(), null, 'Please log in to get points'],
+  ])('"Get Free Points" closes the drawer; %s', async (_case, makeAuth, opened, text) => {
+    const view = await openDrawer(makeAuth());
+    fireEvent.press(screen.getByTestId('drawer-get-free-points'));
+    await act(async () => {});
+    expect(controller!.isOpen).toBe(false);
+    if (opened) {
+      await waitUntil(() => screen.queryByTestId(standInId(opened)) !== null);
+      expect(AppNavigator.routes()).toHaveLength(2);
+    } else {
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent(text!);
+      expect(AppNavigator.routes()).toHaveLength(1);
+    }
     view.unmount();
   });
 });

@@ -12,6 +12,7 @@ import type { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
 import { useEndDrawer, type EndDrawerController } from './end_drawer';
+import { useOpenGetFreePoints } from './get_free_points';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -244,6 +245,7 @@ export function DrawerMenu(): ReactElement {
 
   const listBackground = isDark ? AppColors.darkSurface : AppColors.lightBackground;
   const go = (open: () => Page) => () => _navigateTo(drawer, open);
+  const openGetFreePoints = useOpenGetFreePoints();
 
   return (
     <View style={[styles.root, { backgroundColor: listBackground }]} testID="drawer-menu">
@@ -255,6 +257,7 @@ export function DrawerMenu(): ReactElement {
         {_buildDrawerItem('history', 'History', isDark, go(() => pages().history()), 'drawer-history')}
         {_buildDrawerItem('add-box', 'Request Novels', isDark, go(() => pages().requestNovel()), 'drawer-request-novels')}
         {_buildDrawerItem('download', 'Downloads', isDark, go(() => pages().downloads()), 'drawer-downloads')}
+        {_buildDrawerItem('diamond', 'Get Free Points', isDark, () => { drawer?.close(); openGetFreePoints(); }, 'drawer-get-free-points', AMBER)}
         {_buildDrawerItem('workspace-premium', 'Get Paid Points', isDark, go(() => pages().paidMembership()), 'drawer-paid-membership', AppColors.accent)}
         {isAdmin
           ? _buildDrawerItem('system-update', 'Manage App Versions', isDark, go(() => pages().adminVersionUpdate()), 'drawer-admin-versions', GREEN)

@@ -1,3 +1,4 @@
+import { deviceAds } from './device_sdk';
 import { FakeAds } from './fake_ads';
 import type { AdsPlatform } from './types';
 
@@ -18,9 +19,10 @@ export type {
 export { FakeAds, type FakeAdsBehaviour } from './fake_ads';
 
 /**
- * The advertising SDKs the ad service talks to. No native SDK is linked into
- * this build, so on every platform this is the stand-in that plays ads as an
- * overlay; a device build with the real SDKs provides `index.native.ts`
- * exporting the same `adsPlatform`.
+ * The advertising SDKs the ad service talks to. A device build links AdMob in
+ * (`device_sdk.native.ts`); the browser build and Jest play every ad with the
+ * stand-in overlay. Unity Ads is the stand-in everywhere.
  */
-export const adsPlatform: AdsPlatform = FakeAds.platform;
+export const adsPlatform: AdsPlatform = deviceAds
+  ? { mobileAds: deviceAds.mobileAds, unityAds: FakeAds.platform.unityAds }
+  : FakeAds.platform;

@@ -1,3 +1,4 @@
+import { deviceAds } from './device_sdk';
 import { FakeAds } from './fake_ads';
 import type { AdError } from './types';
 
@@ -159,9 +160,8 @@ export const FakeNativeAds = {
 };
 
 /**
- * The native ads of this build: no SDK is linked in, so on every platform it
- * is the stand-in, steered by `FakeAds.nativeBehaviour` and timed by
- * `FakeAds.loadDelayMs`. A device build with the real SDK provides
- * `native_ad.native.ts` exporting the same names.
+ * The native ads of this build: the SDK's on devices, and elsewhere the
+ * stand-in, steered by `FakeAds.nativeBehaviour` and timed by
+ * `FakeAds.loadDelayMs`.
  */
-export const nativeAdsPlatform: NativeAdsSdk = fakeNativeAds;
+export const nativeAdsPlatform: NativeAdsSdk = deviceAds?.nativeAds ?? fakeNativeAds;

@@ -1,6 +1,7 @@
 import React, { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { deviceAds } from './device_sdk';
 import { fakeNativeAdEvents, type NativeAd, type NativeTemplateTextStyle } from './native_ad';
 
 export interface NativeAdViewProps {
@@ -25,7 +26,13 @@ function textStyleOf(t: NativeTemplateTextStyle | undefined): TextStyle {
  * the medium template with the ad's template style and made-up content; it
  * counts an impression when first drawn and a click on the call to action.
  */
-export function NativeAdView({ ad, style }: NativeAdViewProps): ReactElement {
+export function NativeAdView({ ad, style }: NativeAdViewProps): ReactElement | null {
+  const events = fakeNativeAdEvents(ad);
+  if (!events && deviceAds) return <deviceAds.NativeAdView ad={ad} style={style} />;
+  return <FakeNativeAdView ad={ad} style={style} />;
+}
+
+function FakeNativeAdView({ ad, style }: NativeAdViewProps): ReactElement {
   const events = fakeNativeAdEvents(ad);
   useEffect(() => {
     events?.viewShown();

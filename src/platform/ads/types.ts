@@ -83,3 +83,10 @@ export interface AdsPlatform {
   readonly mobileAds: MobileAdsSdk;
   readonly unityAds: UnityAdsSdk;
 }
+
+/** The real SDKs a device build links in; the rest stays the stand-in. */
+export interface DeviceAds {
+  readonly mobileAds: MobileAdsSdk;
+  readonly nativeAds: import('./native_ad').NativeAdsSdk;
+  readonly NativeAdView: (props: import('./native_ad_view').NativeAdViewProps) => import('react').ReactElement | null;
+}
