@@ -8,6 +8,7 @@ import { accountChannel } from './live';
 import { announcementRoutes } from './routes/announcements';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
+import { commentRoutes } from './routes/comments';
 import { downloadRoutes } from './routes/downloads';
 import { faultHook, faultRoutes, PendingDelays } from './routes/faults';
 import { reviewRoutes } from './routes/reviews';
@@ -52,6 +53,7 @@ const ROUTE_GROUPS: RouteGroup[] = [
   downloadRoutes,
   reviewRoutes,
   vipRoutes,
+  commentRoutes,
 ];
 
 const CORS_HEADERS = {

@@ -103,7 +103,7 @@ async function fetchWithin<T>(
 }
 
 /** A body read that failed mid-way is a connection failure, not a format one. */
-async function readText(response: Response): Promise<{ status: number; body: string }> {
+export async function readText(response: Response): Promise<{ status: number; body: string }> {
   try {
     return { status: response.status, body: await response.text() };
   } catch (e) {
@@ -131,7 +131,7 @@ function isSuccessStatus(status: number): boolean {
  * fragment. "." and ".." are refused, since URL parsing removes them (also
  * when percent-encoded) and would move the request to another path.
  */
-function segment(value: string | number): string {
+export function segment(value: string | number): string {
   const text = String(value);
   if (text === '.' || text === '..') throw new TypeError(`Invalid path segment ${JSON.stringify(text)}`);
   return encodeURIComponent(text);
