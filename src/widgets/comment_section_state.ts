@@ -164,8 +164,13 @@ export class CommentSectionState extends ChangeNotifier {
     return this._now();
   }
 
+  private _started = false;
+
   /** Creation: the stored cool-down and the count, neither waiting for the other. */
   start(): void {
+    this._ended = false;
+    if (this._started) return;
+    this._started = true;
     void this._loadLastCommentTime();
     void this._getCommentsCount();
   }
