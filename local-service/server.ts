@@ -8,6 +8,7 @@ import { accountChannel } from './live';
 import { announcementRoutes } from './routes/announcements';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
+import { commentRoutes } from './routes/comments';
 import { downloadRoutes } from './routes/downloads';
 import { faultHook, faultRoutes, PendingDelays } from './routes/faults';
 import { requestRoutes } from './routes/requests';
@@ -54,6 +55,7 @@ const ROUTE_GROUPS: RouteGroup[] = [
   reviewRoutes,
   vipRoutes,
   requestRoutes,
+  commentRoutes,
 ];
 
 /** Account answers hold tokens and personal data: no cache may keep them. */

@@ -161,12 +161,26 @@ export function localeOf(messages: TimeAgoMessages): LocaleFunc {
   };
 }
 
+// Kept beside the formatter's registration, so that texts worked out without
+// the formatter (the comment sections' relative times) follow the same set.
+let registeredArabic: TimeAgoMessages = new StandardArabicMessages();
+
+function registerArabic(messages: TimeAgoMessages): void {
+  registeredArabic = messages;
+  register('ar', localeOf(messages));
+}
+
 /** Replaces whatever set "ar" had with the application's own. */
 export function setupTimeAgoLocalization(): void {
-  register('ar', localeOf(new ArabicMessages()));
+  registerArabic(new ArabicMessages());
 }
 
 /** Replaces whatever set "ar" had with the standard Arabic one. */
 export function registerStandardArabicMessages(): void {
-  register('ar', localeOf(new StandardArabicMessages()));
+  registerArabic(new StandardArabicMessages());
+}
+
+/** The Arabic set registered last; the standard one before any registration. */
+export function registeredArabicMessages(): TimeAgoMessages {
+  return registeredArabic;
 }

@@ -19,6 +19,7 @@ import type { ReadingService } from '../services/reading_service';
 import { formatViewCount } from '../utils/view_count';
 import type { ChapterDownloadController } from '../widgets/chapter_downloads';
 import { ChapterDownloadButton, ChapterDownloadSection } from '../widgets/chapter_download_section';
+import { NovelCommentsWidget } from '../widgets/novel_comments_widget';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
 import { MAX_SEARCH_RESULTS, pageWindowSize, paginationItems, quickJumpTargets, type ChapterEntry } from './novel_detail_paging';
 import { ERROR_RED, type _NovelDetailScreenState } from './novel_detail_state';
@@ -126,7 +127,8 @@ export function LoadedBody({
       />
       <View style={[styles.thickDivider, { backgroundColor: palette.border }]} />
       <RelatedNovelsWidget key={novel.id} novelId={novel.id} />
-      {/* The novel's comment section follows, below a thick divider. */}
+      <View style={[styles.thickDivider, { backgroundColor: palette.border }]} />
+      <NovelCommentsWidget key={`comments-${novel.id}`} novelId={novel.id} />
     </View>
   );
 

@@ -22,6 +22,7 @@ import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { useOpenGetFreePoints } from '../widgets/get_free_points';
+import { ReaderCommentsBlock } from '../widgets/chapter_comments_widget';
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
@@ -142,6 +143,7 @@ export function ContentView({ state, keeper }: { state: _ReadingScreenState; kee
               <View style={styles.space40} />
               <ChapterButtons state={state} layout={landscape ? 'landscape' : 'portrait'} onChapters={openChapters} />
               <View style={styles.space40} />
+              <ReaderCommentsBlock novelId={state.args.novelId} chapterId={state.args.chapterId} chapterNumber={state.args.chapterNumber} />
             </View>
           }
           testID="reader-list"

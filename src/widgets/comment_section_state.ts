@@ -1,0 +1,648 @@
+import { EncryptedConfig } from '../config/encrypted_config';
+import { ChangeNotifier } from '../core/change_notifier';
+import { debugLog } from '../core/debug';
+import { showMessageBar } from '../core/message_bar';
+import { Comment, Reply, isSpoilerItem, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
+import { KeyValueStore } from '../platform/key_value_store';
+import { errorText, pathSegment, readText } from '../services/http';
+import type { JsonMap } from '../utils/json_fields';
+import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
+import { asJsonMap, readOptionalInt } from '../utils/json_fields';
+import type { RelativeTimeLocale } from '../utils/relative_time';
+
+/** The one stored time of the last comment or reply, shared by both sections. */
+export const LAST_COMMENT_TIME_KEY = 'last_comment_time';
+
+export type CommentSort = 'newest' | 'oldest' | 'popular';
+
+const SORT_SUFFIX: Record<string, string> = {
+  newest: '&sort=-createdAt',
+  oldest: '&sort=createdAt',
+  popular: '&sort=-likesCount',
+};
+
+/** The texts in which the two sections differ. */
+export interface CommentSectionTexts {
+  readonly header: (total: number) => string;
+  readonly inputHint: string;
+  readonly commentSpoilerLabel: string;
+  readonly commentSpoilerTooltip: string;
+  readonly commentSpoilerBadge: string;
+  readonly hiddenContent: string;
+  readonly commentVoteChip: (votes: number) => string;
+  readonly voteDialogTitle: string;
+  readonly replySpoilerLabel: string;
+  readonly hideReplies: string;
+  readonly viewReplies: (count: number) => string;
+  readonly empty: string;
+  readonly likeSignedOut: string;
+}
+
+/** Everything in which one comment section differs from the other. */
+export interface CommentSectionSettings {
+  /** "/chapters/<id>" or "/novels/<id>", the id already a path segment. */
+  readonly pathPrefix: string;
+  readonly listLimit: number;
+  /** Sent after "content" and "isSpoiler", in this order. */
+  readonly commentExtras: JsonMap;
+  readonly replyExtras: JsonMap;
+  readonly coolDownSeconds: number;
+  readonly relativeTimeLocale: RelativeTimeLocale;
+  readonly texts: CommentSectionTexts;
+}
+
+/** The texts both sections share. */
+export const SharedCommentTexts = {
+  sortBy: 'Sort by:',
+  sorts: [
+    ['newest', 'Newest'],
+    ['oldest', 'Oldest'],
+    ['popular', 'Most Liked'],
+  ] as const,
+  reply: 'Reply',
+  viewContent: 'View Content',
+  replyBadge: 'Spoiler',
+  replyVoteChip: (votes: number) => `Spoiler (${votes}/10)`,
+  replyHint: 'Write your reply here...',
+  signInToComment: 'Please log in to comment',
+  signInToReply: 'Please log in to reply',
+  signInToVote: 'Please log in to vote',
+  retry: 'Retry',
+  errorPrefix: 'Error loading comments:\n',
+  coolDown: (remaining: string) => `You can comment after ${remaining} minutes`,
+  voteDialogText:
+    'Are you sure this comment needs to be spoilered?\n\nIf it does not contain spoilers or offensive language, your account may be banned.',
+  cancel: 'Cancel',
+  confirm: "Yes, I'm sure",
+  commentAdded: 'Comment added successfully',
+  replyAdded: 'Reply added successfully',
+  emptyReply: 'Cannot add empty reply',
+  loadFailed: 'Error loading comments',
+  commentFailed: 'Error adding comment',
+  replyFailed: 'Error adding reply',
+  voteFailed: 'Error voting',
+  voted: (votes: number) => `Voted successfully. Votes: ${votes}/10`,
+  serverError: (status: number) => `Server connection error: ${status}`,
+  errorOccurred: (text: string) => `An error occurred: ${text}`,
+} as const;
+
+/** What a section needs of the signed-in session. */
+export interface CommentAuth {
+  readonly isAuthenticated: boolean;
+  readonly user: { readonly id: string } | null;
+  getToken(): Promise<string | null>;
+}
+
+export interface CommentSectionDeps {
+  readonly auth: CommentAuth;
+  /** The spoiler-vote confirmation: true, false, or undefined when dismissed. */
+  readonly confirmVote: (title: string) => Promise<boolean | undefined>;
+  readonly now?: () => Date;
+  readonly store?: () => Promise<KeyValueStore>;
+}
+
+/** "m:ss" of a whole number of seconds. */
+export function minutesAndSeconds(totalSeconds: number): string {
+  return `${Math.floor(totalSeconds / 60)}:${String(totalSeconds % 60).padStart(2, '0')}`;
+}
+
+function messageOf(answer: JsonMap): string | null {
+  const m = answer.message;
+  if (m === undefined || m === null) return null;
+  return typeof m === 'string' ? m : JSON.stringify(m);
+}
+
+function parseObject(text: string): JsonMap {
+  return asJsonMap(JSON.parse(text), 'The answer');
+}
+
+/**
+ * One comment thread as a section shows it: its page of comments, its inputs
+ * and flags, the calls that change them and the shared cool-down. Both the
+ * chapter and the novel section run on it, each with its own settings. After
+ * each successful call the thread is updated here rather than reloaded.
+ */
+export class CommentSectionState extends ChangeNotifier {
+  _commentText = '';
+  _comments: Comment[] = [];
+  _isLoading = false;
+  _hasError = false;
+  _errorMessage = '';
+  _isExpanded = false;
+  _hasLoadedComments = false;
+  _totalComments = 0;
+  _isSpoiler = false;
+  _replyingToCommentId: string | null = null;
+  _replyText = '';
+  _showReplies = new Map<string, boolean>();
+  _hiddenSpoilers = new Map<string, boolean>();
+  _lastCommentTime: Date | null = null;
+  _isReplySpoiler = false;
+  _sortBy: string = 'newest';
+
+  /** A comment or reply is on its way: its send control takes no second tap. */
+  _isPosting = false;
+  /** The sort changed while a load or post ran; the list follows once it ends. */
+  private _reloadWhenIdle = false;
+  private _ended = false;
+  private readonly _now: () => Date;
+  private readonly _store: () => Promise<KeyValueStore>;
+
+  constructor(
+    readonly settings: CommentSectionSettings,
+    private readonly _deps: CommentSectionDeps,
+  ) {
+    super();
+    this._now = _deps.now ?? (() => new Date());
+    this._store = _deps.store ?? (() => KeyValueStore.getInstance());
+  }
+
+  get texts(): CommentSectionTexts {
+    return this.settings.texts;
+  }
+
+  get now(): Date {
+    return this._now();
+  }
+
+  private _started = false;
+
+  /** Creation: the stored cool-down and the count, neither waiting for the other. */
+  start(): void {
+    this._ended = false;
+    if (this._started) return;
+    this._started = true;
+    void this._loadLastCommentTime();
+    void this._getCommentsCount();
+  }
+
+  /** The section has ended: answers still on their way are dropped. */
+  end(): void {
+    this._ended = true;
+  }
+
+  /** Message bars of answers that come after the section ended are dropped with them. */
+  private _say(text: string): void {
+    if (!this._ended) showMessageBar(text);
+  }
+
+  private _redraw(change: () => void): void {
+    if (this._ended) return;
+    change();
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ requests
+
+  private _url(suffix: string): string {
+    return EncryptedConfig.apiBaseUrl + this.settings.pathPrefix + suffix;
+  }
+
+  private async _send(
+    method: 'GET' | 'POST',
+    suffix: string,
+    token: string | null,
+    body?: JsonMap,
+  ): Promise<{ status: number; body: string }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(this._url(suffix), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return readText(response);
+  }
+
+  // ------------------------------------------------------------ count and list
+
+  async _getCommentsCount(): Promise<void> {
+    try {
+      const token = await this._deps.auth.getToken();
+      const { status, body } = await this._send('GET', '/comments/count', token);
+      const answer = parseObject(body);
+      if (status !== 200 || answer.success !== true) return;
+      const total = readOptionalInt(answer, 'total') ?? 0;
+      this._redraw(() => {
+        this._totalComments = total;
+      });
+    } catch (e) {
+      debugLog('Error getting comments count: ', errorText(e));
+    }
+  }
+
+  async _loadComments(): Promise<void> {
+    if (this._isLoading) return;
+    const sort = this._sortBy;
+    this._reloadWhenIdle = false;
+    this._redraw(() => {
+      this._isLoading = true;
+      this._hasError = false;
+      this._isExpanded = true;
+    });
+    let failure: string | null = null;
+    try {
+      const token = await this._deps.auth.getToken();
+      const { status, body } = await this._send('GET', `/comments?limit=${this.settings.listLimit}${SORT_SUFFIX[sort] ?? ''}`, token);
+      if (status !== 200) {
+        failure = SharedCommentTexts.serverError(status);
+      } else {
+        const answer = parseObject(body);
+        if (answer.success !== true) {
+          failure = messageOf(answer) ?? SharedCommentTexts.loadFailed;
+        } else {
+          const data = answer.data === undefined || answer.data === null ? [] : answer.data;
+          if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+          const total = readOptionalInt(answer, 'total') ?? data.length;
+          const now = this._now();
+          const comments = data.map((item) => Comment.fromJson(item, now));
+          const replies = comments.reduce((sum, c) => sum + c.replies.length, 0);
+          this._redraw(() => {
+            this._comments = comments;
+            this._isLoading = false;
+            this._hasLoadedComments = true;
+            this._totalComments = total + replies;
+            this._showReplies = new Map(comments.map((c) => [c.id, false]));
+            this._hiddenSpoilers = new Map(comments.map((c) => [c.id, c.isSpoiler]));
+          });
+        }
+      }
+    } catch (e) {
+      failure = SharedCommentTexts.errorOccurred(errorText(e));
+    }
+    if (failure !== null) {
+      const message = failure;
+      this._redraw(() => {
+        this._isLoading = false;
+        this._hasError = true;
+        this._errorMessage = message;
+      });
+    }
+    // A sort chosen while this load ran would otherwise leave the chip and
+    // the order at odds.
+    if (this._sortBy !== sort) this._reloadWhenIdle = true;
+    this._reloadIfWanted();
+  }
+
+  _changeSortOrder(sort: CommentSort): void {
+    if (sort === this._sortBy) return;
+    this._redraw(() => {
+      this._sortBy = sort;
+    });
+    if (this._isLoading) {
+      this._reloadWhenIdle = true;
+      return;
+    }
+    void this._loadComments();
+  }
+
+  private _reloadIfWanted(): void {
+    if (this._ended || this._isLoading || !this._reloadWhenIdle) return;
+    void this._loadComments();
+  }
+
+  // ------------------------------------------------------------ posts
+
+  /** The refusal of a post inside the cool-down, worked out now. */
+  private _coolDownText(): string {
+    return SharedCommentTexts.coolDown(this._getRemainingTimeText());
+  }
+
+  /**
+   * The failure text of a post answered with another status than 201. The
+   * service refuses a post inside its own cool-down with 429 and the seconds
+   * left; that answer gets the same text as the section's own refusal.
+   */
+  private _statusText(status: number, body: string): string {
+    if (status === 429) {
+      try {
+        const seconds = readOptionalInt(parseObject(body), 'remainingSeconds');
+        if (seconds !== null && seconds >= 0) return SharedCommentTexts.coolDown(minutesAndSeconds(seconds));
+      } catch {
+        // Not the service's cool-down answer: the plain status text follows.
+      }
+    }
+    return SharedCommentTexts.serverError(status);
+  }
+
+  private _endPost(change: () => void): void {
+    this._isPosting = false;
+    this._redraw(() => {
+      this._isLoading = false;
+      change();
+    });
+    this._reloadIfWanted();
+  }
+
+  async _addComment(): Promise<void> {
+    if (this._isPosting) return;
+    if (this._commentText.trim() === '') return;
+    if (!this._deps.auth.isAuthenticated) {
+      this._say(SharedCommentTexts.signInToComment);
+      return;
+    }
+    if (!this._canUserComment()) {
+      this._say(this._coolDownText());
+      return;
+    }
+    this._isPosting = true;
+    this._redraw(() => {
+      this._isLoading = true;
+    });
+    try {
+      const token = await this._deps.auth.getToken();
+      const isSpoiler = this._isSpoiler;
+      const body: JsonMap = { content: this._commentText.trim(), isSpoiler, ...this.settings.commentExtras };
+      const answer = await this._send('POST', '/comments', token, body);
+      if (answer.status !== 201) {
+        const text = this._statusText(answer.status, answer.body);
+        this._endPost(() => undefined);
+        this._say(text);
+        return;
+      }
+      const map = parseObject(answer.body);
+      if (map.success !== true) {
+        this._endPost(() => undefined);
+        this._say(messageOf(map) ?? SharedCommentTexts.commentFailed);
+        return;
+      }
+      const comment = Comment.fromJson(map.data, this._now());
+      await this._saveLastCommentTime();
+      this._endPost(() => {
+        this._comments = [comment, ...this._comments];
+        this._commentText = '';
+        this._isSpoiler = false;
+        this._totalComments += 1;
+        this._showReplies.set(comment.id, false);
+        this._hiddenSpoilers.set(comment.id, isSpoiler);
+      });
+      this._say(SharedCommentTexts.commentAdded);
+    } catch (e) {
+      this._endPost(() => undefined);
+      this._say(SharedCommentTexts.errorOccurred(errorText(e)));
+    }
+  }
+
+  async _addReply(commentId: string, text: string): Promise<void> {
+    if (this._isPosting) return;
+    if (!this._deps.auth.isAuthenticated) {
+      this._say(SharedCommentTexts.signInToReply);
+      return;
+    }
+    if (text.trim() === '') {
+      this._say(SharedCommentTexts.emptyReply);
+      return;
+    }
+    if (!this._canUserComment()) {
+      this._say(this._coolDownText());
+      return;
+    }
+    this._isPosting = true;
+    this._redraw(() => {
+      this._isLoading = true;
+    });
+    try {
+      const token = await this._deps.auth.getToken();
+      // A reply goes as typed, spaces included; only a blank one is refused.
+      const body: JsonMap = { content: text, isSpoiler: this._isReplySpoiler, ...this.settings.replyExtras };
+      const answer = await this._send('POST', `/comments/${pathSegment(commentId)}/replies`, token, body);
+      if (answer.status !== 201) {
+        const failure = this._statusText(answer.status, answer.body);
+        this._endPost(() => undefined);
+        this._say(failure);
+        return;
+      }
+      const map = parseObject(answer.body);
+      if (map.success !== true) {
+        this._endPost(() => undefined);
+        this._say(messageOf(map) ?? SharedCommentTexts.replyFailed);
+        return;
+      }
+      await this._saveLastCommentTime();
+      const reply = replyFromPostAnswer(map.data, this._isReplySpoiler);
+      this._endPost(() => {
+        const comment = this._comments.find((c) => c.id === commentId);
+        if (comment) {
+          comment.replies.push(reply);
+          this._showReplies.set(commentId, comment.replies.length === 1);
+        }
+        this._replyingToCommentId = null;
+        this._replyText = '';
+        this._isReplySpoiler = false;
+        this._totalComments += 1;
+      });
+      this._say(SharedCommentTexts.replyAdded);
+    } catch (e) {
+      this._endPost(() => undefined);
+      this._say(SharedCommentTexts.errorOccurred(errorText(e)));
+    }
+  }
+
+  // ------------------------------------------------------------ like and vote
+
+  async _likeComment(comment: Comment): Promise<void> {
+    if (!this._deps.auth.isAuthenticated) {
+      this._say(this.texts.likeSignedOut);
+      return;
+    }
+    try {
+      const token = await this._deps.auth.getToken();
+      const { status, body } = await this._send('POST', `/comments/${pathSegment(comment.id)}/like`, token);
+      const answer = parseObject(body);
+      if (status !== 200 || answer.success !== true) return;
+      this._redraw(() => {
+        const i = this._comments.findIndex((c) => c.id === comment.id);
+        if (i >= 0) {
+          this._comments = this._comments.map((c, j) =>
+            j === i ? comment.copyWith({ likesCount: comment.likesCount + 1, isLiked: true }) : c,
+          );
+        }
+      });
+    } catch (e) {
+      debugLog('Error liking comment: ', errorText(e));
+    }
+  }
+
+  async _voteSpoiler(id: string, isReply: boolean, { parentId }: { readonly parentId?: string } = {}): Promise<void> {
+    if (!this._deps.auth.isAuthenticated) {
+      this._say(SharedCommentTexts.signInToVote);
+      return;
+    }
+    const confirmed = await this._deps.confirmVote(this.texts.voteDialogTitle);
+    if (confirmed !== true || this._ended) return;
+    try {
+      const token = await this._deps.auth.getToken();
+      const suffix =
+        isReply && parentId !== undefined
+          ? `/comments/${pathSegment(parentId)}/replies/${pathSegment(id)}/spoiler-vote`
+          : `/comments/${pathSegment(id)}/spoiler-vote`;
+      const { status, body } = await this._send('POST', suffix, token);
+      if (status !== 200) return;
+      const answer = parseObject(body);
+      if (answer.success !== true) {
+        this._say(messageOf(answer) ?? SharedCommentTexts.voteFailed);
+        return;
+      }
+      const votes = readOptionalInt(answer, 'votes') ?? 0;
+      const reached = votes >= SPOILER_VOTES_NEEDED;
+      this._redraw(() => {
+        if (!isReply) {
+          this._comments = this._comments.map((c) =>
+            c.id === id ? c.copyWith({ spoilerVotes: votes, isSpoiler: reached ? true : c.isSpoiler }) : c,
+          );
+          if (reached) this._hiddenSpoilers.set(id, true);
+        } else {
+          const parent = this._comments.find((c) => c.id === parentId);
+          const i = parent ? parent.replies.findIndex((r) => r.id === id) : -1;
+          if (parent && i >= 0) {
+            const old = parent.replies[i];
+            parent.replies[i] = old.copyWith({ isSpoiler: reached ? true : old.isSpoiler, spoilerVotes: votes });
+          }
+        }
+      });
+      this._say(SharedCommentTexts.voted(votes));
+    } catch (e) {
+      debugLog('Error voting for spoiler: ', errorText(e));
+      this._say(SharedCommentTexts.errorOccurred(errorText(e)));
+    }
+  }
+
+  // ------------------------------------------------------------ cool-down
+
+  async _saveLastCommentTime(): Promise<void> {
+    const now = this._now();
+    try {
+      const store = await this._store();
+      await store.setString(LAST_COMMENT_TIME_KEY, formatLocalDateTime(now));
+      this._redraw(() => {
+        this._lastCommentTime = now;
+      });
+    } catch (e) {
+      debugLog('Error saving last comment time: ', errorText(e));
+    }
+  }
+
+  async _loadLastCommentTime(): Promise<void> {
+    try {
+      const store = await this._store();
+      const text = store.getString(LAST_COMMENT_TIME_KEY);
+      if (text === null) return;
+      const time = parseIsoDateTime(text);
+      if (time === null) throw new TypeError(`not a date-time: ${JSON.stringify(text)}`);
+      this._redraw(() => {
+        this._lastCommentTime = time;
+      });
+    } catch (e) {
+      debugLog('Error loading last comment time: ', errorText(e));
+    }
+  }
+
+  _canUserComment(): boolean {
+    if (this._lastCommentTime === null) return true;
+    const elapsed = Math.trunc((this._now().getTime() - this._lastCommentTime.getTime()) / 1000);
+    return elapsed >= this.settings.coolDownSeconds;
+  }
+
+  _getRemainingTimeText(): string {
+    if (this._lastCommentTime === null) return '';
+    const remainingMs = this._lastCommentTime.getTime() + this.settings.coolDownSeconds * 1000 - this._now().getTime();
+    if (remainingMs < 0) return '';
+    return minutesAndSeconds(Math.floor(remainingMs / 1000));
+  }
+
+  // ------------------------------------------------------------ view-only changes
+
+  _toggleReplies(commentId: string): void {
+    this._redraw(() => {
+      this._showReplies.set(commentId, !(this._showReplies.get(commentId) ?? false));
+    });
+  }
+
+  _toggleSpoilerVisibility(id: string): void {
+    this._redraw(() => {
+      this._hiddenSpoilers.set(id, !(this._hiddenSpoilers.get(id) ?? false));
+    });
+  }
+
+  _revealReply(replyId: string): void {
+    this._redraw(() => {
+      this._hiddenSpoilers.set(replyId, false);
+    });
+  }
+
+  _showReplyField(commentId: string): void {
+    this._redraw(() => {
+      this._replyingToCommentId = commentId;
+      this._replyText = '';
+    });
+  }
+
+  _hideReplyField(): void {
+    this._redraw(() => {
+      this._replyingToCommentId = null;
+      this._replyText = '';
+    });
+  }
+
+  _toggleExpanded(): void {
+    if (this._isExpanded || this._hasLoadedComments) {
+      this._redraw(() => {
+        this._isExpanded = !this._isExpanded;
+      });
+      return;
+    }
+    void this._loadComments();
+  }
+
+  setCommentText(text: string): void {
+    this._redraw(() => {
+      this._commentText = text;
+    });
+  }
+
+  setReplyText(text: string): void {
+    this._redraw(() => {
+      this._replyText = text;
+    });
+  }
+
+  setSpoiler(value: boolean): void {
+    this._redraw(() => {
+      this._isSpoiler = value;
+    });
+  }
+
+  setReplySpoiler(value: boolean): void {
+    this._redraw(() => {
+      this._isReplySpoiler = value;
+    });
+  }
+
+  // ------------------------------------------------------------ rules the view reads
+
+  isSignedIn(): boolean {
+    return this._deps.auth.isAuthenticated;
+  }
+
+  /** With no user object every item counts as another reader's. */
+  isOwn(item: { readonly userId: string }): boolean {
+    const user = this._deps.auth.user;
+    return user !== null && user.id === item.userId;
+  }
+
+  isCommentHidden(comment: Comment): boolean {
+    return this._hiddenSpoilers.get(comment.id) ?? isSpoilerItem(comment);
+  }
+
+  isReplyHidden(reply: Reply): boolean {
+    return isSpoilerItem(reply) && this._hiddenSpoilers.get(reply.id) !== false;
+  }
+
+  offersCommentVote(comment: Comment): boolean {
+    return this.isSignedIn() && !this.isOwn(comment) && !this.isCommentHidden(comment);
+  }
+
+  offersReplyVote(reply: Reply): boolean {
+    return this.isSignedIn() && !this.isOwn(reply) && !isSpoilerItem(reply);
+  }
+}
