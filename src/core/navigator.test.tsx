@@ -109,6 +109,19 @@ describe('closing a page by its identity', () => {
     expect(events).toEqual([]);
   });
 
+  test('a page is removed by the object it was pushed as, from outside it', async () => {
+    await mountStack();
+    const spinner = page(<Named label="spinner" />, { dialog: true });
+    await act0(() => void AppNavigator.push(spinner));
+    await act0(() => void AppNavigator.push(page(<Named label="review" />, { dialog: true })));
+    await act0(() => AppNavigator.removePage(spinner));
+    expect(screen.queryByText('spinner')).toBeNull();
+    expect(screen.getByText('review')).toBeTruthy();
+    // Once gone, removing it again touches nothing.
+    await act0(() => AppNavigator.removePage(spinner));
+    expect(screen.getByText('review')).toBeTruthy();
+  });
+
   test('an unknown key and the first page are left alone', async () => {
     await mountStack();
     await act0(() => AppNavigator.removeRoute('no-such-route'));

@@ -199,6 +199,22 @@ export const AppNavigator = {
     navigationRef.dispatch({ ...StackActions.pop(1), source: routeKey, target: state.key });
   },
 
+  /**
+   * Removes the page pushed as `p` (the same object), wherever it lies; for
+   * whoever opened a dialog and closes it from outside, like a spinner.
+   * Nothing happens when that page has already left the stack.
+   */
+  removePage(p: Page, result?: unknown): void {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    for (const route of state?.routes ?? []) {
+      const pageId = (route.params as Params | undefined)?.pageId;
+      if (pageId !== undefined && entries.get(pageId)?.page === p) {
+        AppNavigator.removeRoute(route.key, result);
+        return;
+      }
+    }
+  },
+
   popUntil(predicate: RoutePredicate): void {
     const state = navigationRef.getRootState();
     if (!state) return;
