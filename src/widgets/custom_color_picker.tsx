@@ -12,6 +12,7 @@ import {
   type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../config/theme';
@@ -377,15 +378,21 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
           </View>
         </ScrollView>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={switchLabel}
-          onPress={switchColor}
-          style={styles.switchButton}
-          testID="color-picker-switch"
-        >
-          <MaterialIcons name={isBackground ? 'format-color-text' : 'format-color-fill'} size={24} color={BLACK} />
-        </Pressable>
+        <View style={styles.switchButton}>
+          <Tooltip title={switchLabel}>
+            <IconButton
+              mode="contained"
+              icon={isBackground ? 'format-color-text' : 'format-color-fill'}
+              iconColor={BLACK}
+              containerColor={YELLOW}
+              size={24}
+              accessibilityLabel={switchLabel}
+              onPress={switchColor}
+              style={styles.switchIcon}
+              testID="color-picker-switch"
+            />
+          </Tooltip>
+        </View>
       </View>
       <Pressable accessibilityRole="button" onPress={save} style={styles.save} testID="color-picker-save">
         <Text style={styles.saveLabel}>Save</Text>
@@ -458,20 +465,16 @@ const styles = StyleSheet.create({
   hexInput: { color: AppColors.white, fontSize: 16, textAlign: 'center', writingDirection: 'ltr', paddingVertical: 0, height: 38 },
   switchButton: {
     position: 'absolute',
-    top: 16,
-    right: 16,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: YELLOW,
-    alignItems: 'center',
-    justifyContent: 'center',
+    top: 12,
+    right: 12,
+    borderRadius: 28,
     elevation: 4,
     shadowColor: BLACK,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  switchIcon: { margin: 0, width: 52, height: 52, borderRadius: 26 },
   save: { height: 50, backgroundColor: YELLOW, alignItems: 'center', justifyContent: 'center' },
   saveLabel: { color: BLACK, fontSize: 18, fontWeight: 'bold' },
 });
