@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -39,7 +39,9 @@ import { isJsonMap, jsonTypeName, readOptionalString, type JsonMap } from '../ut
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
+import { ReadingSettingsLayer } from '../widgets/reading_settings_panel';
 import { RewardedAdDialog, type RewardedAdDialogProps } from '../widgets/rewarded_ad_dialog';
+import { useReadingReviewPrompt } from './reading_review_prompt';
 
 /** A chapter as the service or the download store hands it over: a plain map read by key. */
 export type ChapterMap = JsonMap;
@@ -408,6 +410,8 @@ class ReaderState extends ChangeNotifier {
   adShown = false;
   isShowingAd = false;
   isHeaderVisible = true;
+  /** Runs after the opening's first frame while the page is shown: the review check. */
+  afterOpening: (() => void) | null = null;
 
   private _shown = false;
   private _opened = false;
@@ -487,6 +491,7 @@ class ReaderState extends ChangeNotifier {
       } else {
         void this.loadAllChapters();
       }
+      afterNextFrame(() => this._shown && this.afterOpening?.());
     } catch (e) {
       debugLog('❌ خطأ في تهيئة شاشة القراءة: ', e);
       if (!this._shown) return;
@@ -933,6 +938,7 @@ export function ReadingScreen(props: ReadingScreenProps): ReactElement {
     (s) => s.dispose(),
   );
   useListen(state);
+  useReadingReviewPrompt(state, api);
 
   useEffect(() => {
     state.attach();
@@ -1016,6 +1022,7 @@ function ContentView({ state, keeper }: { state: ReaderState; keeper: NativeAdKe
   );
 
   const openChapters = () => openChapterSelector(state);
+  const [showSettingsPanel, setShowSettingsPanel] = useState(false);
 
   return (
     <View style={styles.page}>
@@ -1043,7 +1050,8 @@ function ContentView({ state, keeper }: { state: ReaderState; keeper: NativeAdKe
           testID="reader-list"
         />
       </Pressable>
-      <Header state={state} onSettings={openChapters} />
+      <Header state={state} onSettings={() => setShowSettingsPanel(true)} />
+      {showSettingsPanel ? <ReadingSettingsLayer onClose={() => setShowSettingsPanel(false)} /> : null}
     </View>
   );
 }
