@@ -7,9 +7,14 @@ export interface MessageBarOptions {
   readonly durationMs?: number;
   readonly backgroundColor?: string;
   readonly textColor?: string;
+  /**
+   * Takes the place of the bar on screen at once instead of waiting for it to
+   * end; bars already waiting keep waiting behind this one.
+   */
+  readonly replace?: boolean;
 }
 
-export interface MessageBar extends MessageBarOptions {
+export interface MessageBar extends Omit<MessageBarOptions, 'replace'> {
   readonly id: number;
   readonly text: string;
 }
@@ -18,30 +23,70 @@ export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
 type Sink = (bar: MessageBar | null) => void;
 const sinks = new Set<Sink>();
-let current: MessageBar | null = null;
+/** The bar on screen. */
+let shown: MessageBar | null = null;
+/** Bars asked for while another was on screen, oldest first. */
+let waiting: MessageBar[] = [];
+let last: MessageBar | null = null;
 let nextId = 1;
 
-/** Shows one message bar at the foot of the screen, replacing any shown now. Works from anywhere. */
+function emit(): void {
+  for (const sink of [...sinks]) sink(shown);
+}
+
+/**
+ * Shows a message bar at the foot of the screen. Works from anywhere. A bar
+ * asked for while another is shown waits until that one has ended, so two
+ * messages given one after the other are both read; `replace` shows it at once.
+ */
 export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
-  current = { id: nextId++, text, ...options };
-  for (const sink of [...sinks]) sink(current);
+  const { replace, ...look } = options;
+  const bar: MessageBar = { id: nextId++, text, ...look };
+  last = bar;
+  if (shown === null || replace === true) {
+    shown = bar;
+    emit();
+  } else {
+    waiting.push(bar);
+  }
 }
 
+/** Ends the bar on screen early; the next waiting one, if any, follows. */
+function endBar(id: number): void {
+  if (shown?.id !== id) return;
+  shown = waiting.shift() ?? null;
+  emit();
+}
+
+/** Removes every bar, shown and waiting. */
 export function hideMessageBar(): void {
-  current = null;
-  for (const sink of [...sinks]) sink(null);
+  shown = null;
+  waiting = [];
+  last = null;
+  emit();
 }
 
-/** The message bar last shown, for tests. */
+/** The message bar last asked for, whether it is on screen yet or waiting (tests). */
 export function currentMessageBar(): MessageBar | null {
-  return current;
+  return last;
+}
+
+/** The bar on screen now (tests). */
+export function shownMessageBar(): MessageBar | null {
+  return shown;
+}
+
+/** The bars waiting for the one on screen, oldest first (tests). */
+export function waitingMessageBars(): readonly MessageBar[] {
+  return [...waiting];
 }
 
 /** Draws the bars; the root mounts one above the page stack. */
 export function MessageBarHost(): ReactElement {
-  const [bar, setBar] = useState<MessageBar | null>(current);
+  const [bar, setBar] = useState<MessageBar | null>(shown);
   useEffect(() => {
     sinks.add(setBar);
+    setBar(shown);
     return () => {
       sinks.delete(setBar);
     };
@@ -52,8 +97,7 @@ export function MessageBarHost(): ReactElement {
       visible={bar !== null}
       duration={bar?.durationMs ?? DEFAULT_MESSAGE_DURATION_MS}
       onDismiss={() => {
-        if (current?.id === bar?.id) current = null;
-        setBar((b) => (b?.id === bar?.id ? null : b));
+        if (bar !== null) endBar(bar.id);
       }}
       style={[styles.bar, bar?.backgroundColor ? { backgroundColor: bar.backgroundColor } : null]}
       wrapperStyle={styles.wrapper}

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AppNavigator, PageStack, page, resetNavigatorForTests, withName, type RouteInfo } from './navigator';
+import { AppNavigator, PageStack, page, resetNavigatorForTests, useCloseSelf, withName, type RouteInfo } from './navigator';
 
 function Named({ label }: { label: string }) {
   return <Text>{label}</Text>;
@@ -76,6 +76,57 @@ describe('AppNavigator', () => {
     await mountStack();
     expect(AppNavigator.canPop()).toBe(false);
     await act0(() => AppNavigator.pop());
+    expect(screen.getByText('splash')).toBeTruthy();
+  });
+});
+
+describe('closing a page by its identity', () => {
+  function SelfClosing({ label, result }: { label: string; result: string }) {
+    const close = useCloseSelf();
+    return (
+      <Text testID={`close-${label}`} onPress={() => close(result)}>
+        {label}
+      </Text>
+    );
+  }
+
+  test('a dialog under another closes alone, and its push settles with its result', async () => {
+    const events = await mountStack();
+    const settled: unknown[] = [];
+    await act0(() => {
+      void AppNavigator.push(page(<SelfClosing label="spinner" result="from spinner" />, { dialog: true })).then((r) =>
+        settled.push(r),
+      );
+    });
+    await act0(() => void AppNavigator.push(page(<Named label="review" />, { dialog: true, routeName: '/review' })));
+    events.length = 0;
+    await act0(() => fireEvent.press(screen.getByTestId('close-spinner', { includeHiddenElements: true })));
+    expect(screen.queryByText('spinner')).toBeNull();
+    expect(screen.getByText('review')).toBeTruthy();
+    expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/splash', '/review']);
+    expect(settled).toEqual(['from spinner']);
+    // The page on top did not change, so the observer hears nothing.
+    expect(events).toEqual([]);
+  });
+
+  test('a page is removed by the object it was pushed as, from outside it', async () => {
+    await mountStack();
+    const spinner = page(<Named label="spinner" />, { dialog: true });
+    await act0(() => void AppNavigator.push(spinner));
+    await act0(() => void AppNavigator.push(page(<Named label="review" />, { dialog: true })));
+    await act0(() => AppNavigator.removePage(spinner));
+    expect(screen.queryByText('spinner')).toBeNull();
+    expect(screen.getByText('review')).toBeTruthy();
+    // Once gone, removing it again touches nothing.
+    await act0(() => AppNavigator.removePage(spinner));
+    expect(screen.getByText('review')).toBeTruthy();
+  });
+
+  test('an unknown key and the first page are left alone', async () => {
+    await mountStack();
+    await act0(() => AppNavigator.removeRoute('no-such-route'));
+    const [first] = AppNavigator.routes();
+    await act0(() => AppNavigator.removeRoute(first.key));
     expect(screen.getByText('splash')).toBeTruthy();
   });
 });

@@ -4,11 +4,12 @@ import {
   StackActions,
   createNavigationContainerRef,
   useNavigation,
+  useRoute,
   type NavigationState,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { debugLog } from './debug';
@@ -180,6 +181,40 @@ export const AppNavigator = {
     navigationRef.dispatch(StackActions.pop(1));
   },
 
+  /**
+   * Removes one page, wherever it lies in the stack, by its route key; the
+   * pages above it stay. A dialog closes itself this way so that it never
+   * takes with it another dialog opened over it meanwhile. Its push settles
+   * with `result`. The first page stays.
+   */
+  removeRoute(routeKey: string, result?: unknown): void {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!state) return;
+    const index = state.routes.findIndex((r) => r.key === routeKey);
+    if (index <= 0) return;
+    const pageId = (state.routes[index].params as Params | undefined)?.pageId;
+    const entry = pageId ? entries.get(pageId) : undefined;
+    if (entry) entry.result = result;
+    // The stack router pops the route named as the source, keeping those above it.
+    navigationRef.dispatch({ ...StackActions.pop(1), source: routeKey, target: state.key });
+  },
+
+  /**
+   * Removes the page pushed as `p` (the same object), wherever it lies; for
+   * whoever opened a dialog and closes it from outside, like a spinner.
+   * Nothing happens when that page has already left the stack.
+   */
+  removePage(p: Page, result?: unknown): void {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    for (const route of state?.routes ?? []) {
+      const pageId = (route.params as Params | undefined)?.pageId;
+      if (pageId !== undefined && entries.get(pageId)?.page === p) {
+        AppNavigator.removeRoute(route.key, result);
+        return;
+      }
+    }
+  },
+
   popUntil(predicate: RoutePredicate): void {
     const state = navigationRef.getRootState();
     if (!state) return;
@@ -224,6 +259,17 @@ export function useBackGuard(allow: () => boolean): void {
       }),
     [navigation],
   );
+}
+
+/**
+ * Closes the calling page by its own identity, with an optional result,
+ * whatever has been opened above it since.
+ */
+export function useCloseSelf(): (result?: unknown) => void {
+  const route = useRoute();
+  const key = useRef(route.key);
+  key.current = route.key;
+  return useCallback((result?: unknown) => AppNavigator.removeRoute(key.current, result), []);
 }
 
 const Stack = createNativeStackNavigator<StackParams>();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -23,6 +23,7 @@ import { SettingsService } from '../services/settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { useOpenGetFreePoints } from '../widgets/get_free_points';
 import { ReaderCommentsBlock } from '../widgets/chapter_comments_widget';
+import { ReadingSettingsLayer } from '../widgets/reading_settings_panel';
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
@@ -125,6 +126,7 @@ export function ContentView({ state, keeper }: { state: _ReadingScreenState; kee
   );
 
   const openChapters = () => openChapterSelector(state);
+  const [showSettingsPanel, setShowSettingsPanel] = useState(false);
 
   return (
     <View style={styles.page}>
@@ -149,7 +151,8 @@ export function ContentView({ state, keeper }: { state: _ReadingScreenState; kee
           testID="reader-list"
         />
       </Pressable>
-      <Header state={state} onSettings={openChapters} />
+      <Header state={state} onSettings={() => setShowSettingsPanel(true)} />
+      {showSettingsPanel ? <ReadingSettingsLayer onClose={() => setShowSettingsPanel(false)} /> : null}
     </View>
   );
 }

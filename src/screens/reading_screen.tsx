@@ -18,6 +18,7 @@ import { argbToColor } from '../utils/colors';
 import { NativeAdKeeper } from '../widgets/native_ad_widget';
 import { RewardedAdDialog } from '../widgets/rewarded_ad_dialog';
 import { ContentView, ErrorView, LoadingView } from './reading_parts';
+import { useReadingReviewPrompt } from './reading_review_prompt';
 import { _ReadingScreenState, type ReadingScreenProps } from './reading_state';
 
 export type { ReadingScreenProps } from './reading_state';
@@ -78,6 +79,7 @@ export function ReadingScreen(props: ReadingScreenProps): ReactElement {
       }),
     (s) => s.dispose(),
   );
+  useReadingReviewPrompt(state, api);
 
   const theme = readingSettings.currentTheme;
   const background = argbToColor(theme.backgroundColor);

@@ -178,6 +178,9 @@ export class _ReadingScreenState extends PageState {
     this._removeCopyGuard = null;
   }
 
+  /** Runs after the opening's first frame while the page is shown: the review check. */
+  afterOpening: (() => void) | null = null;
+
   // ---- opening ----
 
   private async _initializeScreen(): Promise<void> {
@@ -193,6 +196,7 @@ export class _ReadingScreenState extends PageState {
       } else {
         void this.loadAllChapters();
       }
+      afterNextFrame(() => this.shown && this.afterOpening?.());
     } catch (e) {
       debugLog('❌ خطأ في تهيئة شاشة القراءة: ', e);
       if (!this.shown) return;

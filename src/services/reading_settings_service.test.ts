@@ -102,7 +102,9 @@ describe('applyWordReplacements', () => {
     ['each entry applies to the result of those before it', [['a', 'b'], ['b', 'c']], 'a b', 'c c'],
     ['keys differ by case, the first entry runs first', [['Word', 'one'], ['word', 'two']], 'WORD word', 'one one'],
     ['occurrences do not overlap', [['-a-', 'X']], '-a-a-', 'Xa-'],
-    ['a rejected occurrence consumes nothing', [['a-a', 'X']], 'xa-a-a', 'xa-X'],
+    ['a rejected Latin occurrence consumes its whole length', [['a-a', 'X']], 'ba-a-a', 'ba-a-a'],
+    ['a rejected Arabic occurrence consumes its whole length', [['ب-ب', 'X']], 'تب-ب-ب', 'تب-ب-ب'],
+    ['a rejected other occurrence is tried again one character later', [['1-1', 'X']], '21-1-1', '21-X'],
     ['boundaries are judged on the text before the entry', [['a-', 'Z']], 'a-a-', 'ZZ'],
     // Literal texts and UTF-16 positions.
     ['replacement text is literal', [['cat', '$&$1$$']], 'a cat', 'a $&$1$$'],

@@ -123,6 +123,12 @@ interface CompiledEntry {
   readonly finder: RegExp;
   readonly replacement: string;
   readonly accept: (text: string, start: number, end: number) => boolean;
+  /**
+   * Arabic and Latin words are found first and judged after, so a rejected
+   * occurrence is consumed whole; the other class follows a regular
+   * expression with boundaries, which tries again one character later.
+   */
+  readonly rejectedConsumesWhole: boolean;
 }
 
 function compileEntry(original: string, replacement: string): CompiledEntry {
@@ -146,16 +152,15 @@ function compileEntry(original: string, replacement: string): CompiledEntry {
       (!checkStart || start === 0 || !inLetters(text.charCodeAt(start - 1))) &&
       (!checkEnd || end === text.length || !inLetters(text.charCodeAt(end)));
   }
-  return { finder, replacement, accept };
+  return { finder, replacement, accept, rejectedConsumesWhole: cls !== 'other' };
 }
 
 /**
- * One left-to-right pass of one entry. Boundaries are judged on the input, a
- * rejected occurrence consumes nothing (the search goes on one character
- * later), and the result is joined once at the end.
+ * One left-to-right pass of one entry, without overlaps. Boundaries are
+ * judged on the input, and the result is joined once at the end.
  */
 function applyEntry(text: string, entry: CompiledEntry): string {
-  const { finder, replacement, accept } = entry;
+  const { finder, replacement, accept, rejectedConsumesWhole } = entry;
   finder.lastIndex = 0;
   let pieces: string[] | null = null;
   let copied = 0;
@@ -165,6 +170,8 @@ function applyEntry(text: string, entry: CompiledEntry): string {
     if (accept(text, start, end)) {
       (pieces ??= []).push(text.slice(copied, start), replacement);
       copied = end;
+    } else if (rejectedConsumesWhole) {
+      finder.lastIndex = end;
     } else {
       // Step over one code point, as the expression itself would.
       const code = text.codePointAt(start) ?? 0;

@@ -76,6 +76,17 @@ describe('RewardedAdDialog', () => {
     expect(screen.getByTestId('reader')).toBeTruthy();
   });
 
+  test('closes only itself when another dialog was opened over it', async () => {
+    const { seen, isClosed } = await openDialog();
+    await act(async () => void AppNavigator.push(page(<Text testID="review">review</Text>, { dialog: true })));
+    await advance(5_000);
+    expect(seen).toEqual(['completed']);
+    expect(isClosed()).toBe(true);
+    expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull();
+    expect(screen.getByTestId('review')).toBeTruthy();
+    expect(AppNavigator.routes()).toHaveLength(2);
+  });
+
   test('a unit that is no AdMob unit fails at once', async () => {
     AdConfig.updateFromServerSettings({ reading_screen_rewarded_ad_unit_id: 'rewarded' });
     const { seen, isClosed } = await openDialog();

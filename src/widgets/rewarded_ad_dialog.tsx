@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +5,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
 import { debugLog } from '../core/debug';
-import { useBackGuard } from '../core/navigator';
+import { useBackGuard, useCloseSelf } from '../core/navigator';
 import { useMounted } from '../core/page_hooks';
 import { AdService } from '../services/ad_service';
 
@@ -30,7 +29,7 @@ const ACCENT_60 = 'rgba(198, 130, 4, 0.6)';
  * refused and there is nothing to tap outside it. Push it as a dialog page.
  */
 export function RewardedAdDialog({ chapterNumber, novelTitle, onAdCompleted, onAdFailed }: RewardedAdDialogProps): ReactElement {
-  const navigation = useNavigation();
+  const closeSelf = useCloseSelf();
   const shown = useMounted();
   const settled = useRef(false);
   const callbacks = useRef({ onAdCompleted, onAdFailed });
@@ -43,8 +42,8 @@ export function RewardedAdDialog({ chapterNumber, novelTitle, onAdCompleted, onA
     const finish = (outcome: 'onAdCompleted' | 'onAdFailed') => {
       if (settled.current || !shown.current) return;
       settled.current = true;
-      // Its own page, whatever lies above it: the ad service's overlay is no page.
-      navigation.dispatch({ ...StackActions.pop(1), target: navigation.getState()?.key });
+      // Its own page only: a dialog opened over it meanwhile (the review) stays.
+      closeSelf();
       callbacks.current[outcome]();
     };
     const showAd = () => {
@@ -66,7 +65,7 @@ export function RewardedAdDialog({ chapterNumber, novelTitle, onAdCompleted, onA
     // recorded it, and whoever opened it would never hear that it closed.
     const start = setTimeout(showAd, 0);
     return () => clearTimeout(start);
-  }, [chapterNumber, navigation, shown]);
+  }, [chapterNumber, closeSelf, shown]);
 
   return (
     <View style={styles.scrim} testID="rewarded-ad-dialog">
