@@ -102,7 +102,7 @@ test('the catalogue pages, the drawer and the account pages', async () => {
       await look(page, faults, 'library', 'library-grid');
       await (await shown(page, 'library-categories-toggle')).click();
       await look(page, faults, 'library with its categories', 'library-category-panel');
-      await (await shown(page, 'panel-close')).click();
+      await (await shown(page, 'library-apply-filter')).click();
       for (const [item, screen] of [
         ['drawer-favorites', 'favorites-screen'],
         ['drawer-history', 'history-screen'],

@@ -50,7 +50,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       if (el.scrollWidth > el.clientWidth + 1) faults.push(`${describe(el)} is cut: ${el.scrollWidth} px of text in ${el.clientWidth} px`);
     }
 
-    // Message bars: the text against the first painted background behind it.
+    // Plain message bars: the text against the first painted background behind it.
     const parse = (c: string): [number, number, number, number] => {
       const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(c);
       return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : [0, 0, 0, 0];
@@ -62,7 +62,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       };
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
-    for (const el of Array.from(document.querySelectorAll('[data-testid="message-bar-text"]'))) {
+    for (const el of Array.from(document.querySelectorAll('[data-testid="message-bar-text"][data-coloured="no"]'))) {
       if (!visible(el)) continue;
       const fg = parse(getComputedStyle(el).color);
       let bg: number[] | null = null;

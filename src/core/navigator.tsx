@@ -13,6 +13,8 @@ import { BackHandler, Platform } from 'react-native';
 
 import { debugLog } from './debug';
 
+const APP_TITLE = 'زيفارا';
+
 /** A page to push: what it draws, and the name the navigation observer sees. */
 export interface Page {
   readonly element: ReactElement;
@@ -270,6 +272,8 @@ export function PageStack({ initialPage, theme, onReady }: PageStackProps): Reac
       ref={navigationRef}
       theme={theme}
       direction="rtl"
+      // The browser tab shows the app's name, not the stack's route name.
+      documentTitle={{ formatter: () => APP_TITLE }}
       onReady={() => {
         onStateChange(navigationRef.getRootState());
         onReady?.();

@@ -70,6 +70,11 @@ export function LoginScreen(): ReactElement {
     return error;
   };
 
+  // Enter in a field sends the form, unless a send is already on its way.
+  const _submitFromKeyboard = (): void => {
+    if (!_isLoading) void _login();
+  };
+
   const _login = async (): Promise<void> => {
     setErrorMessage('');
     setUsernameError(null);
@@ -114,6 +119,7 @@ export function LoginScreen(): ReactElement {
           <Text style={[styles.title, { color: textColor }]}>تسجيل الدخول</Text>
 
           <CustomTextField
+            onSubmitted={_submitFromKeyboard}
             testID="login-username"
             controller={_usernameController}
             hint="اسم المستخدم أو البريد الإلكتروني"
@@ -127,6 +133,7 @@ export function LoginScreen(): ReactElement {
           <View style={styles.gap} />
 
           <CustomTextField
+            onSubmitted={_submitFromKeyboard}
             testID="login-password"
             controller={_passwordController}
             hint="كلمة المرور"
