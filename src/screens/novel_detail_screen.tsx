@@ -3,7 +3,6 @@ import React, { memo, useCallback, useEffect, useMemo, type ReactElement, type R
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../config/theme';
 import { setupTimeAgoLocalization } from '../config/timeago_localization';
 import { ChangeNotifier } from '../core/change_notifier';

@@ -3,7 +3,6 @@ import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { RefreshControl } from '../../../platform/refresh_control';
 import { AppColors, type AppPaperTheme } from '../../../config/theme';
 import type { Novel } from '../../../models/novel';
 import { NovelGridCell, gridCellSize } from '../../../widgets/novel_card';
