@@ -18,6 +18,7 @@ import { handleAppLink, winnerLinkReceived } from './core/winner_link';
 import { appLinks } from './platform/app_links';
 import { screenOrientation } from './platform/orientation';
 import { SystemBars } from './platform/system_bars';
+import { ThemeTransition } from './platform/theme_transition';
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { ChatService } from './services/chat_service';
@@ -145,6 +146,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
       <SystemBars dark={dark} />
       <View style={styles.root} {...WEB_DIRECTION}>
         <PageStack initialPage={initialPage} theme={dark ? AppTheme.navigationDark : AppTheme.navigationLight} />
+        <ThemeTransition dark={dark} />
         <MessageBarHost />
         <AdOverlayHost />
       </View>

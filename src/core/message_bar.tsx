@@ -102,7 +102,12 @@ export function MessageBarHost(): ReactElement {
       style={[styles.bar, bar?.backgroundColor ? { backgroundColor: bar.backgroundColor } : null]}
       wrapperStyle={styles.wrapper}
     >
-      <Text testID="message-bar-text" style={[styles.text, bar?.textColor ? { color: bar.textColor } : null]}>
+      <Text
+        testID="message-bar-text"
+        style={[styles.text, bar?.textColor ? { color: bar.textColor } : null]}
+        // The browser check reads contrast of plain bars only; a page's own colours are its choice.
+        {...({ dataSet: { coloured: bar?.backgroundColor ? 'yes' : 'no' } } as object)}
+      >
         {bar?.text ?? ''}
       </Text>
     </Snackbar>
@@ -111,7 +116,9 @@ export function MessageBarHost(): ReactElement {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  bar: { marginBottom: 16 },
+  // Paper's bar takes the theme's inverse surface, which is near white in the
+  // dark theme; the plain bar is dark in both themes, under white text.
+  bar: { marginBottom: 16, backgroundColor: '#323232' },
   // Paper's Text sets its own direction and alignment; Arabic needs ours.
   text: { color: '#FFFFFF', writingDirection: 'rtl', textAlign: 'right' },
 });

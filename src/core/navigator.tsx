@@ -14,6 +14,8 @@ import { BackHandler, Platform } from 'react-native';
 
 import { debugLog } from './debug';
 
+const APP_TITLE = 'زيفارا';
+
 /** A page to push: what it draws, and the name the navigation observer sees. */
 export interface Page {
   readonly element: ReactElement;
@@ -53,6 +55,7 @@ interface Entry {
 const entries = new Map<string, Entry>();
 let nextId = 1;
 const observers = new Set<NavigatorObserver>();
+const backInterceptors: (() => boolean)[] = [];
 const navigationRef = createNavigationContainerRef<StackParams>();
 let lastRoutes: RouteInfo[] = [];
 
@@ -224,8 +227,22 @@ export const AppNavigator = {
     if (count > 0) navigationRef.dispatch(StackActions.pop(count));
   },
 
-  /** The back gesture or button: asks the top page first (see useBackGuard). */
+  /**
+   * Takes the back button before the stack does while `handler` answers
+   * true: an open drawer closes, on the first page as on any other. The
+   * latest one added is asked first. Returns its removal.
+   */
+  interceptBack(handler: () => boolean): () => void {
+    backInterceptors.push(handler);
+    return () => {
+      const i = backInterceptors.lastIndexOf(handler);
+      if (i >= 0) backInterceptors.splice(i, 1);
+    };
+  },
+
+  /** The back gesture or button: asks what holds it first, then the top page (see useBackGuard). */
   handleBack(): boolean {
+    for (let i = backInterceptors.length - 1; i >= 0; i--) if (backInterceptors[i]()) return true;
     if (!AppNavigator.canPop()) return false;
     navigationRef.dispatch(CommonActions.goBack());
     return true;
@@ -316,6 +333,8 @@ export function PageStack({ initialPage, theme, onReady }: PageStackProps): Reac
       ref={navigationRef}
       theme={theme}
       direction="rtl"
+      // The browser tab shows the app's name, not the stack's route name.
+      documentTitle={{ formatter: () => APP_TITLE }}
       onReady={() => {
         onStateChange(navigationRef.getRootState());
         onReady?.();
@@ -341,5 +360,6 @@ export function PageStack({ initialPage, theme, onReady }: PageStackProps): Reac
 export function resetNavigatorForTests(): void {
   entries.clear();
   observers.clear();
+  backInterceptors.length = 0;
   lastRoutes = [];
 }

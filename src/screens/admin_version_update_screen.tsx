@@ -327,7 +327,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   rtl,
   scroll: { padding: 16, paddingBottom: 32 },
-  card: { marginBottom: 24 },
+  // Paper's MD3 card triples the theme's roundness; cards are rounded like buttons and fields.
+  card: { marginBottom: 24, borderRadius: 8 },
   cardHeading: { ...rtl, fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   cardLine: { ...rtl, fontSize: 14, marginBottom: 4 },
   heading: { ...rtl, fontSize: 20, fontWeight: 'bold', marginBottom: 20 },

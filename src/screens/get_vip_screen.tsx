@@ -5,7 +5,6 @@ import {
   Animated,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { RefreshControl } from '../platform/refresh_control';
 import { Deployment } from '../config/deployment';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';

@@ -7,7 +7,6 @@ import {
   PanResponder,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -16,6 +15,7 @@ import {
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
 import { format } from 'timeago.js';
 
+import { RefreshControl } from '../platform/refresh_control';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { registerStandardArabicMessages } from '../config/timeago_localization';
 import { debugLog } from '../core/debug';

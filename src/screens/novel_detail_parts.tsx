@@ -3,7 +3,6 @@ import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 
+import { RefreshControl } from '../platform/refresh_control';
 import { AppColors, type PagePalette } from '../config/theme';
 import type { Novel } from '../models/novel';
 import type { ReadingService } from '../services/reading_service';

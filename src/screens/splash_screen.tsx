@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { Deployment } from '../config/deployment';
 import { EncryptedConfig } from '../config/encrypted_config';
+import { AppProgressBar } from '../widgets/app_progress_bar';
 import { AppColors, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, type Page } from '../core/navigator';
@@ -658,7 +659,7 @@ function WelcomeView({ message, onUnderstood }: { message: WelcomeMessage; onUnd
           <WelcomeLine key={i} line={line} />
         ))}
       </ScrollView>
-      <ProgressBar progress={1} color={AppColors.accent} style={styles.welcomeBar} />
+      <AppProgressBar progress={1} color={AppColors.accent} style={styles.welcomeBar} />
       <Button
         testID="splash-welcome-understood"
         mode="contained"

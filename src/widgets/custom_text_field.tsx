@@ -92,6 +92,8 @@ export interface CustomTextFieldProps {
   /** Lines shown when not a password field. */
   readonly maxLines?: number;
   readonly testID?: string;
+  /** The keyboard's enter (or return) key on a one-line field: the form submits. */
+  readonly onSubmitted?: () => void;
 }
 
 const OUTLINE = AppColors.darkBorder;
@@ -110,6 +112,7 @@ export function CustomTextField({
   onChanged,
   maxLines = 1,
   testID,
+  onSubmitted,
 }: CustomTextFieldProps): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   useListen(controller);
@@ -170,6 +173,9 @@ export function CustomTextField({
           numberOfLines={lines}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onSubmitEditing={lines > 1 ? undefined : onSubmitted}
+          returnKeyType={onSubmitted !== undefined && lines <= 1 ? 'done' : undefined}
+          submitBehavior={onSubmitted !== undefined && lines <= 1 ? 'blurAndSubmit' : undefined}
           style={[
             styles.input,
             { color: theme.extras.text.bodyLarge.color, minHeight: lines * LINE_HEIGHT + 2 * PADDING },
@@ -215,6 +221,8 @@ const styles = StyleSheet.create({
   prefix: { paddingStart: 12 },
   input: {
     flex: 1,
+    // The field draws its own focused border; the browser's rectangle would sit inside the rounded one.
+    outlineWidth: 0,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
     padding: PADDING,

@@ -83,4 +83,16 @@ describe('end drawer host', () => {
     await waitUntil(() => screen.queryByText('page with a drawer') === null);
     expect(screen.getByText('base')).toBeTruthy();
   });
+
+  test('on the first page the back button closes the drawer rather than leaving the app', async () => {
+    await renderStack(<DrawerPage />);
+    fireEvent.press(screen.getByTestId('open'));
+    await waitUntil(drawerShown);
+    let handled = false;
+    await act(async () => void (handled = AppNavigator.handleBack()));
+    expect(handled).toBe(true);
+    await waitUntil(() => !drawerShown());
+    // Closed, the next back is the app's to give up.
+    expect(AppNavigator.handleBack()).toBe(false);
+  });
 });

@@ -24,6 +24,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { AppNavigator } from '../core/navigator';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useListen } from '../core/service_tree';
 
@@ -158,6 +159,17 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
       drawerState.close();
     });
   }, [navigation, drawerState]);
+
+  // The back button (the browser's too) closes an open drawer before it pops
+  // anything, also on the first page, which has nothing to pop.
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return AppNavigator.interceptBack(() => {
+      if (navigation && !navigation.isFocused()) return false;
+      drawerState.close();
+      return true;
+    });
+  }, [isOpen, navigation, drawerState]);
 
   const latest = useRef({ panelWidth, leftEnd, hostWidth, drawerState, slideTo, setProgress });
   latest.current = { panelWidth, leftEnd, hostWidth, drawerState, slideTo, setProgress };

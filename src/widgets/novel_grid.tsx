@@ -1,7 +1,6 @@
 import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../config/theme';
 import type { Novel } from '../models/novel';
 import { NovelGridCell, gridCellSize } from './novel_card';

@@ -8,7 +8,7 @@ import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/n
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { WelcomeMessage } from '../models/welcome_message';
 import { AuthService } from '../services/auth_service';
-import { WelcomeMessageDialog } from './welcome_message_dialog';
+import { openWelcomeMessageDialog, WelcomeMessageDialog, welcomeMessageDialogOpen } from './welcome_message_dialog';
 
 /** The dialog's one dependency: the seen mark, answered when the test says so. */
 class MarkRecorder extends AuthService {
@@ -149,5 +149,28 @@ describe('WelcomeMessageDialog', () => {
     await advance(100);
     expect([9, 10, 11].map(opacity)).toEqual([1, 1, 1]);
     expect(screen.getByText('| السطر 12')).toBeTruthy();
+  });
+});
+
+describe('openWelcomeMessageDialog', () => {
+  test('a second request while one is open shows nothing more, and closing sends one seen mark', async () => {
+    const { auth: recorder } = await openDialog(messageOf(1));
+    auth = recorder;
+    // The dialog opened above came from the page itself; close it and start afresh through the one entry.
+    AppNavigator.pop();
+    await act(async () => {});
+    const closed = jest.fn();
+    await act(async () => {
+      openWelcomeMessageDialog(messageOf(1), closed);
+      openWelcomeMessageDialog(messageOf(1), closed);
+    });
+    expect(screen.getAllByTestId('welcome-message-dialog')).toHaveLength(1);
+    await advance(2000);
+    await act(async () => void fireEvent.press(closeButton()));
+    await recorder.answer();
+    expect(screen.queryByTestId('welcome-message-dialog')).toBeNull();
+    expect(recorder.marks).toEqual(['w1']);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(welcomeMessageDialogOpen()).toBe(false);
   });
 });

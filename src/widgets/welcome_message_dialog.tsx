@@ -7,7 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
-import { useBackGuard } from '../core/navigator';
+import { AppNavigator, page, useBackGuard } from '../core/navigator';
 import { useMounted } from '../core/page_hooks';
 import { useRead } from '../core/service_tree';
 import type { TextElement, WelcomeMessage } from '../models/welcome_message';
@@ -33,6 +33,34 @@ const ELASTIC_OUT = Easing.elastic(1.2);
 const EASE_STEPS = [0, 0.1, 0.2, 0.35, 0.5, 0.7, 1];
 
 const pattern = require('../../assets/images/pattern.png');
+
+let open = false;
+
+/**
+ * Opens the welcome dialog unless one is open already: the registration
+ * page, the home page and every header may each ask for it for a new user,
+ * and the user must see it once. The dialog sends the seen mark itself;
+ * `onClosed` runs after it has left.
+ */
+export function openWelcomeMessageDialog(message: WelcomeMessage, onClosed?: () => void): void {
+  if (open) return;
+  open = true;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    AppNavigator.pop();
+  };
+  void AppNavigator.push(page(<WelcomeMessageDialog message={message} onClose={close} />, { dialog: true })).finally(() => {
+    open = false;
+    onClosed?.();
+  });
+}
+
+/** Whether a welcome dialog is open now; for tests. */
+export function welcomeMessageDialogOpen(): boolean {
+  return open;
+}
 
 /**
  * The welcome message, full screen, with a countdown: it can be left only
@@ -128,7 +156,8 @@ function useIntro(durationMs: number, easing: (t: number) => number, nativeDrive
 function Background({ dark }: { dark: boolean }): ReactElement {
   const [from, to] = dark ? [AppColors.darkBackground, AppColors.darkSurface] : [AppColors.lightBackground, AppColors.white];
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    // The circles reach past the edges; clipped here, or they widen the page on the web.
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
       <LinearGradient style={StyleSheet.absoluteFill} colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} />
       <Image source={pattern} resizeMode="repeat" style={[StyleSheet.absoluteFill, styles.pattern]} />
       <View style={[styles.circle, styles.circleTop]} />
@@ -260,6 +289,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   safe: { flex: 1, paddingHorizontal: 24, paddingVertical: 16, alignItems: 'stretch' },
   pattern: { opacity: 0.03, width: '100%', height: '100%' },
+  clip: { overflow: 'hidden' },
   circle: { position: 'absolute', borderRadius: 9999, backgroundColor: AppColors.accent, opacity: 0.06 },
   circleTop: { width: 220, height: 220, top: -60, end: -60 },
   circleBottom: { width: 160, height: 160, bottom: -40, start: -40 },

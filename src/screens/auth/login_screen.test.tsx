@@ -161,6 +161,20 @@ describe('LoginScreen sign-in', () => {
     expect(screen.getByTestId('login-username').props.value).toBe('x');
   });
 
+  test('enter in either field sends the form, once while a sign-in is on its way', async () => {
+    let release: (r: Reply) => void = () => undefined;
+    reply = () => new Promise<Reply>((r) => (release = r));
+    await openLogin();
+    type('login-username', 'layla');
+    type('login-password', '123456');
+    await act(async () => void fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    await waitFor(() => expect(seen).toHaveLength(1));
+    await act(async () => void fireEvent(screen.getByTestId('login-username'), 'submitEditing'));
+    await act(async () => release({ status: 401, body: { message: 'الحساب موقوف' } }));
+    await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent('الحساب موقوف'));
+    expect(seen).toHaveLength(1);
+  });
+
   const USERNAME_WRONG = 'اسم المستخدم أو البريد الإلكتروني غير صحيح';
   const PASSWORD_WRONG = 'كلمة المرور غير صحيحة';
   test.each<[string, 'login-username' | 'login-password' | 'box', string]>([

@@ -69,6 +69,11 @@ export function LoginScreen(): ReactElement {
     return error;
   };
 
+  // Enter in a field sends the form, unless a send is already on its way.
+  const _submitFromKeyboard = (): void => {
+    if (!_isLoading) void _login();
+  };
+
   const _login = async (): Promise<void> => {
     setErrorMessage('');
     setUsernameError(null);
@@ -113,6 +118,7 @@ export function LoginScreen(): ReactElement {
           <Text style={[styles.title, { color: textColor }]}>تسجيل الدخول</Text>
 
           <CustomTextField
+            onSubmitted={_submitFromKeyboard}
             testID="login-username"
             controller={_usernameController}
             hint="اسم المستخدم أو البريد الإلكتروني"
@@ -126,6 +132,7 @@ export function LoginScreen(): ReactElement {
           <View style={styles.gap} />
 
           <CustomTextField
+            onSubmitted={_submitFromKeyboard}
             testID="login-password"
             controller={_passwordController}
             hint="كلمة المرور"

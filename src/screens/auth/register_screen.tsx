@@ -103,6 +103,11 @@ export function RegisterScreen(): ReactElement {
     }
   };
 
+  // Enter in a field sends the form, unless a send is already on its way.
+  const _submitFromKeyboard = (): void => {
+    if (!_isLoading) void _register();
+  };
+
   const _register = async (): Promise<void> => {
     setErrorMessage('');
     setUsernameError(null);
@@ -151,6 +156,7 @@ export function RegisterScreen(): ReactElement {
             <Text style={[styles.title, { color: textColor }]}>إنشاء حساب جديد</Text>
 
             <CustomTextField
+              onSubmitted={_submitFromKeyboard}
               testID="register-username"
               controller={_usernameController}
               hint="اسم المستخدم (عربي أو إنجليزي)"
@@ -164,6 +170,7 @@ export function RegisterScreen(): ReactElement {
             <View style={styles.gap} />
 
             <CustomTextField
+              onSubmitted={_submitFromKeyboard}
               testID="register-email"
               controller={_emailController}
               hint={`البريد الإلكتروني (@${Deployment.mailDomain})`}
@@ -179,6 +186,7 @@ export function RegisterScreen(): ReactElement {
             <View style={styles.passwordRow}>
               <View style={styles.passwordField}>
                 <CustomTextField
+                  onSubmitted={_submitFromKeyboard}
                   testID="register-password"
                   controller={_passwordController}
                   hint="كلمة المرور"
@@ -214,6 +222,7 @@ export function RegisterScreen(): ReactElement {
             ) : null}
 
             <CustomTextField
+              onSubmitted={_submitFromKeyboard}
               testID="register-confirm"
               controller={_confirmPasswordController}
               hint="تأكيد كلمة المرور"

@@ -3,7 +3,6 @@ import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { RefreshControl } from '../../../platform/refresh_control';
 import { AppColors, type AppPaperTheme } from '../../../config/theme';
 import type { Novel } from '../../../models/novel';
 import { NovelGridCell, gridCellSize } from '../../../widgets/novel_card';
@@ -30,6 +30,8 @@ export const SCROLL_TO_TOP_OFFSET = 300;
 
 const SPACING = 4;
 const ASPECT_RATIO = 0.65;
+// The grid keeps off the screen's edges by as much as the other tabs' grids do.
+const EDGE = 8;
 
 const keyOf = (novel: Novel, index: number) => `${novel.id}:${index}`;
 
@@ -37,7 +39,7 @@ const keyOf = (novel: Novel, index: number) => `${novel.id}:${index}`;
 export function RandomSection({ novels, onNovelTap, onRefresh, isLoading }: RandomSectionProps): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const { width } = useWindowDimensions();
-  const cell = gridCellSize(width, 2, SPACING, ASPECT_RATIO);
+  const cell = gridCellSize(width - 2 * EDGE, 2, SPACING, ASPECT_RATIO);
   const scrollController = useRef<FlatList<Novel>>(null);
   const [showScrollToTop, setShowScrollToTop] = useState(false);
 
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
   headerStart: { flexDirection: 'row', alignItems: 'center' },
   heading: { fontSize: 18, fontWeight: '700' },
   small: { width: 16, height: 16, marginStart: 8 },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, paddingHorizontal: EDGE },
   row: { gap: SPACING },
   rowGap: { height: SPACING },
   toTop: {

@@ -251,7 +251,8 @@ const styles = StyleSheet.create({
   topCardBody: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12 },
   topCover: { width: 65, height: 90, borderRadius: 8, overflow: 'hidden' },
   topInfo: { flex: 1, marginStart: 12, justifyContent: 'center', alignItems: 'flex-start' },
-  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'stretch' },
+  // The heart sits over the card's top left corner (the row's end): the chips stop short of it.
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'stretch', paddingEnd: 34 },
   rankChip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,163 @@
+/**
+ * Every page of the app looked at as drawn, at three phone widths: nothing
+ * wider than the window, icons and labels inside their buttons, no text cut
+ * at an end, message bars readable. Each test walks one road and collects
+ * every fault it meets, so one run lists them all.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { checkAtPhoneWidths } from './layout_support';
+import { NO_ADS, novelOf, openChapterRow, openFromDrawer, withSettings } from './reader_support';
+import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
+
+/** Looks at the page now shown and keeps what it finds. */
+async function look(page: Page, faults: string[], where: string, testId?: string): Promise<void> {
+  if (testId !== undefined) await shown(page, testId);
+  faults.push(...(await checkAtPhoneWidths(page, where)));
+}
+
+function assertNoFaults(faults: readonly string[]): void {
+  assert.deepEqual(faults, [], `layout faults:\n${faults.join('\n')}`);
+}
+
+/** Runs a road that looks at its pages; the faults found are printed even when a later step fails. */
+async function road(faults: string[], body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } finally {
+    if (faults.length > 0) console.log(faults.join('\n'));
+  }
+  assertNoFaults(faults);
+}
+
+test('the sign-in and registration pages', async () => {
+  await withApp('layout-accounts', '/', async ({ page }) => {
+    const faults: string[] = [];
+      await road(faults, async () => {
+    await look(page, faults, 'sign-in', 'login-screen');
+    await (await shown(page, 'login-open-register')).click();
+    await look(page, faults, 'registration', 'register-screen');
+    await (await shown(page, 'register-requirements-toggle')).click();
+    await look(page, faults, 'registration with its requirements');
+      });
+  });
+});
+
+test("a new user's welcome page and welcome dialog", async () => {
+  const username = uniqueName('l');
+  await withApp(
+    'layout-welcome',
+    '/',
+    async ({ page }) => {
+      const faults: string[] = [];
+      await road(faults, async () => {
+      await look(page, faults, 'welcome page', 'splash-welcome');
+      await (await shown(page, 'splash-welcome-understood')).click();
+      await shown(page, 'home-screen');
+      // The header or the home page asks for the welcome dialog of a user who has not seen it.
+      const dialog = await page
+        .getByTestId('welcome-message-dialog')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 8000 })
+        .then(() => true)
+        .catch(() => false);
+      if (dialog) await look(page, faults, 'welcome dialog');
+      });
+    },
+    {
+      beforeLoad: async ({ api, context }: E2eApp) => {
+        const reg = await api('POST', '/auth/register', { username, email: `${username}@gmail.com`, password: 'secret123' });
+        assert.equal(reg.status, 201);
+        await context.addInitScript((t) => sessionStorage.setItem('zifara.secure.auth_token', t), reg.body.token as string);
+        // The welcome dialog is the service's message for users who have not seen it.
+        await api('POST', '/__test/settings', NO_ADS);
+      },
+    },
+  );
+});
+
+test('the catalogue pages, the drawer and the account pages', async () => {
+  await withApp(
+    'layout-catalogue',
+    '/',
+    async ({ page }) => {
+      const faults: string[] = [];
+      await road(faults, async () => {
+      await signIn(page, 'reader', 'reader123');
+      await look(page, faults, 'home, latest');
+      for (const [tab, name] of [
+        [1, 'home, most viewed'],
+        [0, 'home, random'],
+      ] as const) {
+        await (await shown(page, `home-tab-${tab}`)).click();
+        await page.waitForTimeout(600);
+        await look(page, faults, name);
+      }
+      await (await shown(page, 'app-header-menu')).click();
+      await look(page, faults, 'drawer', 'drawer-menu');
+      await (await shown(page, 'drawer-library')).click();
+      await look(page, faults, 'library', 'library-grid');
+      await (await shown(page, 'library-categories-toggle')).click();
+      await look(page, faults, 'library with its categories', 'library-category-panel');
+      await (await shown(page, 'library-apply-filter')).click();
+      for (const [item, screen] of [
+        ['drawer-favorites', 'favorites-screen'],
+        ['drawer-history', 'history-screen'],
+        ['drawer-downloads', 'downloads-screen'],
+        ['drawer-settings', 'profile-screen'],
+        ['drawer-privacy', 'privacy-screen'],
+      ] as const) {
+        await openFromDrawer(page, item);
+        await page.waitForTimeout(600);
+        await look(page, faults, screen, screen);
+      }
+      });
+    },
+    withSettings(NO_ADS),
+  );
+});
+
+test('the novel page, the reader with its cut text and VIP box, and the chapter selector', async () => {
+  await withApp(
+    'layout-reader',
+    '/',
+    async (app) => {
+      const { page } = app;
+      const faults: string[] = [];
+      await road(faults, async () => {
+      const novel = novelOf(app, app.service.state.notable.longNovelId);
+      await signIn(page, 'reader', 'reader123');
+      await (await shown(page, 'app-header-search-toggle')).click();
+      await look(page, faults, 'header search');
+      await (await shown(page, 'app-header-search-input')).fill(novel.title);
+      await (await shown(page, `app-header-suggestion-${novel._id}`)).click();
+      await look(page, faults, 'novel page', 'novel-header');
+      await openChapterRow(page, 1);
+      await look(page, faults, 'reader, a free chapter');
+      await (await shown(page, 'reader-chapters')).click();
+      await look(page, faults, 'chapter selector', 'chapter-selector');
+      await (await shown(page, 'chapter-selector-search')).fill('251');
+      await (await shown(page, 'chapter-row-251')).click();
+      await look(page, faults, 'reader, a cut chapter with the VIP box', 'reader-vip-box');
+      });
+    },
+    withSettings(NO_ADS),
+  );
+});
+
+test('the version pages: the forced update and the administrators\' page', async () => {
+  await withApp('layout-versions', '/', async ({ page, api }) => {
+    const faults: string[] = [];
+      await road(faults, async () => {
+    await signIn(page, 'admin', 'admin123');
+    await openFromDrawer(page, 'drawer-admin-versions');
+    await look(page, faults, 'version administration', 'admin-version-card');
+    assert.equal((await api('POST', '/__test/version', { minRequiredVersionCode: 2 })).status, 200);
+    await page.reload();
+    await look(page, faults, 'update required', 'update-required-screen');
+      });
+  });
+});
