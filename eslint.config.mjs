@@ -15,14 +15,41 @@ export default tseslint.config(
     },
   },
   {
-    // Pages reach each other through the page table; an import of a page from a
-    // page or a widget brings back the loop that pulled in the whole app.
-    files: ['src/screens/**', 'src/widgets/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/widgets/app_text.tsx', 'src/widgets/app_button.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Text', 'Button', 'ActivityIndicator', 'ProgressBar'],
+              message:
+                "Use the app's own: Text (widgets/app_text) lays each text out in its direction, AppButton keeps its icon inside in right-to-left pages, React Native's ActivityIndicator and AppProgressBar animate without JavaScript.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Pages reach each other through the page table; an import of a page from a
+    // page or a widget brings back the loop that pulled in the whole app.
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/widgets/app_text.tsx', 'src/widgets/app_button.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Text', 'Button', 'ActivityIndicator', 'ProgressBar'],
+              message:
+                "Use the app's own: Text (widgets/app_text) lays each text out in its direction, AppButton keeps its icon inside in right-to-left pages, React Native's ActivityIndicator and AppProgressBar animate without JavaScript.",
+            },
+          ],
           patterns: [
             {
               group: ['*_screen'],

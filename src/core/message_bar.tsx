@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
+import { Text } from '../widgets/app_text';
 
 export interface MessageBarOptions {
   /** Milliseconds on screen; 4 seconds unless given. */

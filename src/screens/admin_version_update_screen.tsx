@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { Appbar, Card, useTheme } from 'react-native-paper';
+import { Text } from '../widgets/app_text';
 
 import { Deployment } from '../config/deployment';
 import { EncryptedConfig } from '../config/encrypted_config';

@@ -1,6 +1,8 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Dialog, Icon, IconButton, Portal, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -409,9 +411,9 @@ export function DownloadsScreen(): ReactElement {
       <Text style={[styles.centerText, { color: theme.colors.onSurfaceVariant }]}>
         {'Download chapters from the novel details page\nto read them offline'}
       </Text>
-      <Button testID="downloads-return" mode="contained" buttonColor={AppColors.accent} textColor={AppColors.white} onPress={returnToNovels}>
+      <AppButton testID="downloads-return" mode="contained" buttonColor={AppColors.accent} textColor={AppColors.white} onPress={returnToNovels}>
         Return to Novels
-      </Button>
+      </AppButton>
     </View>
   );
 
@@ -463,12 +465,12 @@ export function DownloadsScreen(): ReactElement {
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button testID="downloads-delete-cancel" onPress={() => setPending(null)}>
+              <AppButton testID="downloads-delete-cancel" onPress={() => setPending(null)}>
                 Cancel
-              </Button>
-              <Button testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
+              </AppButton>
+              <AppButton testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
                 {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
-              </Button>
+              </AppButton>
             </Dialog.Actions>
           </Dialog>
         </Portal>

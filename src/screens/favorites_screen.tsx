@@ -1,10 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -201,7 +204,7 @@ function _buildEmptyFavorites(theme: AppPaperTheme): ReactElement {
       <Text style={[styles.emptyHint, { color: theme.extras.text.bodyMedium.color }]}>
         Tap the heart icon on novels to add them to favorites
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         buttonColor={AppColors.accent}
         textColor={AppColors.white}
@@ -210,7 +213,7 @@ function _buildEmptyFavorites(theme: AppPaperTheme): ReactElement {
         testID="favorites-browse"
       >
         Browse Novels
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -222,9 +225,9 @@ function _buildErrorWidget(state: _FavoritesScreenState): ReactElement {
       <Text style={[styles.errorText, { color: RED }]} testID="favorites-error-text">
         {'An error occurred while loading favorite novels: ' + (state._error ?? '')}
       </Text>
-      <Button mode="contained" onPress={() => void state._loadFavorites()} style={styles.button} testID="favorites-retry">
+      <AppButton mode="contained" onPress={() => void state._loadFavorites()} style={styles.button} testID="favorites-retry">
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -246,12 +249,12 @@ function ClearFavoritesDialog({ state }: { state: _FavoritesScreenState }): Reac
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={state._cancelClear} testID="favorites-clear-cancel">
+          <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
             Cancel
-          </Button>
-          <Button onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
+          </AppButton>
+          <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
             Delete
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   PanResponder,
@@ -12,7 +13,9 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 import { format } from 'timeago.js';
 
 import { RefreshControl } from '../platform/refresh_control';
@@ -318,9 +321,9 @@ export function HistoryScreen(): ReactElement {
         <Text style={[styles.centredText, styles.errorText, { color: palette.text }]}>
           {'Failed to load history: ' + snapshot.error}
         </Text>
-        <Button mode="contained" onPress={() => void state._refreshHistory()} style={styles.button} testID="history-retry">
+        <AppButton mode="contained" onPress={() => void state._refreshHistory()} style={styles.button} testID="history-retry">
           Retry
-        </Button>
+        </AppButton>
       </View>
     );
   } else if (snapshot.items.length === 0) {
@@ -559,12 +562,12 @@ function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette:
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
+          <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
             Cancel
-          </Button>
-          <Button mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
+          </AppButton>
+          <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
             Delete
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -588,12 +591,12 @@ function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: 
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
+          <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
             Cancel
-          </Button>
-          <Button onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
+          </AppButton>
+          <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
             Clear
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

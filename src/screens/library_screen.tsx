@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -8,7 +9,9 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, useTheme } from 'react-native-paper';
+import { Menu, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, type AppPaperTheme } from '../config/theme';
@@ -322,7 +325,7 @@ function FixedFilterPanel({ state }: { state: _LibraryScreenState }): ReactEleme
     <View style={styles.fixedPanel} testID="library-filter-panel">
       <View style={styles.countRow}>
         <Text style={styles.countText} testID="library-count">{`${state._novels.length} novels`}</Text>
-        <Button
+        <AppButton
           mode="outlined"
           testID="library-categories-toggle"
           icon={({ size }) => (
@@ -333,7 +336,7 @@ function FixedFilterPanel({ state }: { state: _LibraryScreenState }): ReactEleme
           onPress={state.toggleCategoryPanel}
         >
           Categories
-        </Button>
+        </AppButton>
       </View>
       <View style={styles.choiceRow}>
         <Dropdown
@@ -399,7 +402,7 @@ function CategoryFilterPanel({ state }: { state: _LibraryScreenState }): ReactEl
   const [width, setWidth] = useState<number | null>(null);
   const narrow = width !== null && width < 300;
   const apply = (
-    <Button
+    <AppButton
       mode="contained"
       testID="library-apply-filter"
       buttonColor={AppColors.accent}
@@ -408,12 +411,12 @@ function CategoryFilterPanel({ state }: { state: _LibraryScreenState }): ReactEl
       style={narrow ? styles.fullWidth : null}
     >
       Apply Filter
-    </Button>
+    </AppButton>
   );
   const clear = (
-    <Button mode="text" testID="library-clear-selection" textColor={GREY} onPress={state.clearSelection} style={narrow ? styles.fullWidth : null}>
+    <AppButton mode="text" testID="library-clear-selection" textColor={GREY} onPress={state.clearSelection} style={narrow ? styles.fullWidth : null}>
       Clear Selection
-    </Button>
+    </AppButton>
   );
   return (
     <View
@@ -491,7 +494,7 @@ function EmptyResult({ state }: { state: _LibraryScreenState }): ReactElement {
       <MaterialIcons name="search-off" size={60} color={GREY} />
       <Text style={[styles.centredText, styles.emptyTitle, { color: theme.colors.onSurface }]}>No novels matching criteria</Text>
       <Text style={[styles.centredText, { color: GREY }]}>Try changing search criteria to find results</Text>
-      <Button
+      <AppButton
         mode="contained"
         icon="refresh"
         testID="library-reset-filters"
@@ -501,7 +504,7 @@ function EmptyResult({ state }: { state: _LibraryScreenState }): ReactElement {
         onPress={state.resetFilters}
       >
         Reset Filters
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -514,7 +517,7 @@ function ErrorView({ state, message }: { state: _LibraryScreenState; message: st
       <Text style={[styles.centredText, { color: theme.colors.onSurface }]} testID="library-error-text">
         {`An error occurred while loading novels: ${message}`}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         testID="library-retry"
         buttonColor={AppColors.accent}
@@ -522,7 +525,7 @@ function ErrorView({ state, message }: { state: _LibraryScreenState; message: st
         onPress={() => void state._loadNovels()}
       >
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   ScrollView,
@@ -10,9 +11,11 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { RefreshControl } from '../platform/refresh_control';
+import { AppProgressBar } from '../widgets/app_progress_bar';
 import { AppColors, type PagePalette } from '../config/theme';
 import type { Novel } from '../models/novel';
 import type { ReadingService } from '../services/reading_service';
@@ -43,9 +46,9 @@ export function DetailsError({ error, palette, onRetry }: { error: string; palet
       <Text style={[styles.errorText, { color: palette.text }]}>
         {`An error occurred while loading novel details:\n${error}`}
       </Text>
-      <Button mode="contained" buttonColor={AppColors.accent} textColor={AppColors.white} onPress={onRetry}>
+      <AppButton mode="contained" buttonColor={AppColors.accent} textColor={AppColors.white} onPress={onRetry}>
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -232,7 +235,7 @@ function NovelHeader({ novel, reading, totalChapters, palette, onToggleFavorite 
         <View testID="novel-progress" style={styles.progress}>
           <Text style={[styles.blockText, { color: palette.text }]}>{`Reading Progress: ${Math.trunc(progress * 100)}%`}</Text>
           {/* The fraction can pass 1 when more chapters were read than the count knows. */}
-          <ProgressBar progress={Math.min(1, progress)} color={AppColors.secondary} style={styles.progressBar} />
+          <AppProgressBar progress={Math.min(1, progress)} color={AppColors.secondary} style={styles.progressBar} />
         </View>
       ) : null}
     </View>
@@ -249,9 +252,9 @@ function ChaptersError({ error, palette, onRetry }: { error: string; palette: Pa
           <Text style={styles.errorRed}>An error occurred while loading novel chapters</Text>
         </View>
         <Text style={[styles.blockText, { color: palette.secondaryText }]}>{error !== '' ? error : 'Unknown error'}</Text>
-        <Button mode="text" textColor={AppColors.accent} onPress={onRetry}>
+        <AppButton mode="text" textColor={AppColors.accent} onPress={onRetry}>
           Retry
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

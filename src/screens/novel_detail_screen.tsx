@@ -1,6 +1,6 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Modal, Portal } from 'react-native-paper';
 
 import { AppColors, pagePaletteOf } from '../config/theme';
 import { AppNavigator } from '../core/navigator';

@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps, type ReactElement } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
+import { Text } from '../widgets/app_text';
 
 import { Deployment } from '../config/deployment';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';

@@ -9,7 +9,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Icon, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -291,7 +293,7 @@ export function ProfileScreen(): ReactElement {
           />
         </View>
 
-        <Button
+        <AppButton
           testID="profile-logout"
           mode="contained"
           icon="logout"
@@ -302,8 +304,8 @@ export function ProfileScreen(): ReactElement {
           onPress={() => void _logout()}
         >
           Logout
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           testID="profile-delete-account"
           mode="contained"
           icon="delete"
@@ -314,7 +316,7 @@ export function ProfileScreen(): ReactElement {
           onPress={_showDeleteAccountDialog}
         >
           Delete Account Permanently
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );
@@ -486,7 +488,7 @@ function DeleteAccountDialog({ onDelete }: { onDelete: (password: string) => Pro
             onSubmitEditing={() => Keyboard.dismiss()}
           />
           <View style={styles.dialogButtons}>
-            <Button
+            <AppButton
               testID="delete-account-cancel"
               mode="text"
               textColor={AppColors.white}
@@ -495,8 +497,8 @@ function DeleteAccountDialog({ onDelete }: { onDelete: (password: string) => Pro
               onPress={() => AppNavigator.pop()}
             >
               Cancel
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               testID="delete-account-confirm"
               mode="contained"
               buttonColor={RED}
@@ -507,7 +509,7 @@ function DeleteAccountDialog({ onDelete }: { onDelete: (password: string) => Pro
               onPress={() => void onDeletePermanently()}
             >
               {isDeleting ? 'Deleting...' : 'Delete Permanently'}
-            </Button>
+            </AppButton>
           </View>
         </ScrollView>
       </View>

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Easing,
   FlatList,
@@ -12,7 +13,9 @@ import {
   type ListRenderItemInfo,
   type TextStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { AppColors } from '../config/theme';
 import { AppNavigator, page } from '../core/navigator';
@@ -81,7 +84,7 @@ export function ErrorView({ state, textColor }: { state: _ReadingScreenState; te
       <Text style={[styles.errorText, { color: textColor }]} testID="reader-error-text">
         {ReaderTexts.errorPrefix + (state.errorMessage ?? '')}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         buttonColor={AppColors.accent}
         textColor={AppColors.white}
@@ -89,10 +92,10 @@ export function ErrorView({ state, textColor }: { state: _ReadingScreenState; te
         testID="reader-retry"
       >
         {ReaderTexts.retry}
-      </Button>
-      <Button mode="text" textColor={AppColors.accent} onPress={() => state.close()} style={styles.returnButton} testID="reader-return">
+      </AppButton>
+      <AppButton mode="text" textColor={AppColors.accent} onPress={() => state.close()} style={styles.returnButton} testID="reader-return">
         {ReaderTexts.returnToNovel}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -262,7 +265,7 @@ export function ChapterButtons({
   const portrait = layout === 'portrait';
   const moveStyle = portrait ? undefined : styles.shared;
   const chapters = (
-    <Button
+    <AppButton
       mode="outlined"
       icon="format-list-bulleted"
       textColor={AppColors.accent}
@@ -271,10 +274,10 @@ export function ChapterButtons({
       testID="reader-chapters"
     >
       {setting.chapters}
-    </Button>
+    </AppButton>
   );
   const move = (icon: 'arrow-right' | 'arrow-left', label: string, onPress: () => void, testID: string) => (
-    <Button
+    <AppButton
       mode="contained"
       icon={icon}
       buttonColor={AppColors.accent}
@@ -284,7 +287,7 @@ export function ChapterButtons({
       testID={testID}
     >
       {label}
-    </Button>
+    </AppButton>
   );
   const previous = state.hasPreviousChapter
     ? move('arrow-right', setting.previous, () => state.goToPrevious(setting.strict), 'reader-previous')

@@ -10,7 +10,8 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+import { Text } from '../widgets/app_text';
 
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';

@@ -1,10 +1,13 @@
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   StyleSheet,
   TextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, IconButton, useTheme } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -294,7 +297,7 @@ function EmptyResults({ state, onNewSearch }: { state: _SearchResultsScreenState
       <Icon source="magnify-remove-outline" size={80} color={dark ? colorFromArgb(0xff757575) : colorFromArgb(0xffbdbdbd)} />
       <Text style={[styles.centredText, styles.emptyTitle, { color: secondary }]}>{`No results for "${state.currentQuery}"`}</Text>
       <Text style={[styles.centredText, { color: secondary }]}>Try using different keywords</Text>
-      <Button
+      <AppButton
         mode="contained"
         icon="refresh"
         onPress={onNewSearch}
@@ -304,7 +307,7 @@ function EmptyResults({ state, onNewSearch }: { state: _SearchResultsScreenState
         testID="search-results-new-search"
       >
         New Search
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -317,7 +320,7 @@ function SearchError({ state }: { state: _SearchResultsScreenState }): ReactElem
       <Text style={[styles.centredText, { color: theme.colors.onSurface }]}>
         {`An error occurred during search: ${state.errorMessage ?? ''}`}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         onPress={() => void state.performSearch()}
         buttonColor={AppColors.accent}
@@ -326,7 +329,7 @@ function SearchError({ state }: { state: _SearchResultsScreenState }): ReactElem
         testID="search-results-retry"
       >
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

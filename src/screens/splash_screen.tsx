@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 
 import { Deployment } from '../config/deployment';
 import { EncryptedConfig } from '../config/encrypted_config';
@@ -604,7 +606,7 @@ function OfflinePanel({
       <Text testID="splash-offline-text" style={[styles.text, styles.panelText]}>
         {connected ? 'Choose your destination' : 'No internet connection\nYou can browse offline'}
       </Text>
-      <Button
+      <AppButton
         testID="splash-offline-home"
         mode="contained"
         icon="home"
@@ -614,8 +616,8 @@ function OfflinePanel({
         onPress={onHome}
       >
         {connected ? 'Go to Home Page' : 'Browse Offline'}
-      </Button>
-      <Button
+      </AppButton>
+      <AppButton
         testID="splash-offline-downloads"
         mode="outlined"
         icon="download"
@@ -624,11 +626,11 @@ function OfflinePanel({
         onPress={onDownloads}
       >
         My Downloads
-      </Button>
+      </AppButton>
       {!connected ? (
-        <Button testID="splash-offline-retry" mode="text" icon="refresh" textColor={AppColors.accent} onPress={onRetry}>
+        <AppButton testID="splash-offline-retry" mode="text" icon="refresh" textColor={AppColors.accent} onPress={onRetry}>
           Retry
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -660,7 +662,7 @@ function WelcomeView({ message, onUnderstood }: { message: WelcomeMessage; onUnd
         ))}
       </ScrollView>
       <AppProgressBar progress={1} color={AppColors.accent} style={styles.welcomeBar} />
-      <Button
+      <AppButton
         testID="splash-welcome-understood"
         mode="contained"
         buttonColor={AppColors.accent}
@@ -669,7 +671,7 @@ function WelcomeView({ message, onUnderstood }: { message: WelcomeMessage; onUnd
         onPress={onUnderstood}
       >
         Understood
-      </Button>
+      </AppButton>
     </View>
   );
 }

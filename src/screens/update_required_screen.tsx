@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text } from '../widgets/app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';

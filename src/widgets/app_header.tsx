@@ -1,6 +1,8 @@
 import React, { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
+import { AppProgressBar } from './app_progress_bar';
+import { Text } from './app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { useMounted, usePageObject } from '../core/page_hooks';
@@ -83,7 +85,7 @@ export const AppHeader = memo(function AppHeader({ title, showSearch, onMenuPres
           <AnnouncementStrip announcement={announcement} shown={shown} />
         ) : isLoadingAnnouncement ? (
           <View style={[styles.loadingStrip, { backgroundColor: theme.colors.background }]} testID="announcement-loading">
-            <ProgressBar indeterminate color={AppColors.accent} style={styles.loadingLine} />
+            <AppProgressBar indeterminate color={AppColors.accent} height={2} style={styles.loadingLine} accessibilityLabel="جارٍ التحميل…" />
           </View>
         ) : null}
         {showSearch ? <SearchAreaSlot /> : null}

@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type RefObject } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Image,
   Linking,
@@ -13,7 +14,8 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { ActivityIndicator, Divider, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Icon, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text } from './app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';

@@ -1,7 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
@@ -75,7 +77,7 @@ export function ChapterDownloadSection({ downloads, novel, reportedTotal }: Chap
             palette={palette}
           />
           <RangeField testID="batch-to" label="To chapter" hint="10" value={downloads.toText} onChange={downloads.setToText} palette={palette} />
-          <Button
+          <AppButton
             testID="batch-download-button"
             mode="contained"
             icon="download"
@@ -87,7 +89,7 @@ export function ChapterDownloadSection({ downloads, novel, reportedTotal }: Chap
             onPress={() => void downloads.startBatchDownload(highest)}
           >
             Download
-          </Button>
+          </AppButton>
         </View>
       </View>
       <DownloadDialogs downloads={downloads} palette={palette} />
@@ -149,10 +151,10 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
           <Text style={[styles.rtl, { color: palette.text }]}>{DownloadTexts.confirmContent(downloads.confirmPoints ?? 0)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="download-confirm-cancel" textColor={palette.secondaryText} onPress={() => downloads.answerConfirm(false)}>
+          <AppButton testID="download-confirm-cancel" textColor={palette.secondaryText} onPress={() => downloads.answerConfirm(false)}>
             Cancel
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             testID="download-confirm-ok"
             mode="contained"
             buttonColor={CONFIRM_BROWN}
@@ -160,7 +162,7 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
             onPress={() => downloads.answerConfirm(true)}
           >
             Download
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
 
@@ -211,9 +213,9 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="batch-results-ok" textColor={AppColors.accent} onPress={() => downloads.closeResults(true)}>
+          <AppButton testID="batch-results-ok" textColor={AppColors.accent} onPress={() => downloads.closeResults(true)}>
             OK
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
 
@@ -225,9 +227,9 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="download-error-ok" textColor={AppColors.accent} onPress={downloads.closeErrorDialog}>
+          <AppButton testID="download-error-ok" textColor={AppColors.accent} onPress={downloads.closeErrorDialog}>
             OK
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

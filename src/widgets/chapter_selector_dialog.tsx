@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -8,7 +9,9 @@ import {
   useWindowDimensions,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 
 import { AppColors, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -309,9 +312,9 @@ export function ChapterSelectorDialog({
           <Text testID="chapter-selector-error" style={[styles.centerText, styles.small, { color: plain }]}>
             {_error}
           </Text>
-          <Button testID="chapter-selector-retry" mode="contained" buttonColor={AppColors.accent} onPress={() => void _loadChapters()}>
+          <AppButton testID="chapter-selector-retry" mode="contained" buttonColor={AppColors.accent} onPress={() => void _loadChapters()}>
             Retry
-          </Button>
+          </AppButton>
         </View>
       );
     }
@@ -322,9 +325,9 @@ export function ChapterSelectorDialog({
           <Text testID="chapter-selector-no-results" style={[styles.centerText, { color: plain }]}>
             {`No results matching "${_searchQuery}"`}
           </Text>
-          <Button testID="chapter-selector-no-results-clear" textColor={AppColors.accent} onPress={clearSearch}>
+          <AppButton testID="chapter-selector-no-results-clear" textColor={AppColors.accent} onPress={clearSearch}>
             Clear Search
-          </Button>
+          </AppButton>
         </View>
       );
     }
@@ -368,9 +371,9 @@ export function ChapterSelectorDialog({
           </View>
         ) : null}
         <View style={styles.listArea}>{_buildChapterList()}</View>
-        <Button testID="chapter-selector-close" textColor={AppColors.accent} onPress={close} style={styles.closeButton}>
+        <AppButton testID="chapter-selector-close" textColor={AppColors.accent} onPress={close} style={styles.closeButton}>
           Close
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Surface, TouchableRipple } from 'react-native-paper';
+import { Text } from './app_text';
 
 import { AppColors } from '../config/theme';
 

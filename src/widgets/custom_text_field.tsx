@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, IconButton, useTheme } from 'react-native-paper';
+import { Text } from './app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';

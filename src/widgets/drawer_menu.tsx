@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useMemo, type ComponentProps, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text } from './app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';

@@ -1,6 +1,6 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from './app_text';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';

@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   StyleSheet,
   View,
@@ -9,7 +10,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../config/theme';

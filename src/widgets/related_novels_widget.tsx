@@ -1,7 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -77,9 +79,9 @@ export function RelatedNovelsWidget({ novelId }: RelatedNovelsWidgetProps): Reac
         <View testID="related-error" style={styles.errorBox}>
           <MaterialIcons name="error-outline" size={20} color={RED} />
           <Text style={styles.errorText}>An error occurred while loading related novels</Text>
-          <Button mode="text" textColor={AppColors.accent} onPress={() => void loadRelatedNovels()}>
+          <AppButton mode="text" textColor={AppColors.accent} onPress={() => void loadRelatedNovels()}>
             Retry
-          </Button>
+          </AppButton>
         </View>
       </View>
     );

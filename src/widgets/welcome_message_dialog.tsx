@@ -1,7 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -263,9 +265,9 @@ function ProgressBar({ remainingSeconds, durationSeconds, dark }: { remainingSec
 function CloseButton({ canClose, onPress }: { canClose: boolean; onPress: () => void }): ReactElement {
   if (!canClose) {
     return (
-      <Button mode="contained" icon="timer-outline" disabled style={styles.button} testID="welcome-close">
+      <AppButton mode="contained" icon="timer-outline" disabled style={styles.button} testID="welcome-close">
         Please wait
-      </Button>
+      </AppButton>
     );
   }
   return <GotItButton onPress={onPress} />;
@@ -275,9 +277,9 @@ function GotItButton({ onPress }: { onPress: () => void }): ReactElement {
   const grow = useIntro(INTRO_MS, ELASTIC_OUT);
   return (
     <Animated.View style={{ transform: [{ scale: grow }] }}>
-      <Button mode="contained" icon="check" buttonColor={AppColors.accent} textColor={AppColors.white} onPress={onPress} style={styles.button} testID="welcome-close">
+      <AppButton mode="contained" icon="check" buttonColor={AppColors.accent} textColor={AppColors.white} onPress={onPress} style={styles.button} testID="welcome-close">
         Got it
-      </Button>
+      </AppButton>
     </Animated.View>
   );
 }

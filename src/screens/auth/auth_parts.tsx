@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../../widgets/app_text';
 
 import { AppColors, colorFromArgb } from '../../config/theme';
 

@@ -1,6 +1,8 @@
 import React, { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
+import { AppButton } from '../../widgets/app_button';
+import { Text } from '../../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { AppNavigator } from '../../core/navigator';
@@ -159,7 +161,7 @@ export function LoginScreen(): ReactElement {
 
           <View style={styles.registerRow}>
             <Text style={[styles.rowText, { color: AuthColors.grey }]}>ليس لديك حساب؟</Text>
-            <Button
+            <AppButton
               testID="login-open-register"
               mode="text"
               textColor={AppColors.accent}
@@ -167,7 +169,7 @@ export function LoginScreen(): ReactElement {
               onPress={() => void AppNavigator.push(pages().register())}
             >
               إنشاء حساب جديد
-            </Button>
+            </AppButton>
           </View>
         </View>
       </Form>

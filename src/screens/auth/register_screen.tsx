@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Text } from '../../widgets/app_text';
 
 import { Deployment } from '../../config/deployment';
 import { AppColors, type AppPaperTheme } from '../../config/theme';

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   AppState,
   PanResponder,
   StyleSheet,
@@ -8,7 +9,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppButton } from '../../widgets/app_button';
+import { Text } from '../../widgets/app_text';
 
 import { EncryptedConfig } from '../../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../../config/theme';
@@ -492,9 +495,9 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }): 
     <View style={styles.centre} testID="home-error">
       <Icon source="alert-circle" size={48} color={ERROR_RED} />
       <Text style={[styles.centredText, { color: ERROR_RED }]}>{`An error occurred while loading novels:\n${error}`}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry} testID="home-retry">
+      <AppButton mode="contained" icon="refresh" onPress={onRetry} style={styles.retry} testID="home-retry">
         Retry
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -10,7 +11,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+import { AppButton } from '../../../widgets/app_button';
+import { Text } from '../../../widgets/app_text';
 
 import { RefreshControl } from '../../../platform/refresh_control';
 import { AppColors, type AppPaperTheme } from '../../../config/theme';
@@ -71,7 +74,7 @@ export function RandomSection({ novels, onNovelTap, onRefresh, isLoading }: Rand
           <Text style={[styles.heading, { color: theme.colors.onBackground }]}>Random Novels</Text>
           {isLoading ? <ActivityIndicator testID="random-loading" size={16} color={AppColors.accent} style={styles.small} /> : null}
         </View>
-        <Button
+        <AppButton
           testID="random-refresh"
           mode="text"
           icon="shuffle-variant"
@@ -80,7 +83,7 @@ export function RandomSection({ novels, onNovelTap, onRefresh, isLoading }: Rand
           onPress={handleRefresh}
         >
           Refresh
-        </Button>
+        </AppButton>
       </View>
       <FlatList
         ref={scrollController}

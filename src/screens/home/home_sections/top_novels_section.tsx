@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   ScrollView,
@@ -11,7 +12,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+import { AppButton } from '../../../widgets/app_button';
+import { Text } from '../../../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../../../config/theme';
 import { showMessageBar } from '../../../core/message_bar';
@@ -83,9 +86,9 @@ export function TopNovelsSection({ novels, onNovelTap, isLoadingMore, scrollRef,
           <Text style={[styles.heading, { color: theme.colors.onBackground }]}>Most Viewed</Text>
           {isLoadingMore ? <ActivityIndicator testID="top-loading-more" size={16} color={AppColors.accent} style={styles.small} /> : null}
         </View>
-        <Button mode="text" textColor={AppColors.accent} onPress={() => showMessageBar('This feature will be available soon')}>
+        <AppButton mode="text" textColor={AppColors.accent} onPress={() => showMessageBar('This feature will be available soon')}>
           View All
-        </Button>
+        </AppButton>
       </View>
       <FlatList
         ref={scrollRef}
