@@ -113,6 +113,9 @@ test('the catalogue pages, the drawer and the account pages', async () => {
         await openFromDrawer(page, item);
         await page.waitForTimeout(600);
         await look(page, faults, screen, screen);
+        // Back to the library, so the next drawer is the top page's.
+        await page.goBack();
+        await shown(page, 'library-grid');
       }
       });
     },

@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  NavigationContext,
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
@@ -9,7 +10,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { debugLog } from './debug';
@@ -260,6 +261,27 @@ export const AppNavigator = {
     return navigationRef.isReady() ? routesOf(navigationRef.getRootState()) : [];
   },
 };
+
+/**
+ * Whether the calling page is the top one of the stack; false while another
+ * page (a dialog included) covers it. Outside a page stack (a page drawn on
+ * its own) it counts as on top.
+ */
+export function usePageOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setOnTop(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setOnTop(true));
+    const offBlur = navigation.addListener('blur', () => setOnTop(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return onTop;
+}
 
 /**
  * Lets a page refuse the back button or gesture while `allow()` answers false.

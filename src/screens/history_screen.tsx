@@ -19,6 +19,7 @@ import { Text } from '../widgets/app_text';
 import { format } from 'timeago.js';
 
 import { RefreshControl } from '../platform/refresh_control';
+import { percentCompleted } from '../utils/reading_progress';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { registerStandardArabicMessages } from '../config/timeago_localization';
 import { debugLog } from '../core/debug';
@@ -80,13 +81,8 @@ export function progressColor(progress: number): string {
   return progress > 0.9 ? GREEN : ORANGE;
 }
 
-/**
- * The whole percentage, cut rather than rounded. The small margin keeps a
- * share such as 29 of 100 (0.29 × 100 = 28.999… in binary) at 29.
- */
-export function percentCompleted(progress: number): number {
-  return Math.trunc(progress * 100 + 1e-9);
-}
+// One percentage for this page and the novel page.
+export { percentCompleted };
 
 type Snapshot =
   | { readonly state: 'waiting' }

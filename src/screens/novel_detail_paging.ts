@@ -52,8 +52,9 @@ export function readChapterTotal(total: unknown): number {
   return total;
 }
 
+/** Pages of chapters; a novel without chapters still has its one (empty) page. */
 export function totalPagesOf(totalChapters: number): number {
-  return Math.max(0, Math.ceil(totalChapters / CHAPTERS_PER_PAGE));
+  return Math.max(1, Math.ceil(totalChapters / CHAPTERS_PER_PAGE));
 }
 
 export function pageOfChapter(chapterNumber: number): number {

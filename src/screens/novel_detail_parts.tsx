@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { Text } from '../widgets/app_text';
 
 import { RefreshControl } from '../platform/refresh_control';
 import { AppProgressBar } from '../widgets/app_progress_bar';
+import { percentCompleted } from '../utils/reading_progress';
 import { AppColors, type PagePalette } from '../config/theme';
 import type { Novel } from '../models/novel';
 import type { ReadingService } from '../services/reading_service';
@@ -74,6 +75,17 @@ export function LoadedBody({
 
   const showRows = !state._isLoadingChapters && state._chaptersError === null;
   const { _openChapter: openChapter } = state;
+
+  // After a change of chapter page the list shows the new page from its top,
+  // not at the old page's scroll offset; the first page opens at the top of the novel.
+  const list = useRef<FlatList<ChapterEntry>>(null);
+  const chaptersTop = useRef(0);
+  const shownPage = useRef(state._currentPage);
+  useEffect(() => {
+    if (!showRows || shownPage.current === state._currentPage) return;
+    shownPage.current = state._currentPage;
+    list.current?.scrollToOffset({ offset: chaptersTop.current, animated: false });
+  }, [showRows, state._currentPage]);
   const renderItem: ListRenderItem<ChapterEntry> = useCallback(
     ({ item }) => (
       <ChapterRow chapter={item} isRead={readIds.has(item.id)} palette={palette} onOpen={openChapter} downloads={downloads} />
@@ -99,7 +111,7 @@ export function LoadedBody({
           <ActivityIndicator color={AppColors.accent} />
         </View>
       ) : state._chaptersError === null ? (
-        <View style={styles.listHeader}>
+        <View style={styles.listHeader} onLayout={(e) => (chaptersTop.current = e.nativeEvent.layout.y)}>
           <Text style={[styles.listHeaderText, { color: palette.secondaryText }]}>{`Page ${state._currentPage} of ${state._totalPages}`}</Text>
           <Text style={[styles.listHeaderText, { color: palette.secondaryText }]}>
             {`Displaying ${state._chapters.length} of ${state._totalChapters} chapters`}
@@ -138,6 +150,7 @@ export function LoadedBody({
   return (
     <View style={styles.page}>
       <FlatList
+        ref={list}
         testID="novel-detail-body"
         data={showRows ? state._chapters : EMPTY}
         extraData={readIds}
@@ -233,7 +246,7 @@ function NovelHeader({ novel, reading, totalChapters, palette, onToggleFavorite 
       ) : null}
       {progress > 0 ? (
         <View testID="novel-progress" style={styles.progress}>
-          <Text style={[styles.blockText, { color: palette.text }]}>{`Reading Progress: ${Math.trunc(progress * 100)}%`}</Text>
+          <Text style={[styles.blockText, { color: palette.text }]}>{`Reading Progress: ${percentCompleted(progress)}%`}</Text>
           {/* The fraction can pass 1 when more chapters were read than the count knows. */}
           <AppProgressBar progress={Math.min(1, progress)} color={AppColors.secondary} style={styles.progressBar} />
         </View>

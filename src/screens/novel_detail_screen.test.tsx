@@ -493,11 +493,11 @@ describe('chapter pages', () => {
     expect(fixture.seen.filter((s) => s.startsWith('/novels/n1/chapters?page=1&'))).toHaveLength(2);
   });
 
-  test('a novel without chapters: page 1 of 0, no rows, no bar, no "Continue Reading"', async () => {
+  test('a novel without chapters: page 1 of 1, no rows, no bar, no "Continue Reading"', async () => {
     catalogue(fixture, 0);
     await show();
     await loaded();
-    await chaptersShown('Page 1 of 0');
+    await chaptersShown('Page 1 of 1');
     expect(screen.getByText('Displaying 0 of 0 chapters')).toBeTruthy();
     expect(screen.queryByTestId('pagination-bar')).toBeNull();
     expect(screen.queryByTestId('continue-reading')).toBeNull();

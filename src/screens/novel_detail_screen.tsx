@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Modal, Portal } from 'react-native-paper';
 
 import { AppColors, pagePaletteOf } from '../config/theme';
-import { AppNavigator } from '../core/navigator';
+import { AppNavigator, usePageOnTop } from '../core/navigator';
 import { usePageState } from '../core/page_state';
 import { useServiceTree, useWatch } from '../core/service_tree';
 import type { Novel } from '../models/novel';
@@ -33,6 +33,12 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
   useEffect(() => {
     state._showNovelDetailInterstitialAdIfNeeded();
   }, [state]);
+
+  // The interstitial shows only over this page: one covered by the reader counts as left.
+  const onTop = usePageOnTop();
+  useEffect(() => {
+    state.isOnTop = onTop;
+  }, [state, onTop]);
 
   const shown = state._novel;
   const showContinue = !state._isLoading && shown.lastUpdate !== null && state._chapters.length > 0;

@@ -61,6 +61,8 @@ export class _NovelDetailScreenState extends PageState {
 
   readonly _apiService = new ApiService();
   private _adRequested = false;
+  /** Whether this page is the top one; the page tells its state. */
+  isOnTop = true;
 
   constructor(
     private readonly _widgetNovel: Novel,
@@ -145,7 +147,7 @@ export class _NovelDetailScreenState extends PageState {
     const adService = this._tree.read(AdService);
     debugLog('🎯 Starting novel detail ad display: ', this._widgetNovel.title);
     adService.showNovelDetailInterstitialAdWithDelay(
-      () => this.shown,
+      () => this.shown && this.isOnTop,
       settings.novelDetailAdDelaySeconds,
       () => {
         debugLog('✅ Novel detail ad displayed successfully');

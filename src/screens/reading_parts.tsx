@@ -270,6 +270,7 @@ export function ChapterButtons({
       icon="format-list-bulleted"
       textColor={AppColors.accent}
       style={portrait ? [styles.outlined, styles.chaptersButton] : styles.outlined}
+      compact={portrait}
       onPress={onChapters}
       testID="reader-chapters"
     >
@@ -283,6 +284,7 @@ export function ChapterButtons({
       buttonColor={AppColors.accent}
       textColor={AppColors.white}
       style={moveStyle}
+      compact={portrait}
       onPress={onPress}
       testID={testID}
     >
@@ -374,8 +376,9 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, justifyContent: 'center' },
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
-  portraitRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  chaptersButton: { marginHorizontal: 12 },
+  // One centred row at any phone width: the three buttons keep their padding small rather than wrap.
+  portraitRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  chaptersButton: { marginHorizontal: 8 },
   outlined: { borderColor: AppColors.accent },
   landscapeColumn: { alignItems: 'center' },
   landscapeRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 12 },
@@ -406,5 +409,6 @@ const styles = StyleSheet.create({
   },
   vipFree: { backgroundColor: AppColors.white },
   vipPaid: { backgroundColor: '#FF6F00' },
-  vipButtonText: { fontWeight: 'bold', marginStart: 6, writingDirection: 'rtl', textAlign: 'center' },
+  // A label that does not fit wraps inside its button.
+  vipButtonText: { flexShrink: 1, fontWeight: 'bold', marginStart: 6, textAlign: 'center' },
 });

@@ -96,7 +96,7 @@ export function AppButton({
   const theme = useTheme<MD3Theme>();
   const colors = colorsOf(mode, theme, disabled, buttonColor, textColor);
   const padded = mode !== 'text';
-  const horizontal = compact ? 8 : padded ? 24 : 12;
+  const horizontal = compact ? 12 : padded ? 24 : 12;
   return (
     <View
       style={[

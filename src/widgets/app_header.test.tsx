@@ -357,7 +357,7 @@ describe('welcome message', () => {
     expect(screen.getByTestId('welcome-message-dialog')).toBeTruthy();
   });
 
-  test('closing the dialog hides the strip at once; the message is marked by the dialog and by the header', async () => {
+  test('closing the dialog hides the strip at once; the message is marked once, by the dialog', async () => {
     useFakeClock();
     fixture.on('/welcome-message', () => ok({ ...welcome, durationSeconds: 2 }));
     const auth = new FakeAuth(new User({ id: 'u', isNewUser: true }));
@@ -368,7 +368,7 @@ describe('welcome message', () => {
     await settle();
     expect(screen.queryByTestId('welcome-message-dialog')).toBeNull();
     expect(screen.queryByTestId('welcome-strip')).toBeNull();
-    expect(auth.marks).toEqual(['w1', 'w1']);
+    expect(auth.marks).toEqual(['w1']);
   });
 
   test.each([

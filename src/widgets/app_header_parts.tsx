@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { Divider, Icon, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Icon, IconButton, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 import { Text } from './app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
@@ -57,13 +57,15 @@ function SearchToggle(): ReactElement {
   const search = useHeaderSearch();
   const open = search.isSearchBarVisible;
   return (
-    <IconButton
-      icon={open ? 'close' : 'magnify'}
-      iconColor={theme.dark ? AppColors.white : AppColors.accent}
-      onPress={search.toggleSearchBar}
-      accessibilityLabel={open ? 'Close Search' : 'Search for novel'}
-      testID="app-header-search-toggle"
-    />
+    <Tooltip title={open ? 'Close Search' : 'Search for novel'}>
+      <IconButton
+        icon={open ? 'close' : 'magnify'}
+        iconColor={theme.dark ? AppColors.white : AppColors.accent}
+        onPress={search.toggleSearchBar}
+        accessibilityLabel={open ? 'Close Search' : 'Search for novel'}
+        testID="app-header-search-toggle"
+      />
+    </Tooltip>
   );
 }
 
@@ -218,13 +220,15 @@ function ThemeSwitch({ shown }: { shown: RefObject<boolean> }): ReactElement {
 
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
-      <IconButton
-        icon={dark ? 'white-balance-sunny' : 'weather-night'}
-        iconColor={dark ? AMBER_RING : AppColors.accent}
-        onPress={() => void toggle()}
-        accessibilityLabel={dark ? 'Activate Light Theme' : 'Activate Dark Theme'}
-        testID="app-header-theme-switch"
-      />
+      <Tooltip title={dark ? 'Activate Light Theme' : 'Activate Dark Theme'}>
+        <IconButton
+          icon={dark ? 'white-balance-sunny' : 'weather-night'}
+          iconColor={dark ? AMBER_RING : AppColors.accent}
+          onPress={() => void toggle()}
+          accessibilityLabel={dark ? 'Activate Light Theme' : 'Activate Dark Theme'}
+          testID="app-header-theme-switch"
+        />
+      </Tooltip>
     </Animated.View>
   );
 }

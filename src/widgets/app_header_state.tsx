@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useReducer, useRef, useState, type RefOb
 import type { TextInput } from 'react-native';
 
 import { debugLog } from '../core/debug';
-import { AppNavigator, page } from '../core/navigator';
+import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
 import type { Announcement } from '../models/announcement';
 import type { Novel } from '../models/novel';
@@ -12,7 +12,7 @@ import type { ApiService } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
 import { SearchService } from '../services/search_service';
 import { decodeBase64 } from '../utils/base64';
-import { WelcomeMessageDialog } from './welcome_message_dialog';
+import { openWelcomeMessageDialog } from './welcome_message_dialog';
 
 // The header's state: its search store, shared by the bar and the search
 // area, and the hooks that keep the user, the announcement and the welcome
@@ -302,12 +302,10 @@ export function useWelcomeCheck(auth: AuthService, shown: RefObject<boolean>) {
   useEffect(() => {
     const timers: Timer[] = [];
     const openDialog = (welcome: WelcomeMessage) => {
-      const onClose = () => {
-        AppNavigator.pop();
-        auth.markWelcomeMessageSeen(welcome.id).catch(() => undefined);
+      // The dialog sends the seen mark itself, and shows once however many pages ask for it.
+      openWelcomeMessageDialog(welcome, () => {
         if (shown.current) setShowBanner(false);
-      };
-      void AppNavigator.push(page(<WelcomeMessageDialog message={welcome} onClose={onClose} />, { dialog: true }));
+      });
     };
 
     const check = async () => {

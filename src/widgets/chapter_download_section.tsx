@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Modal, Portal, Tooltip, useTheme } from 'react-native-paper';
 import { AppButton } from './app_button';
 import { Text } from './app_text';
 
@@ -260,29 +260,33 @@ export const ChapterDownloadButton = memo(function ChapterDownloadButton({
   const downloaded = useSyncExternalStore(downloads.marks.subscribe, read, read);
   if (downloaded) {
     return (
-      <Pressable
-        testID={`chapter-downloaded-${chapterNumber}`}
-        accessibilityRole="button"
-        accessibilityLabel="Downloaded"
-        hitSlop={6}
-        onPress={() => showMessageBar(DownloadTexts.alreadyDownloaded)}
-        style={styles.rowButton}
-      >
-        <MaterialIcons name="check-circle" size={22} color={GREEN} />
-      </Pressable>
+      <Tooltip title="Downloaded">
+        <Pressable
+          testID={`chapter-downloaded-${chapterNumber}`}
+          accessibilityRole="button"
+          accessibilityLabel="Downloaded"
+          hitSlop={6}
+          onPress={() => showMessageBar(DownloadTexts.alreadyDownloaded)}
+          style={styles.rowButton}
+        >
+          <MaterialIcons name="check-circle" size={22} color={GREEN} />
+        </Pressable>
+      </Tooltip>
     );
   }
   return (
-    <Pressable
-      testID={`chapter-download-${chapterNumber}`}
-      accessibilityRole="button"
-      accessibilityLabel="Download Chapter"
-      hitSlop={6}
-      onPress={() => void downloads.downloadChapter(chapterId, chapterNumber, title)}
-      style={styles.rowButton}
-    >
-      <MaterialIcons name="download" size={22} color={color ?? AppColors.accent} />
-    </Pressable>
+    <Tooltip title="Download Chapter">
+      <Pressable
+        testID={`chapter-download-${chapterNumber}`}
+        accessibilityRole="button"
+        accessibilityLabel="Download Chapter"
+        hitSlop={6}
+        onPress={() => void downloads.downloadChapter(chapterId, chapterNumber, title)}
+        style={styles.rowButton}
+      >
+        <MaterialIcons name="download" size={22} color={color ?? AppColors.accent} />
+      </Pressable>
+    </Tooltip>
   );
 });
 

@@ -36,7 +36,9 @@ const EASE_STEPS = [0, 0.1, 0.2, 0.35, 0.5, 0.7, 1];
 
 const pattern = require('../../assets/images/pattern.png');
 
-let open = false;
+// Dialogs drawn now, and one pushed but not drawn yet: a second request in either case does nothing.
+let drawn = 0;
+let pushing = false;
 
 /**
  * Opens the welcome dialog unless one is open already: the registration
@@ -45,8 +47,8 @@ let open = false;
  * `onClosed` runs after it has left.
  */
 export function openWelcomeMessageDialog(message: WelcomeMessage, onClosed?: () => void): void {
-  if (open) return;
-  open = true;
+  if (drawn > 0 || pushing) return;
+  pushing = true;
   let closed = false;
   const close = () => {
     if (closed) return;
@@ -54,14 +56,14 @@ export function openWelcomeMessageDialog(message: WelcomeMessage, onClosed?: () 
     AppNavigator.pop();
   };
   void AppNavigator.push(page(<WelcomeMessageDialog message={message} onClose={close} />, { dialog: true })).finally(() => {
-    open = false;
+    pushing = false;
     onClosed?.();
   });
 }
 
 /** Whether a welcome dialog is open now; for tests. */
 export function welcomeMessageDialogOpen(): boolean {
-  return open;
+  return drawn > 0 || pushing;
 }
 
 /**
@@ -77,6 +79,14 @@ export function WelcomeMessageDialog({ message, onClose }: WelcomeMessageDialogP
   const canCloseRef = useRef(canClose);
   canCloseRef.current = canClose;
   const marking = useRef(false);
+
+  useEffect(() => {
+    drawn++;
+    pushing = false;
+    return () => {
+      drawn--;
+    };
+  }, []);
 
   // Once closing is allowed, back leaves without the mark and without onClose.
   useBackGuard(() => canCloseRef.current);

@@ -6,7 +6,7 @@ import { Text } from '../../widgets/app_text';
 import { Deployment } from '../../config/deployment';
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { debugLog } from '../../core/debug';
-import { AppNavigator, page } from '../../core/navigator';
+import { AppNavigator } from '../../core/navigator';
 import { pages } from '../../core/page_builders';
 import { useMounted, usePageObject } from '../../core/page_hooks';
 import { useRead } from '../../core/service_tree';
@@ -15,7 +15,7 @@ import { AuthService } from '../../services/auth_service';
 import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, Form, FormKey, useTextController } from '../../widgets/custom_text_field';
-import { WelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
+import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { ErrorBox, FieldError, HintBox, acceptEverything } from './auth_parts';
 
 const WELCOME_CHECK_DELAY_MS = 500;
@@ -86,19 +86,8 @@ export function RegisterScreen(): ReactElement {
     try {
       const message = await auth.checkWelcomeMessage();
       if (message === null || !shown.current) return;
-      await AppNavigator.push(
-        page(
-          <WelcomeMessageDialog
-            message={message}
-            onClose={() => {
-              // Not waited for: the dialog has already sent its own mark.
-              auth.markWelcomeMessageSeen(message.id).catch(() => undefined);
-              AppNavigator.pop();
-            }}
-          />,
-          { dialog: true },
-        ),
-      );
+      // The dialog sends the seen mark itself; the header and the home page may ask for it too, and it shows once.
+      openWelcomeMessageDialog(message);
     } catch (e) {
       debugLog('Error al mostrar mensaje de bienvenida: ', e);
     }

@@ -16,7 +16,7 @@ import { Text } from '../../widgets/app_text';
 import { EncryptedConfig } from '../../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../../config/theme';
 import { debugLog } from '../../core/debug';
-import { AppNavigator, page } from '../../core/navigator';
+import { AppNavigator } from '../../core/navigator';
 import { pages } from '../../core/page_builders';
 import { PageState, usePageState } from '../../core/page_state';
 import { useRead } from '../../core/service_tree';
@@ -32,7 +32,7 @@ import { DrawerMenu } from '../../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../../widgets/end_drawer';
 import { NovelGrid } from '../../widgets/novel_grid';
 import { } from '../../widgets/novel_card';
-import { WelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
+import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { RandomSection } from './home_sections/random_section';
 import { TopNovelsSection } from './home_sections/top_novels_section';
 
@@ -327,11 +327,8 @@ class _HomeScreenState extends PageState {
 function showWelcomeMessage(auth: AuthService, message: WelcomeMessage, shown: () => boolean): void {
   setTimeout(() => {
     if (!shown()) return;
-    const onClose = () => {
-      AppNavigator.pop();
-      auth.markWelcomeMessageSeen(message.id).catch(() => undefined);
-    };
-    void AppNavigator.push(page(<WelcomeMessageDialog message={message} onClose={onClose} />, { dialog: true }));
+    // The dialog sends the seen mark itself, and shows once however many pages ask for it.
+    openWelcomeMessageDialog(message);
   }, 0);
 }
 
