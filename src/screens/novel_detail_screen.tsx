@@ -34,6 +34,7 @@ import type { ChapterDownloadController } from '../widgets/chapter_downloads';
 import { ChapterDownloadButton, ChapterDownloadSection, useChapterDownloads } from '../widgets/chapter_download_section';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost } from '../widgets/end_drawer';
+import { NovelCommentsWidget } from '../widgets/novel_comments_widget';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
 import { ReadingScreen } from './reading_screen';
 
@@ -708,7 +709,8 @@ function LoadedBody({
       />
       <View style={[styles.thickDivider, { backgroundColor: palette.border }]} />
       <RelatedNovelsWidget key={novel.id} novelId={novel.id} />
-      {/* The novel's comment section follows, below a thick divider. */}
+      <View style={[styles.thickDivider, { backgroundColor: palette.border }]} />
+      <NovelCommentsWidget key={`comments-${novel.id}`} novelId={novel.id} />
     </View>
   );
 

@@ -36,6 +36,7 @@ import { SettingsService } from '../services/settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { formatLocalDateTime } from '../utils/date_time';
 import { isJsonMap, jsonTypeName, readOptionalString, type JsonMap } from '../utils/json_fields';
+import { ReaderCommentsBlock } from '../widgets/chapter_comments_widget';
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
@@ -1038,6 +1039,7 @@ function ContentView({ state, keeper }: { state: ReaderState; keeper: NativeAdKe
                 <PortraitButtons state={state} onChapters={openChapters} />
               )}
               <View style={styles.space40} />
+              <ReaderCommentsBlock novelId={state.args.novelId} chapterId={state.args.chapterId} chapterNumber={state.args.chapterNumber} />
             </View>
           }
           testID="reader-list"
