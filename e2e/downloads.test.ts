@@ -16,6 +16,7 @@ import {
   withSettings,
   writeDeviceStore,
   type PerKeyChapter,
+  pressReaderButton,
 } from './reader_support';
 import { shown, signIn, withApp, type E2eApp } from './support';
 
@@ -94,14 +95,14 @@ test('paid batch downloads take 2 points a chapter, and the downloads page reads
         assert.ok(third.length > 200);
         assert.ok(flat(chapterOf(app, NOVEL_ID, 3).content).startsWith(third), 'the stored text of chapter 3');
 
-        await (await shown(page, 'reader-next')).click();
+        await pressReaderButton(page, 'reader-next');
         await page.getByTestId('reader-chapter-title').filter({ hasText: 'Chapter 4', visible: true }).waitFor({ timeout: 20_000 });
         const fourth = flat(await (await firstParagraph(page)).innerText());
         assert.ok(flat(chapterOf(app, NOVEL_ID, 4).content).startsWith(fourth), 'the stored text of chapter 4');
       });
 
       await step(t, app, 'offline, the chapter list offers the downloaded chapters and opens chapter 10 from the device', async () => {
-        await (await shown(page, 'reader-chapters')).click();
+        await pressReaderButton(page, 'reader-chapters');
         const selector = await shown(page, 'chapter-selector');
         assert.equal(await selector.getByTestId('chapter-selector-count').innerText(), '15 chapters');
         await selector.getByTestId('chapter-row-10').click();
@@ -151,7 +152,7 @@ test('chapters already in the per-key store open from the downloads page offline
       assert.equal(await (await shown(page, `downloads-chapter-tag-${novel._id}-1`)).innerText(), 'Old');
 
       assert.equal(await readDownloaded(page, novel._id, 1), flat(chapters[0].content));
-      await (await shown(page, 'reader-next')).click();
+      await pressReaderButton(page, 'reader-next');
       await page.getByTestId('reader-chapter-title').filter({ hasText: 'Chapter 2', visible: true }).waitFor({ timeout: 20_000 });
       assert.equal(flat(await (await firstParagraph(page)).innerText()), flat(chapters[1].content));
     },

@@ -17,6 +17,7 @@ import {
   waitForCount,
   step,
   withSettings,
+  pressReaderButton,
 } from './reader_support';
 import { expectMessageBar, shown, signIn, withApp } from './support';
 
@@ -49,7 +50,7 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
 
       await step(t, app, '"Next" replaces chapter 1 with chapter 2 rather than stacking it', async () => {
         const chapter = chapterOf(app, novel._id, 2);
-        await (await shown(page, 'reader-next')).click();
+        await pressReaderButton(page, 'reader-next');
         await waitForChapterTitle(page, chapter.title);
         await waitForCount(page, 'reading-screen', 1);
         const first = flat(await (await shown(page, 'reader-text-p0')).innerText());
@@ -57,7 +58,7 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
       });
 
       await step(t, app, 'the chapter list finds chapter 251 by its number and opens it cut to a quarter, with the VIP box', async () => {
-        await (await shown(page, 'reader-chapters')).click();
+        await pressReaderButton(page, 'reader-chapters');
         const selector = await shown(page, 'chapter-selector');
         await selector.getByTestId('chapter-selector-list').waitFor();
         assert.equal(await selector.getByTestId('chapter-row-2').getAttribute('aria-selected'), 'true', 'the chapter being read is marked');
@@ -81,7 +82,7 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
 
       await step(t, app, '"Previous" from chapter 251 opens chapter 250, the last free one, whole', async () => {
         const chapter = chapterOf(app, novel._id, 250);
-        await (await shown(page, 'reader-previous')).click();
+        await pressReaderButton(page, 'reader-previous');
         await waitForChapterTitle(page, chapter.title);
         await waitForCount(page, 'reading-screen', 1);
         const first = flat(await (await shown(page, 'reader-text-p0')).innerText());

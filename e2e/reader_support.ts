@@ -174,3 +174,23 @@ export function perKeyEntries(chapters: readonly PerKeyChapter[], listedIds = ch
   }
   return out;
 }
+
+/**
+ * Presses one of the reader's chapter buttons once the list has come to rest
+ * around it. Scrolled there in one jump, the list draws the paragraphs it
+ * skipped and its content shifts for a moment; a press made at once can then
+ * go down on the button and come up on the text.
+ */
+export async function pressReaderButton(page: Page, testId: string): Promise<void> {
+  const button = await shown(page, testId);
+  await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  let last = '';
+  for (let i = 0; i < 20; i++) {
+    const box = await button.boundingBox();
+    const where = box ? `${Math.round(box.x)},${Math.round(box.y)}` : '';
+    if (where !== '' && where === last) break;
+    last = where;
+    await page.waitForTimeout(150);
+  }
+  await button.click();
+}

@@ -140,11 +140,11 @@ describe('get', () => {
     expect(text.length).toBeGreaterThan(0);
   });
 
-  test('a refused connection fails with a text', async () => {
+  test('a refused connection fails with the no-connection text, not the platform\'s own', async () => {
     const f = await serve({});
     await f.stop();
     servers.splice(servers.indexOf(f), 1);
-    expect((await failure(new ApiService().get('/x'))).length).toBeGreaterThan(0);
+    expect(await failure(new ApiService().get('/x'))).toBe(ApiTexts.noConnection);
   });
 
   test('a secure-store failure fails the request before anything is sent', async () => {

@@ -142,7 +142,8 @@ export class ApiService {
       return await fetchWithin(url, { method: 'GET', headers }, timeoutMs, timeoutText, (r) => this._handleResponse(r));
     } catch (e) {
       debugLog('❌ خطأ أثناء جلب البيانات: ', e);
-      throw new ApiError(errorText(e));
+      // The platform's own words for a failed connection ("Failed to fetch") mean nothing to a reader.
+      throw new ApiError(e instanceof NetworkError ? ApiTexts.noConnection : errorText(e));
     }
   }
 
