@@ -107,6 +107,9 @@ test('the catalogue pages, the drawer and the account pages', async () => {
         ['drawer-favorites', 'favorites-screen'],
         ['drawer-history', 'history-screen'],
         ['drawer-downloads', 'downloads-screen'],
+        ['drawer-request-novels', 'request-novel-screen'],
+        ['drawer-get-free-points', 'get-vip-screen'],
+        ['drawer-paid-membership', 'paid-membership-screen'],
         ['drawer-settings', 'profile-screen'],
         ['drawer-privacy', 'privacy-screen'],
       ] as const) {
@@ -134,12 +137,18 @@ test('the novel page, the reader with its cut text and VIP box, and the chapter 
       const novel = novelOf(app, app.service.state.notable.longNovelId);
       await signIn(page, 'reader', 'reader123');
       await (await shown(page, 'app-header-search-toggle')).click();
+      // The toggle's icon turns into the close icon over a short animation.
+      await page.waitForTimeout(400);
       await look(page, faults, 'header search');
       await (await shown(page, 'app-header-search-input')).fill(novel.title);
       await (await shown(page, `app-header-suggestion-${novel._id}`)).click();
       await look(page, faults, 'novel page', 'novel-header');
       await openChapterRow(page, 1);
       await look(page, faults, 'reader, a free chapter');
+      await (await shown(page, 'reader-settings')).click();
+      await look(page, faults, 'reading settings panel', 'reading-settings-panel');
+      await (await shown(page, 'settings-close')).click();
+      await page.getByTestId('reading-settings-panel').filter({ visible: true }).waitFor({ state: 'hidden' });
       await (await shown(page, 'reader-chapters')).click();
       await look(page, faults, 'chapter selector', 'chapter-selector');
       await (await shown(page, 'chapter-selector-search')).fill('251');

@@ -33,7 +33,10 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       for (const part of Array.from(button.querySelectorAll('*'))) {
         if (part.children.length > 0 && part.tagName !== 'svg') continue;
         if (part.closest('svg') !== null && part.tagName !== 'svg') continue;
-        if (!visible(part)) continue;
+        // What a reader sees of a button: its label, its icon glyph or picture. A press's
+        // ripple is a shape without either, drawn past the corners and clipped there.
+        const drawn = part.tagName === 'svg' || part.tagName === 'IMG' || part.getAttribute('role') === 'img' || (part.textContent ?? '').trim() !== '';
+        if (!drawn || !visible(part)) continue;
         const r = part.getBoundingClientRect();
         const out = r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1;
         if (out) faults.push(`${describe(part)} lies outside its button ${describe(button)}`);
