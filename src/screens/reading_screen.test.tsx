@@ -563,6 +563,22 @@ describe('the reading page', () => {
       expect(screen.getByTestId('novel-page')).toBeTruthy();
     });
 
+    test('"Next" to a chapter that cannot be loaded says so and keeps the chapter being read', async () => {
+      await openReader();
+      await shownText();
+      chapterFailure = { status: 500, message: 'خطأ في الخادم' };
+      fireEvent.press(await screen.findByTestId('reader-next'));
+      await waitFor(() => expect(message()).toBe('Chapter 2 could not be loaded: خطأ في الخادم'));
+      expect(topRoute()).toBe(2);
+      expect(await shownText()).toBe('نص الفصل 1.');
+      // Once it can be loaded, the same button moves on, with the one content call it needs.
+      chapterFailure = null;
+      const before = contentRequests().length;
+      fireEvent.press(screen.getByTestId('reader-next'));
+      await waitFor(async () => expect(await shownText()).toBe('نص الفصل 2.'));
+      expect(contentRequests()).toHaveLength(before + 1);
+    });
+
     test.each<[string, Array<Partial<FixtureChapter>>, number, string[]]>([
       ['the first chapter', [{ _id: 'c1', chapterNumber: 1 }, { _id: 'c2', chapterNumber: 2 }], 1, ['reader-next']],
       ['the last chapter', [{ _id: 'c1', chapterNumber: 1 }, { _id: 'c2', chapterNumber: 2 }], 2, ['reader-previous']],

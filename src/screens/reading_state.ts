@@ -11,7 +11,7 @@ import type { DownloadService } from '../services/download_service';
 import type { ReadingService } from '../services/reading_service';
 import type { ReadingSettingsService } from '../services/reading_settings_service';
 import type { SettingsService } from '../services/settings_service';
-import { isJsonMap, jsonTypeName, readOptionalString } from '../utils/json_fields';
+import { isJsonMap, jsonTypeName, readOptionalString, type JsonMap } from '../utils/json_fields';
 import type { RewardedAdDialogProps } from '../widgets/rewarded_ad_dialog';
 import {
   buildReaderItems,
@@ -39,6 +39,12 @@ export interface ReadingScreenProps {
   readonly isOffline?: boolean;
   /** The novel's downloaded chapters, handed on unchanged from page to page. */
   readonly offlineChapters?: readonly ChapterMap[] | null;
+  /**
+   * The answer of this chapter's content call, when the page before asked for
+   * it already: a move to another chapter loads it first, so that a chapter
+   * that cannot be loaded leaves the reader where they were.
+   */
+  readonly contentAnswer?: JsonMap | null;
 }
 
 const CHAPTER_PAGE_SIZE = 10000;
@@ -55,6 +61,7 @@ export const ReaderTexts = {
   chapter: (n: number) => `Chapter ${n}`,
   errorContent: 'Error loading content: ',
   notFound: (n: number) => `Chapter information for ${n} not found`,
+  moveFailed: (n: number, why: string) => `Chapter ${n} could not be loaded: ${why}`,
   notOffline: 'Chapter not available for offline reading',
   emptyOffline: 'Chapter content is empty',
   previousUnavailable: 'Previous chapter information unavailable',
@@ -148,7 +155,10 @@ export class _ReadingScreenState extends PageState {
     super();
     this.isOffline = args.isOffline === true;
     this.offlineChapters = args.offlineChapters ?? null;
+    this._contentAnswer = args.contentAnswer ?? null;
   }
+
+  private _contentAnswer: JsonMap | null;
 
   get isVIP(): boolean {
     return this._deps.auth.user?.isVIP === true;
@@ -254,7 +264,10 @@ export class _ReadingScreenState extends PageState {
       }
 
       const { api } = this._deps;
-      const answer = await api.getChapterContent(novelId, chapterNumber);
+      // The answer the page before fetched serves the first load only; Retry asks again.
+      const handed = this._contentAnswer;
+      this._contentAnswer = null;
+      const answer = handed ?? (await api.getChapterContent(novelId, chapterNumber));
       if (!this.shown) return;
       if (!isJsonMap(answer.data)) throw new TypeError(`"data" is a ${jsonTypeName(answer.data)}, not a chapter`);
       const chapter = answer.data;
@@ -438,7 +451,16 @@ export class _ReadingScreenState extends PageState {
 
       if (!this.isOffline) {
         this._navigating = true;
-        this._deps.stack.replaceWith({ novelId, novelTitle, chapterId: id, chapterNumber, isOffline: false });
+        let contentAnswer: JsonMap;
+        try {
+          contentAnswer = await this._deps.api.getChapterContent(novelId, chapterNumber);
+        } catch (e) {
+          this._navigating = false;
+          if (this.shown) showMessageBar(ReaderTexts.moveFailed(chapterNumber, errorText(e)));
+          return;
+        }
+        if (!this.shown) return;
+        this._deps.stack.replaceWith({ novelId, novelTitle, chapterId: id, chapterNumber, isOffline: false, contentAnswer });
         return;
       }
 
