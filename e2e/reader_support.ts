@@ -72,10 +72,14 @@ export async function openChapterRow(page: Page, chapterNumber: number): Promise
   return firstParagraph(page);
 }
 
-/** Opens a page from the drawer of the page shown. */
+/**
+ * Opens a page from the drawer of the page shown. A covered page may still be
+ * in the document and drawn under the top one; the top page's header comes last.
+ */
 export async function openFromDrawer(page: Page, itemTestId: string): Promise<void> {
-  await (await shown(page, 'app-header-menu')).click();
-  await (await shown(page, itemTestId)).click();
+  await shown(page, 'app-header-menu');
+  await page.getByTestId('app-header-menu').filter({ visible: true }).last().click();
+  await page.getByTestId(itemTestId).filter({ visible: true }).last().click({ timeout: PAGE_TIMEOUT_MS });
 }
 
 /** The reader's paragraphs drawn so far, joined. */
