@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkAtPhoneWidths } from './layout_support';
-import { NO_ADS, novelOf, openChapterRow, openFromDrawer, withSettings } from './reader_support';
+import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
 import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
 
 /** Looks at the page now shown and keeps what it finds. */
@@ -149,7 +149,7 @@ test('the novel page, the reader with its cut text and VIP box, and the chapter 
       await look(page, faults, 'reading settings panel', 'reading-settings-panel');
       await (await shown(page, 'settings-close')).click();
       await page.getByTestId('reading-settings-panel').filter({ visible: true }).waitFor({ state: 'hidden' });
-      await (await shown(page, 'reader-chapters')).click();
+      await pressReaderButton(page, 'reader-chapters');
       await look(page, faults, 'chapter selector', 'chapter-selector');
       await (await shown(page, 'chapter-selector-search')).fill('251');
       await (await shown(page, 'chapter-row-251')).click();

@@ -1,7 +1,8 @@
 /** What the layout check looks for on a drawn page: things a reader sees drawn wrong, which text and name checks miss. */
 import type { Page } from 'playwright-core';
 
-export const PHONE_WIDTHS = [360, 390, 430] as const;
+// The usual width comes last, so the page is left as the test found it.
+export const PHONE_WIDTHS = [360, 430, 390] as const;
 
 /**
  * The faults of the page as drawn now, each as one line: the document wider
@@ -95,6 +96,12 @@ export async function checkAtPhoneWidths(page: Page, where: string): Promise<str
     }
   } finally {
     await page.setViewportSize(original);
+    // A phone window that narrows again lays the page out anew a moment later;
+    // the next step must not press into the wider layout of a moment ago.
+    await page
+      .waitForFunction(() => document.documentElement.scrollWidth <= window.innerWidth + 1 && window.innerWidth > 0, undefined, { timeout: 3000 })
+      .catch(() => undefined);
+    await page.evaluate(() => window.scrollTo(0, 0));
   }
   return faults;
 }

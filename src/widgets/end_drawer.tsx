@@ -270,7 +270,8 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // The panel slides in from beyond the edge; clipped here, or on the web it widens the page while it moves.
+  root: { flex: 1, overflow: 'hidden' },
   scrim: { backgroundColor: '#000000' },
   panel: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden', elevation: 16 },
   // Devices place `end` by the layout direction. The browser build resolves
