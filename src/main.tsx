@@ -3,6 +3,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PAPER_SETTINGS } from './config/paper_icons';
 import { AppTheme } from './config/theme';
 import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
@@ -142,7 +143,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   useAppLinks();
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   return (
-    <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+    <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
       <SystemBars dark={dark} />
       <View style={styles.root} {...WEB_DIRECTION}>
         <PageStack initialPage={initialPage} theme={dark ? AppTheme.navigationDark : AppTheme.navigationLight} />

@@ -1,5 +1,4 @@
 import { ArefRuqaa_400Regular } from '@expo-google-fonts/aref-ruqaa/400Regular';
-import { ArefRuqaaInk_400Regular } from '@expo-google-fonts/aref-ruqaa-ink';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
@@ -8,6 +7,10 @@ import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/4
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import type { FontSource } from 'expo-font';
+
+// The package has no path per face, and its index also pulls in the bold face
+// (631 KB) that no text uses: only the regular file is taken.
+const ArefRuqaaInk_400Regular = require('@expo-google-fonts/aref-ruqaa-ink/ArefRuqaaInk_400Regular.ttf') as FontSource;
 
 import type { FontInfo } from '../services/reading_settings_service';
 
