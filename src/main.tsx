@@ -12,8 +12,7 @@ import { installPageBuilders, pages } from './core/page_builders';
 import { appPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
-import * as Font from 'expo-font';
-import { APP_FONTS } from './config/fonts';
+import { SPLASH_FONT_FAMILY, loadAppFont } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
 import { handleAppLink, winnerLinkReceived } from './core/winner_link';
 import { appLinks } from './platform/app_links';
@@ -189,9 +188,10 @@ function Root(): ReactElement {
   const [services, setServices] = useState<StartupServices | null>(null);
   useEffect(() => {
     let live = true;
-    // The reader's fonts are loaded before the first page draws; a font that
-    // fails to load leaves the platform's font in its place.
-    const fonts = Font.loadAsync(APP_FONTS).catch((e: unknown) => debugLog('⚠️ Fonts failed to load: ', e));
+    // Only the splash's face is waited for; the reader's faces load when the
+    // reader or its settings need them. A face that fails to load leaves the
+    // platform's face in its place.
+    const fonts = loadAppFont(SPLASH_FONT_FAMILY);
     void Promise.all([startUp(), fonts]).then(([s]) => {
       if (live) setServices(s);
     });
