@@ -8,39 +8,73 @@ export interface BenchCase {
   readonly run: (input: unknown, n: number) => unknown | Promise<unknown>;
 }
 
+/** The runs of one figure: its best (the figure printed), its median and its worst. */
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+/** The ratio a flat cost is allowed before it is marked: the same work per item at both sizes, give or take noise. */
+export const FLAT_GOAL = 1.25;
+
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-async function timePerItem(c: BenchCase, n: number): Promise<number> {
+function spreadOf(samples: readonly number[]): Spread {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+const spreadText = (s: Spread, digits: number) =>
+  `(min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
+
+/** "ratio r (goal ≤ g)", and a mark that is easy to spot when the ratio is over it. */
+export function ratioText(ratio: number, goal: number): string {
+  return `ratio ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)})${ratio > goal ? '  <<< OFF GOAL' : ''}`;
+}
+
+async function timePerItem(c: BenchCase, n: number): Promise<Spread> {
   const input = await c.setup(n);
   await c.run(input, n); // warm-up
   const rounds = Math.max(3, Math.ceil(20000 / n));
-  let best = Infinity;
+  const samples: number[] = [];
   for (let i = 0; i < Math.min(rounds, 20); i++) {
     const fresh = i === 0 ? input : await c.setup(n);
     const t0 = now();
     await c.run(fresh, n);
-    best = Math.min(best, now() - t0);
+    samples.push(((now() - t0) * 1000) / n); // microseconds per item
   }
-  return (best * 1000) / n; // microseconds per item
+  return spreadOf(samples);
 }
 
-/** Prints µs per item at `small` and `large`, and large/small (flat work stays near 1). */
-export async function benchScaling(c: BenchCase, small: number, large: number): Promise<void> {
+/**
+ * Prints µs per item at `small` and `large`, each with its spread, and
+ * large/small of the best runs (flat work stays near 1), marked when it is
+ * over `goal`.
+ */
+export async function benchScaling(c: BenchCase, small: number, large: number, goal = FLAT_GOAL): Promise<number> {
   const a = await timePerItem(c, small);
   const b = await timePerItem(c, large);
+  const ratio = b.min / a.min;
   process.stdout.write(
-    `${c.name}: ${a.toFixed(2)} µs/item at ${small}, ${b.toFixed(2)} µs/item at ${large}, ratio ${(b / a).toFixed(2)}\n`,
+    `${c.name}: ${a.min.toFixed(2)} µs/item at ${small} ${spreadText(a, 2)}, ` +
+      `${b.min.toFixed(2)} µs/item at ${large} ${spreadText(b, 2)}, ${ratioText(ratio, goal)}\n`,
   );
+  return ratio;
 }
 
-/** Prints the time of one call, best of several. */
-export async function benchCall(name: string, fn: () => unknown | Promise<unknown>, rounds = 20): Promise<void> {
+/** Prints the time of one call, best of several, with the spread of the runs; returns the spread in µs. */
+export async function benchCall(name: string, fn: () => unknown | Promise<unknown>, rounds = 20): Promise<Spread> {
   await fn();
-  let best = Infinity;
+  const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = now();
     await fn();
-    best = Math.min(best, now() - t0);
+    samples.push((now() - t0) * 1000);
   }
-  process.stdout.write(`${name}: ${(best * 1000).toFixed(1)} µs per call\n`);
+  const s = spreadOf(samples);
+  process.stdout.write(`${name}: ${s.min.toFixed(1)} µs per call ${spreadText(s, 1)}\n`);
+  return s;
 }

@@ -5,7 +5,10 @@ import { Novel } from '../src/models/novel';
 import { _LibraryScreenState, LibraryScreen } from '../src/screens/library_screen';
 import { Fixture, ok } from '../src/test_support/loopback_fixture';
 import { novelMap, renderPage, waitUntil } from '../src/widgets/app_header_test_kit';
-import { benchCall, benchScaling } from './harness';
+import { FLAT_GOAL, benchCall, ratioText } from './harness';
+
+// Reading the answer grows with its size (400 maps against 20); drawing it should not.
+const FIRST_ANSWER_GOAL = 2;
 
 // The grid is what is timed; the header and the drawer have benchmarks of their own.
 jest.mock('../src/widgets/app_header', () => {
@@ -55,26 +58,33 @@ test('bench', async () => {
   fixture.on('/novels/categories', () => ok(['فانتازيا', 'أكشن']));
   fixture.on('/novels', () => ok(maps('n', listSize)));
   try {
-    await benchScaling(
-      {
-        name: 'Library grid: first answer fetched, read and drawn',
-        setup: () => undefined,
-        run: async (_input, n) => {
+    // A virtualised grid costs about the same for 20 and 400 novels, so time
+    // per novel always falls with n and shows nothing: what is compared is
+    // what should stay flat as the list grows, the whole cost of each step
+    // and the rows the grid draws.
+    const first: number[] = [];
+    for (const n of [20, 400]) {
+      const s = await benchCall(
+        `Library grid: first answer of ${n} novels fetched, read and drawn`,
+        async () => {
           const { unmount } = await renderLibrary(n);
           unmount();
         },
-      },
-      20,
-      400,
-    );
+        5,
+      );
+      first.push(s.min);
+    }
+    process.stdout.write(`Library grid: first answer, 400 against 20 novels: ${ratioText(first[1] / first[0], FIRST_ANSWER_GOAL)}\n`);
 
     const page = maps('more', 20).map((m) => Novel.fromJson(m));
+    const append: number[] = [];
+    const rows: number[] = [];
     for (const n of [20, 400]) {
       const { unmount } = await renderLibrary(n);
       const state = pages[pages.length - 1];
       const base = state._novels;
       // A page joins the list and leaves it again, so that every call draws the same change.
-      await benchCall(`Library grid of ${n} novels: a page of 20 appended and drawn`, async () => {
+      const s = await benchCall(`Library grid of ${n} novels: a page of 20 appended and drawn`, async () => {
         await act(async () => {
           state._novels = [...base, ...page];
           state.notifyListeners();
@@ -84,8 +94,18 @@ test('bench', async () => {
           state.notifyListeners();
         });
       });
+      append.push(s.min);
+      await act(async () => {
+        state._novels = [...base, ...page];
+        state.notifyListeners();
+      });
+      rows.push(screen.queryAllByTestId('novel-card').length);
       unmount();
     }
+    process.stdout.write(`Library grid: a page appended, 400 against 20 novels: ${ratioText(append[1] / append[0], FLAT_GOAL)}\n`);
+    process.stdout.write(
+      `Library grid: cards drawn after an append, ${rows[0]} at 20 and ${rows[1]} at 400 novels: ${ratioText(rows[1] / rows[0], FLAT_GOAL)}\n`,
+    );
   } finally {
     await fixture.stop();
   }

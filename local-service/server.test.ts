@@ -4,7 +4,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { request } from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { io as connectSocket } from 'socket.io-client';
 import { fetch } from 'undici';
 import { generate } from './data/generate';
@@ -28,6 +29,20 @@ afterAll(() => svc.close());
 afterEach(async () => {
   await api('/__test/faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mode":"none"}' });
 });
+
+/** A GET with exactly these headers, its body as it came over the wire. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; encoding: string | undefined; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 const novelsPage = async (query: string) => (await json('/novels?' + query)).body.data as NovelMap[];
 
@@ -301,6 +316,29 @@ describe('HTTP conventions', () => {
       }
       const res = await fetch(web.apiBase + '/nothing');
       expect([res.status, await res.json()]).toEqual([404, expect.objectContaining({ success: false })]);
+    } finally {
+      await web.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  test('answers and static files go out gzipped to a client that accepts it, and as they are to one that does not', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    const bundle = `var app = ${JSON.stringify('زيفارا '.repeat(2000))};`;
+    writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><html><body>app</body></html>');
+    writeFileSync(join(dist, 'app.js'), bundle);
+    const web = await startLocalService({ port: 0, distDir: dist });
+    try {
+      const novel = svc.state.notable.longNovelId;
+      const chapter = `/novels/${novel}/chapters/1`;
+      for (const url of [web.apiBase + chapter, web.url + '/app.js']) {
+        const zipped = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+        const plain = await rawGet(url, {});
+        expect([zipped.status, zipped.encoding, plain.status, plain.encoding]).toEqual([200, 'gzip', 200, undefined]);
+        expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+        expect(zipped.body.length).toBeLessThan(plain.body.length / 2);
+      }
+      expect(JSON.parse((await rawGet(web.apiBase + chapter, {})).body.toString('utf8'))).toMatchObject({ success: true });
     } finally {
       await web.close();
       rmSync(dist, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { RouteGroup, ServiceContext } from './context';
@@ -128,6 +129,11 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
       done(e as FastifyError, undefined);
     }
   });
+
+  // Static files and answers go out compressed to a client that accepts it
+  // (the bundle is 2 MB as it is, a long chapter's answer 580 KB). Gzip and
+  // deflate only: brotli at its default level costs seconds on the bundle.
+  await app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(CORS_HEADERS);

@@ -3,6 +3,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PAPER_SETTINGS } from './config/paper_icons';
 import { AppTheme } from './config/theme';
 import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
@@ -11,8 +12,7 @@ import { installPageBuilders, pages } from './core/page_builders';
 import { appPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
-import * as Font from 'expo-font';
-import { APP_FONTS } from './config/fonts';
+import { SPLASH_FONT_FAMILY, loadAppFont } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
 import { handleAppLink, winnerLinkReceived } from './core/winner_link';
 import { appLinks } from './platform/app_links';
@@ -142,7 +142,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   useAppLinks();
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   return (
-    <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+    <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
       <SystemBars dark={dark} />
       <View style={styles.root} {...WEB_DIRECTION}>
         <PageStack initialPage={initialPage} theme={dark ? AppTheme.navigationDark : AppTheme.navigationLight} />
@@ -188,9 +188,10 @@ function Root(): ReactElement {
   const [services, setServices] = useState<StartupServices | null>(null);
   useEffect(() => {
     let live = true;
-    // The reader's fonts are loaded before the first page draws; a font that
-    // fails to load leaves the platform's font in its place.
-    const fonts = Font.loadAsync(APP_FONTS).catch((e: unknown) => debugLog('⚠️ Fonts failed to load: ', e));
+    // Only the splash's face is waited for; the reader's faces load when the
+    // reader or its settings need them. A face that fails to load leaves the
+    // platform's face in its place.
+    const fonts = loadAppFont(SPLASH_FONT_FAMILY);
     void Promise.all([startUp(), fonts]).then(([s]) => {
       if (live) setServices(s);
     });

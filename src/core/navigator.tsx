@@ -365,7 +365,10 @@ export function PageStack({ initialPage, theme, onReady }: PageStackProps): Reac
     >
       <Stack.Navigator
         initialRouteName={screenFor(initialPage)}
-        screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
+        // A covered page is frozen: it keeps its state and draws again, with
+        // what changed meanwhile, once it is uncovered. The page right under
+        // a dialog stays live, as it is still seen.
+        screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default', freezeOnBlur: true }}
       >
         <Stack.Screen name="Page" component={PageHost} initialParams={{ pageId: initial.current }} />
         <Stack.Screen

@@ -20,6 +20,7 @@ import { Text } from '../widgets/app_text';
 import { AppColors } from '../config/theme';
 import { AppNavigator, page } from '../core/navigator';
 import { pages } from '../core/page_builders';
+import { useAppFonts, withReadyFont } from '../config/fonts';
 import { useRead } from '../core/service_tree';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
@@ -107,7 +108,11 @@ export function ContentView({ state, keeper }: { state: _ReadingScreenState; kee
   const landscape = width > height;
 
   const theme = readingSettings.currentTheme;
-  const textStyle = readingSettings.getTextStyleWithCorrectWeight(theme.textColor);
+  const chosenStyle = readingSettings.getTextStyleWithCorrectWeight(theme.textColor);
+  // The chosen face is fetched the first time the reader draws it; the text
+  // shows in the system face until it arrives.
+  useAppFonts([chosenStyle.fontFamily]);
+  const textStyle = withReadyFont(chosenStyle);
   const alignment = alignmentOf(readingSettings.textAlignment);
   const displayed = state.displayedContent(readingSettings, settings.getLimitedContentPercentage());
   const adDue = state.nativeAdDue();

@@ -23,6 +23,7 @@ import { ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
 import { ReadingScreen, type ReadingScreenProps } from './reading_screen';
+import { readerChapterLists } from './reading_state';
 import {
   buildReaderItems,
   chapterFileAddress,
@@ -333,6 +334,7 @@ let view: ReturnType<typeof render> | null = null;
 beforeEach(async () => {
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
+  readerChapterLists.clear();
   chapters = chapterList(3);
   settings = { reading_screen_ads_enabled: false };
   files = {};
@@ -559,6 +561,8 @@ describe('the reading page', () => {
       await waitFor(async () => expect(await shownText()).toBe('نص الفصل 2.'));
       expect(topRoute()).toBe(2);
       expect(screen.getByTestId('reader-previous')).toBeTruthy();
+      // The new page finds its neighbours in the list the first page fetched.
+      expect(requests.filter((r) => r.includes('/chapters?'))).toHaveLength(1);
       await act(async () => AppNavigator.pop());
       expect(screen.getByTestId('novel-page')).toBeTruthy();
     });

@@ -7,6 +7,7 @@ import { screenOrientation } from '../platform/orientation';
 import type { AdService } from '../services/ad_service';
 import { type ApiService, errorText } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
+import { ChapterListCache } from '../services/chapter_list_cache';
 import type { DownloadService } from '../services/download_service';
 import type { ReadingService } from '../services/reading_service';
 import type { ReadingSettingsService } from '../services/reading_settings_service';
@@ -49,6 +50,11 @@ export interface ReadingScreenProps {
 
 const CHAPTER_PAGE_SIZE = 10000;
 const LANDSCAPE_DELAY_MS = 500;
+// How long a novel's chapter list outlives its last open reader page.
+const CHAPTER_LIST_KEEP_MS = 60_000;
+
+/** The chapter lists of the novels being read, shared by their reader pages. */
+export const readerChapterLists = new ChapterListCache<readonly ChapterMap[]>(CHAPTER_LIST_KEEP_MS);
 const NAVIGATION_DELAY_MS = 100;
 const SKIPPED_AD_CLOSE_MS = 1000;
 export const RED = '#F44336';
@@ -139,6 +145,7 @@ export class _ReadingScreenState extends PageState {
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
   private _removeCopyGuard: (() => void) | null = null;
   private _chaptersRequest: Promise<void> | null = null;
+  private _releaseChapterList: (() => void) | null = null;
 
   private _shownFor: { raw: string; replacements: unknown; limited: boolean; percentage: number } | null = null;
   private _shownText = '';
@@ -169,6 +176,7 @@ export class _ReadingScreenState extends PageState {
   /** The page is shown: runs the opening once, and sets up again what `onHidden` took down. */
   protected override onShown(first: boolean): void {
     void screenOrientation.allowPortraitOnly();
+    this._releaseChapterList = readerChapterLists.retain(this.args.novelId);
     if (first) void this._initializeScreen();
     this._removeCopyGuard = addCopyGuard();
     this._landscapeTimer = setTimeout(() => {
@@ -186,6 +194,8 @@ export class _ReadingScreenState extends PageState {
     void screenOrientation.allowPortraitOnly();
     this._removeCopyGuard?.();
     this._removeCopyGuard = null;
+    this._releaseChapterList?.();
+    this._releaseChapterList = null;
   }
 
   /** Runs after the opening's first frame while the page is shown: the review check. */
@@ -368,15 +378,19 @@ export class _ReadingScreenState extends PageState {
     if (this._chaptersRequest) return this._chaptersRequest;
     const request = (async () => {
       try {
+        const { novelId } = this.args;
         const page = Math.ceil(this.args.chapterNumber / CHAPTER_PAGE_SIZE);
-        const answer = await this._deps.api.getChapters(this.args.novelId, page, CHAPTER_PAGE_SIZE);
-        if (!this.shown) return;
-        const list = answer.data;
-        if (!Array.isArray(list)) throw new TypeError(`"data" is a ${jsonTypeName(list)}, not a list`);
-        list.forEach((item, i) => {
-          if (!isJsonMap(item)) throw new TypeError(`chapter ${i + 1} is a ${jsonTypeName(item)}, not a map`);
+        const list = await readerChapterLists.get(novelId, String(page), async () => {
+          const answer = await this._deps.api.getChapters(novelId, page, CHAPTER_PAGE_SIZE);
+          const data = answer.data;
+          if (!Array.isArray(data)) throw new TypeError(`"data" is a ${jsonTypeName(data)}, not a list`);
+          data.forEach((item, i) => {
+            if (!isJsonMap(item)) throw new TypeError(`chapter ${i + 1} is a ${jsonTypeName(item)}, not a map`);
+          });
+          return data as ChapterMap[];
         });
-        this.allChapters = list as ChapterMap[];
+        if (!this.shown) return;
+        this.allChapters = list;
         this.chaptersLoaded = true;
         this._updateNavigationInfo();
         this.redraw();

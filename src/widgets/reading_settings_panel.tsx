@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontFamilyFor, isCairoExtraBold } from '../config/fonts';
+import { APP_FONTS, fontFamilyFor, isCairoExtraBold, useAppFonts, withReadyFont } from '../config/fonts';
 import { AppColors } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page, useCloseSelf } from '../core/navigator';
@@ -45,6 +45,8 @@ export interface ReadingSettingsPanelProps {
   /** The close button; the reading page removes the panel. */
   readonly onClose: () => void;
 }
+
+const PANEL_FONTS = Object.keys(APP_FONTS);
 
 /**
  * The font sample's style in a font tile. The extra-bold Cairo is drawn in its
@@ -119,6 +121,9 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
   const [original, setOriginal] = useState('');
   const [replacement, setReplacement] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Every font tile shows its own face: the panel fetches them all, each
+  // drawn in the system face until it arrives.
+  useAppFonts(PANEL_FONTS);
 
   const _buildAppearanceTab = () => {
     const current = service.currentTheme;
@@ -249,7 +254,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
 
   const _buildFontsTab = () => {
     const selectedFont = service.availableFonts[service.currentFontIndex];
-    const previewStyle = _getPreviewTextStyle(service);
+    const previewStyle = withReadyFont(_getPreviewTextStyle(service));
     return (
       <View>
         <Heading>Choose Font Type</Heading>
@@ -276,7 +281,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
                   testID={`settings-font-${i}`}
                 >
                   <View style={styles.fontSample}>
-                    <Text style={_getFontPreviewStyle(font, selected)}>{font.isBilingual ? 'Abjd | ABC' : 'Abjd Houz'}</Text>
+                    <Text style={withReadyFont(_getFontPreviewStyle(font, selected))}>{font.isBilingual ? 'Abjd | ABC' : 'Abjd Houz'}</Text>
                   </View>
                   <View style={styles.fontStrip}>
                     {font.isBilingual ? <MaterialIcons name="language" size={14} color={AppColors.accent} /> : null}
@@ -295,7 +300,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
         {selectedFont ? (
           <View style={styles.fontCard} testID="settings-font-card">
             <View style={styles.fontCardTitle}>
-              <Text style={[styles.fontCardName, { fontFamily: service.fontFamily }]}>{selectedFont.name}</Text>
+              <Text style={[styles.fontCardName, withReadyFont({ fontFamily: service.fontFamily })]}>{selectedFont.name}</Text>
               {selectedFont.isBilingual ? (
                 <View style={styles.chip}>
                   <Text style={styles.chipText}>Bilingual</Text>
