@@ -291,7 +291,7 @@ export function CoverPlaceholder({ height, width }: BoxProps): ReactElement {
 function LoadingView(): ReactElement {
   return (
     <View testID="novel-cover-loading" style={[StyleSheet.absoluteFill, styles.loading]}>
-      <ActivityIndicator size="small" color={ACCENT_COLOR} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={ACCENT_COLOR} />
     </View>
   );
 }

@@ -404,7 +404,7 @@ export function GetVIPScreen(): ReactElement {
   if (state._isLoading) {
     body = (
       <View style={styles.centre} testID="get-vip-loading">
-        <ActivityIndicator color={AppColors.accent} size="large" />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} size="large" />
         <Text style={[styles.rtlText, styles.loadingText, { color: theme.colors.onBackground }]}>{GetVIPTexts.loading}</Text>
       </View>
     );
@@ -543,7 +543,7 @@ const LinkCard = memo(function LinkCard({ link, generating, cooling, remaining, 
           testID={`get-vip-button-${link.id}`}
         >
           {generating ? (
-            <ActivityIndicator size="small" color={AppColors.white} />
+            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={AppColors.white} />
           ) : (
             <Text style={[styles.rtlText, styles.cardButtonText]}>{buttonLabel(link, cooling)}</Text>
           )}

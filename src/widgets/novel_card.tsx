@@ -9,6 +9,7 @@ import { showMessageBar } from '../core/message_bar';
 import { useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
+import { toggleState } from '../core/accessibility';
 
 const CHAPTER_WORD_NUMBER = /Chapter\s+([0-9]+)/;
 const DIGIT_RUNS = /[0-9]+/g;
@@ -66,7 +67,8 @@ export function FavoriteHeart({ novel, size, style }: FavoriteHeartProps): React
     <Pressable
       testID="favorite-heart"
       accessibilityRole="button"
-      accessibilityState={{ selected: isFavorite }}
+      accessibilityLabel="المفضلة"
+      {...toggleState(isFavorite)}
       hitSlop={6}
       onPress={() => {
         void reading.toggleFavorite(novel.id);

@@ -472,7 +472,7 @@ function LoadingView({ text }: { text: string }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.accent} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       <Text style={[styles.centredText, { color: theme.colors.onSurface }]}>{text}</Text>
     </View>
   );

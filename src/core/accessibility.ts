@@ -1,0 +1,12 @@
+import { Platform, type AccessibilityState } from 'react-native';
+
+/**
+ * The on/off state of a toggle button (a heart, a pin, the chosen tile of a
+ * row of choices). Devices announce it as "selected"; on the web a button
+ * carries it as `aria-pressed`, since `aria-selected` belongs to tabs and
+ * options and screen readers ignore it on a button.
+ */
+export function toggleState(on: boolean, other: Omit<AccessibilityState, 'selected'> = {}): Record<string, unknown> {
+  if (Platform.OS === 'web') return { accessibilityState: other, 'aria-pressed': on };
+  return { accessibilityState: { ...other, selected: on } };
+}
