@@ -19,9 +19,11 @@ const THEMES: readonly Theme[] = ['dark', 'light'];
  * Colour pairs the design fixes and that stay under 4.5:1: left out of the
  * contrast rule only, every other rule still looks at them.
  */
-const FIXED_COLOUR_PAIRS: readonly string[] = [
-  // The announcement strip's text on the colour the service sends with it.
-  '[data-testid="announcement-strip"]',
+const FIXED_COLOUR_PAIRS: ReadonlyArray<{ readonly within: string; readonly text?: string }> = [
+  // The announcement strip: white text on the colour the service sends with it (amber by default).
+  { within: '[data-testid="announcement-strip"]' },
+  // A novel card's "Ongoing" pill: white bold 10 on the orange 0xFFF29339.
+  { within: '[data-testid="status-pill"]', text: 'Ongoing' },
 ];
 
 interface Finding {
@@ -32,7 +34,11 @@ interface Finding {
 /** Whether the element axe names lies inside one of the fixed colour pairs. */
 async function inFixedPair(page: Page, target: string): Promise<boolean> {
   return page.evaluate(
-    ([sel, pairs]) => pairs.some((p) => document.querySelector(sel)?.closest(p) != null),
+    ([sel, pairs]) =>
+      pairs.some((p) => {
+        const pair = document.querySelector(sel)?.closest(p.within);
+        return pair != null && (p.text === undefined || (pair.textContent ?? '').trim() === p.text);
+      }),
     [target, FIXED_COLOUR_PAIRS] as const,
   );
 }

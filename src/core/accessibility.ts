@@ -10,3 +10,12 @@ export function toggleState(on: boolean, other: Omit<AccessibilityState, 'select
   if (Platform.OS === 'web') return { accessibilityState: other, 'aria-pressed': on };
   return { accessibilityState: { ...other, selected: on } };
 }
+
+/**
+ * The selected state of a row that holds buttons of its own and so cannot be
+ * a button itself: announced on devices; the web has no attribute for it on
+ * such a row, and the row's text already tells it.
+ */
+export function rowSelectedState(on: boolean): Record<string, unknown> {
+  return Platform.OS === 'web' ? {} : { accessibilityState: { selected: on } };
+}

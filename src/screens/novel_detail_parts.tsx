@@ -27,7 +27,7 @@ import { NovelCommentsWidget } from '../widgets/novel_comments_widget';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
 import { MAX_SEARCH_RESULTS, pageWindowSize, paginationItems, quickJumpTargets, type ChapterEntry } from './novel_detail_paging';
 import { ERROR_RED, type _NovelDetailScreenState } from './novel_detail_state';
-import { toggleState } from '../core/accessibility';
+import { rowSelectedState, toggleState } from '../core/accessibility';
 
 // The novel page's drawn parts: its header, the chapter rows, the number box and the page buttons.
 
@@ -288,8 +288,7 @@ const ChapterRow = memo(function ChapterRow({ chapter, isRead, palette, onOpen, 
   return (
     <Pressable
       testID={`chapter-row-${chapter.chapterNumber}`}
-      accessibilityRole="button"
-      {...toggleState(isRead)}
+      {...rowSelectedState(isRead)}
       onPress={() => onOpen(chapter.id, chapter.chapterNumber)}
       style={[styles.chapterRow, { backgroundColor: palette.card, borderColor: palette.border }]}
     >

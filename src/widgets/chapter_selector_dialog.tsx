@@ -352,7 +352,7 @@ export function ChapterSelectorDialog({
 
   return (
     <View style={styles.overlay}>
-      <Pressable testID="chapter-selector-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
+      <Pressable testID="chapter-selector-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
       <View
         testID="chapter-selector"
         style={[styles.box, { backgroundColor: colorFromArgb(theme.backgroundColor), maxHeight: screenHeight * 0.7 }]}

@@ -190,7 +190,8 @@ export function gridCellSize(width: number, columns: number, spacing: number, as
 }
 
 const RED = '#F44336';
-const GREEN = '#4CAF50';
+// Dark enough for the pill's small white text to read at 4.5:1.
+const GREEN = '#2E7D32';
 const AMBER = '#FFC107';
 const AMBER_300 = '#FFD54F';
 const RADIUS = 10;

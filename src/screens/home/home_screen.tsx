@@ -52,6 +52,8 @@ const CACHE_AGE_MS = {
 const TIMEOUT_TEXT = 'انتهت مهلة الطلب';
 const ERROR_RED = colorFromArgb(0xfff44336);
 const GREY = colorFromArgb(0xff9e9e9e);
+// The lighter grey reads at under 3:1 on the light theme's white; this one at 6:1.
+const GREY_ON_LIGHT = colorFromArgb(0xff616161);
 
 type Sort = 'latest' | 'mostViewed';
 type CacheKey = (typeof NovelCacheKeys)[keyof typeof NovelCacheKeys];
@@ -403,7 +405,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) 
                   styles.tabLabel,
                   selected
                     ? { fontWeight: '700', fontSize: 13, color: theme.colors.primary }
-                    : { fontSize: 12, color: GREY },
+                    : { fontSize: 12, color: theme.dark ? GREY : GREY_ON_LIGHT },
                 ]}
               >
                 {label}
