@@ -24,6 +24,15 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ readonly within: string; readonly text
   { within: '[data-testid="announcement-strip"]' },
   // A novel card's "Ongoing" pill: white bold 10 on the orange 0xFFF29339.
   { within: '[data-testid="status-pill"]', text: 'Ongoing' },
+  // The sign-in and registration hint boxes: lines in the accent colour on its own light fill.
+  { within: '[data-testid="login-hint-box"]' },
+  { within: '[data-testid="register-requirements"]' },
+  // The drawer's items with a colour of their own: amber for free points, the accent for paid
+  // points, blue 600 (0xFF1E88E5) for the privacy policy; the next rank in its rank's colour.
+  { within: '[data-testid="drawer-get-free-points"]' },
+  { within: '[data-testid="drawer-paid-membership"]' },
+  { within: '[data-testid="drawer-privacy"]' },
+  { within: '[data-testid="drawer-next-rank"]' },
 ];
 
 interface Finding {
