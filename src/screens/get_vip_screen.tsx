@@ -502,9 +502,10 @@ const LinkCard = memo(function LinkCard({ link, generating, cooling, remaining, 
   const tap = () => onTap(link);
   return (
     <View style={styles.cardSlot} testID={`get-vip-card-${position}`}>
+      {/* The whole card takes a tap; screen readers and the keyboard reach its button, which does the same. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        accessible={false}
+        focusable={false}
         disabled={disabled}
         onPress={tap}
         style={[styles.card, { borderColor: colour, backgroundColor: background }]}

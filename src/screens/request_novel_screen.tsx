@@ -402,7 +402,7 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
               </Pressable>
             ) : null}
           </View>
-          <ScrollView horizontal testID={`${id}-supporters`} contentContainerStyle={styles.supporterStrip} showsHorizontalScrollIndicator={false}>
+          <ScrollView horizontal focusable testID={`${id}-supporters`} contentContainerStyle={styles.supporterStrip} showsHorizontalScrollIndicator={false}>
             {shownSupporters.map((s, i) => (
               <SupporterChip key={i} supporter={s} testID={`${id}-supporter-${i}`} />
             ))}
