@@ -88,6 +88,21 @@ async function road(body: (found: Finding) => Promise<void>): Promise<void> {
   assert.deepEqual(found.failing, [], `accessibility violations:\n${found.failing.join('\n')}`);
 }
 
+/**
+ * The page under the top one: out of the accessibility tree, and never
+ * reached by Tab however far the keyboard walks the page in front.
+ */
+async function assertCoveredPageOutOfReach(page: Page, coveredTestId: string): Promise<void> {
+  const covered = page.getByTestId(coveredTestId).first();
+  assert.equal(await covered.evaluate((el) => el.closest('[aria-hidden="true"]') !== null), true, `${coveredTestId} is read out`);
+  assert.equal(await covered.evaluate((el) => el.closest('[inert]') !== null), true, `${coveredTestId} takes the focus`);
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    const inside = await covered.evaluate((el) => document.activeElement !== null && el.contains(document.activeElement));
+    assert.equal(inside, false, `Tab reached ${coveredTestId} under the top page`);
+  }
+}
+
 /** Stores the theme choice the way the app keeps it and reloads, so the next page is drawn in it. */
 async function useTheme(page: Page, theme: Theme): Promise<void> {
   if (theme === 'dark') return;
@@ -147,6 +162,7 @@ for (const theme of THEMES) {
           await audit(page, found, 'drawer', theme, 'drawer-menu');
           await (await shown(page, 'drawer-library')).click();
           await audit(page, found, 'library', theme, 'library-grid');
+          if (theme === 'dark') await assertCoveredPageOutOfReach(page, 'home-screen');
           await (await shown(page, 'library-categories-toggle')).click();
           await audit(page, found, 'library with its categories', theme, 'library-category-panel');
           await (await shown(page, 'library-apply-filter')).click();

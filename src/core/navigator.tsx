@@ -327,9 +327,18 @@ function PageHost({ route }: NativeStackScreenProps<StackParams, keyof StackPara
 function CoveredPageGuard({ children }: { readonly children: ReactNode }): ReactElement {
   const onTop = usePageOnTop();
   const host = useRef<View>(null);
+  // What had the focus when another page (a dialog) came over this one gets it back on its return.
+  const lastFocus = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const el = host.current as unknown as HTMLElement | null;
-    if (el) el.inert = !onTop;
+    if (!el) return;
+    if (!onTop) {
+      const active = document.activeElement;
+      lastFocus.current = active instanceof HTMLElement && el.contains(active) ? active : null;
+    }
+    el.inert = !onTop;
+    if (onTop && lastFocus.current?.isConnected) lastFocus.current.focus({ preventScroll: true });
+    if (onTop) lastFocus.current = null;
   }, [onTop]);
   return (
     <View ref={host} style={styles.pageHost} aria-hidden={onTop ? undefined : true}>
