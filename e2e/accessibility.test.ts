@@ -68,7 +68,14 @@ async function audit(page: Page, found: Finding, where: string, theme: Theme, te
     if (nodes.length === 0) continue;
     const targets = nodes
       .slice(0, 6)
-      .map((n) => n.target.join(' '))
+      .map((n) => {
+        // A contrast finding names its colours, so the fix can be chosen from the line alone.
+        const c = n.any.find((check) => check.id === 'color-contrast')?.data as
+          | { fgColor?: string; bgColor?: string; contrastRatio?: number }
+          | undefined;
+        const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : '';
+        return `${n.target.join(' ')}${colours}`;
+      })
       .join(' | ');
     const line = `${where} [${theme}]: ${v.id} (${v.impact}) ×${nodes.length}: ${targets}`;
     if (v.impact === 'critical' || v.impact === 'serious') found.failing.push(line);
