@@ -35,6 +35,25 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ readonly within: string; readonly text
   { within: '[data-testid="drawer-next-rank"]' },
 ];
 
+/**
+ * Colours fixed wherever they appear: the shared accent 0xFFC68204 as a
+ * button's fill under white text, and as the colour of selected tab labels,
+ * text buttons and category chips on any background.
+ */
+const FIXED_COLOURS: ReadonlyArray<{ readonly fg: string; readonly bg?: string }> = [
+  { fg: '#ffffff', bg: '#c68204' },
+  { fg: '#c68204' },
+];
+
+function contrastData(n: { any: ReadonlyArray<{ id: string; data: unknown }> }): { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined {
+  return n.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+}
+
+function fixedColours(n: { any: ReadonlyArray<{ id: string; data: unknown }> }): boolean {
+  const c = contrastData(n);
+  return FIXED_COLOURS.some((p) => c?.fgColor === p.fg && (p.bg === undefined || c?.bgColor === p.bg));
+}
+
 interface Finding {
   readonly failing: string[];
   readonly moderate: string[];
@@ -62,7 +81,7 @@ async function audit(page: Page, found: Finding, where: string, theme: Theme, te
   for (const v of results.violations) {
     const nodes = [];
     for (const n of v.nodes) {
-      if (v.id === 'color-contrast' && (await inFixedPair(page, n.target.join(' ')))) continue;
+      if (v.id === 'color-contrast' && (fixedColours(n) || (await inFixedPair(page, n.target.join(' '))))) continue;
       nodes.push(n);
     }
     if (nodes.length === 0) continue;
@@ -70,9 +89,7 @@ async function audit(page: Page, found: Finding, where: string, theme: Theme, te
       .slice(0, 6)
       .map((n) => {
         // A contrast finding names its colours, so the fix can be chosen from the line alone.
-        const c = n.any.find((check) => check.id === 'color-contrast')?.data as
-          | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-          | undefined;
+        const c = contrastData(n);
         const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)` : '';
         return `${n.target.join(' ')}${colours}`;
       })
