@@ -19,3 +19,12 @@ export function toggleState(on: boolean, other: Omit<AccessibilityState, 'select
 export function rowSelectedState(on: boolean): Record<string, unknown> {
   return Platform.OS === 'web' ? {} : { accessibilityState: { selected: on } };
 }
+
+/**
+ * WEB ONLY: takes a view hidden from screen readers out of Tab's reach too
+ * (`inert`), so the keyboard never lands on something nobody is told about.
+ */
+export function keepOutOfTabOrder(view: unknown, hidden: boolean): void {
+  if (Platform.OS !== 'web' || view === null || typeof view !== 'object') return;
+  if ('inert' in view) (view as { inert: boolean }).inert = hidden;
+}

@@ -35,6 +35,7 @@ import { } from '../../widgets/novel_card';
 import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { RandomSection } from './home_sections/random_section';
 import { TopNovelsSection } from './home_sections/top_novels_section';
+import { keepOutOfTabOrder } from '../../core/accessibility';
 
 export const HOME_PAGE_SIZE = 20;
 export const RANDOM_LIMIT = 50;
@@ -456,6 +457,7 @@ function TabPages({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: 
         return (
           <View
             key={i}
+            ref={(el) => keepOutOfTabOrder(el, !visible)}
             style={[StyleSheet.absoluteFill, visible ? styles.visiblePage : styles.hiddenPage]}
             aria-hidden={!visible}
             accessibilityElementsHidden={!visible}
