@@ -347,7 +347,8 @@ function CoveredPageGuard({ children }: { readonly children: ReactNode }): React
   );
 }
 
-const styles = StyleSheet.create({ pageHost: { flex: 1 } });
+// Exactly the screen's box: the page inside must not set the wrapper's width by its content.
+const styles = StyleSheet.create({ pageHost: StyleSheet.absoluteFill });
 
 export interface PageStackProps {
   readonly initialPage: Page;
