@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { debugLog } from './debug';
 
@@ -315,8 +315,40 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 function PageHost({ route }: NativeStackScreenProps<StackParams, keyof StackParams>): ReactNode {
   const entry = entries.get(route.params.pageId);
-  return entry ? entry.page.element : null;
+  if (!entry) return null;
+  return Platform.OS === 'web' ? <CoveredPageGuard>{entry.page.element}</CoveredPageGuard> : entry.page.element;
 }
+
+/**
+ * WEB ONLY: a page stays in the document while others cover it. Out of the
+ * accessibility tree and out of Tab's reach while covered, so a screen reader
+ * and the keyboard stay on the page in front (a dialog included).
+ */
+function CoveredPageGuard({ children }: { readonly children: ReactNode }): ReactElement {
+  const onTop = usePageOnTop();
+  const host = useRef<View>(null);
+  // What had the focus when another page (a dialog) came over this one gets it back on its return.
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el) return;
+    if (!onTop) {
+      const active = document.activeElement;
+      lastFocus.current = active instanceof HTMLElement && el.contains(active) ? active : null;
+    }
+    el.inert = !onTop;
+    if (onTop && lastFocus.current?.isConnected) lastFocus.current.focus({ preventScroll: true });
+    if (onTop) lastFocus.current = null;
+  }, [onTop]);
+  return (
+    <View ref={host} style={styles.pageHost} aria-hidden={onTop ? undefined : true}>
+      {children}
+    </View>
+  );
+}
+
+// Exactly the screen's box: the page inside must not set the wrapper's width by its content.
+const styles = StyleSheet.create({ pageHost: StyleSheet.absoluteFill });
 
 export interface PageStackProps {
   readonly initialPage: Page;

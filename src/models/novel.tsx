@@ -152,7 +152,7 @@ export class Novel {
    * direction. Every failure ends in the drawn placeholder.
    */
   getNovelImage(height: number, width: number): ReactElement {
-    return <NovelCover imageData={this.imageData} imageUrl={this.imageUrl} height={height} width={width} />;
+    return <NovelCover imageData={this.imageData} imageUrl={this.imageUrl} height={height} width={width} title={this.title} />;
   }
 }
 
@@ -291,7 +291,7 @@ export function CoverPlaceholder({ height, width }: BoxProps): ReactElement {
 function LoadingView(): ReactElement {
   return (
     <View testID="novel-cover-loading" style={[StyleSheet.absoluteFill, styles.loading]}>
-      <ActivityIndicator size="small" color={ACCENT_COLOR} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={ACCENT_COLOR} />
     </View>
   );
 }
@@ -370,14 +370,20 @@ function CoverBody({ box, imageData, imageUrl }: { box: BoxProps; imageData: str
   }
 }
 
-function NovelCover({ imageData, imageUrl, height, width }: { imageData: string | null; imageUrl: string } & BoxProps) {
+function NovelCover({ imageData, imageUrl, height, width, title }: { imageData: string | null; imageUrl: string; title: string } & BoxProps) {
   const box = useMemo(() => ({ height, width }), [height, width]);
   // A novel with another cover starts over, attempts and all.
   const [shown, setShown] = useState({ imageData, imageUrl, key: 0 });
   if (shown.imageData !== imageData || shown.imageUrl !== imageUrl) {
     setShown({ imageData, imageUrl, key: shown.key + 1 });
   }
-  return <CoverBody key={shown.key} box={box} imageData={imageData} imageUrl={imageUrl} />;
+  // One picture named by the novel's title, whichever of the loading view,
+  // the picture or the placeholder is drawn inside.
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={title} style={{ height: dimension(height), width: dimension(width) }}>
+      <CoverBody key={shown.key} box={box} imageData={imageData} imageUrl={imageUrl} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -100,7 +100,7 @@ export function RefreshControl({ refreshing, onRefresh, colors, tintColor, enabl
           style={[styles.bubble, { top: refreshing || spinning ? 12 : Math.min(pull, PULL_THRESHOLD) - 28, opacity: refreshing || spinning ? 1 : Math.min(1, pull / PULL_THRESHOLD) }]}
           testID="pull-refresh-spinner"
         >
-          <ActivityIndicator size="small" color={color} animating={refreshing || spinning || pull >= PULL_THRESHOLD} />
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={color} animating={refreshing || spinning || pull >= PULL_THRESHOLD} />
         </View>
       ) : null}
     </View>

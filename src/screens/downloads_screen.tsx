@@ -439,7 +439,7 @@ export function DownloadsScreen(): ReactElement {
   if (_isLoading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="downloads-loading" color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="downloads-loading" color={AppColors.accent} />
       </View>
     );
   } else if (downloads.allDownloadedChapters.length === 0) body = _buildEmptyState();

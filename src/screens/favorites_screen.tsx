@@ -136,7 +136,7 @@ export function FavoritesScreen(): ReactElement {
   if (state._isLoading) {
     body = (
       <View style={styles.centre} testID="favorites-loading">
-        <ActivityIndicator color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       </View>
     );
   } else if (state._error !== null) {

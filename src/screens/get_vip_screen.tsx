@@ -404,7 +404,7 @@ export function GetVIPScreen(): ReactElement {
   if (state._isLoading) {
     body = (
       <View style={styles.centre} testID="get-vip-loading">
-        <ActivityIndicator color={AppColors.accent} size="large" />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} size="large" />
         <Text style={[styles.rtlText, styles.loadingText, { color: theme.colors.onBackground }]}>{GetVIPTexts.loading}</Text>
       </View>
     );
@@ -502,9 +502,10 @@ const LinkCard = memo(function LinkCard({ link, generating, cooling, remaining, 
   const tap = () => onTap(link);
   return (
     <View style={styles.cardSlot} testID={`get-vip-card-${position}`}>
+      {/* The whole card takes a tap; screen readers and the keyboard reach its button, which does the same. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        accessible={false}
+        focusable={false}
         disabled={disabled}
         onPress={tap}
         style={[styles.card, { borderColor: colour, backgroundColor: background }]}
@@ -543,7 +544,7 @@ const LinkCard = memo(function LinkCard({ link, generating, cooling, remaining, 
           testID={`get-vip-button-${link.id}`}
         >
           {generating ? (
-            <ActivityIndicator size="small" color={AppColors.white} />
+            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={AppColors.white} />
           ) : (
             <Text style={[styles.rtlText, styles.cardButtonText]}>{buttonLabel(link, cooling)}</Text>
           )}

@@ -34,6 +34,7 @@ import { ThemeService } from '../services/theme_service';
 import { isJsonMap } from '../utils/json_fields';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
+import { toggleState } from '../core/accessibility';
 
 /** One shown entry of the reading history. */
 export interface HistoryItemData {
@@ -307,7 +308,7 @@ export function HistoryScreen(): ReactElement {
   if (snapshot.state === 'waiting') {
     body = (
       <View style={styles.centre} testID="history-loading">
-        <ActivityIndicator color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       </View>
     );
   } else if (snapshot.state === 'failed') {
@@ -469,6 +470,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
             <View
               style={[styles.track, { backgroundColor: palette.track }]}
               accessibilityRole="progressbar"
+              accessibilityLabel="نسبة القراءة"
               accessibilityValue={{ min: 0, max: 100, now: Math.min(1, Math.max(0, progress)) * 100 }}
               testID="history-item-progress"
             >
@@ -491,7 +493,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
               iconColor={isPinned ? AppColors.accent : palette.secondaryText}
               onPress={() => onPin(novelId)}
               accessibilityLabel={isPinned ? 'Unpin' : 'Pin'}
-              accessibilityState={{ selected: isPinned }}
+              {...toggleState(isPinned)}
               style={styles.pin}
               testID="history-item-pin"
             />

@@ -299,7 +299,7 @@ export function LibraryScreen(): ReactElement {
   if (state._isLoading && state._novels.length === 0) {
     content = (
       <View style={styles.centre} testID="library-loading">
-        <ActivityIndicator color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       </View>
     );
   } else if (state._errorMessage === null) {

@@ -27,6 +27,7 @@ import { NovelCommentsWidget } from '../widgets/novel_comments_widget';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
 import { MAX_SEARCH_RESULTS, pageWindowSize, paginationItems, quickJumpTargets, type ChapterEntry } from './novel_detail_paging';
 import { ERROR_RED, type _NovelDetailScreenState } from './novel_detail_state';
+import { rowSelectedState, toggleState } from '../core/accessibility';
 
 // The novel page's drawn parts: its header, the chapter rows, the number box and the page buttons.
 
@@ -35,7 +36,7 @@ const chapterKey = (chapter: ChapterEntry) => chapter.id;
 export function DetailsLoading(): ReactElement {
   return (
     <View testID="novel-detail-loading" style={styles.center}>
-      <ActivityIndicator color={AppColors.accent} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
     </View>
   );
 }
@@ -108,7 +109,7 @@ export function LoadedBody({
       </View>
       {state._isLoadingChapters ? (
         <View testID="chapters-loading" style={styles.chapterArea}>
-          <ActivityIndicator color={AppColors.accent} />
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
         </View>
       ) : state._chaptersError === null ? (
         <View style={styles.listHeader} onLayout={(e) => (chaptersTop.current = e.nativeEvent.layout.y)}>
@@ -199,7 +200,8 @@ function NovelHeader({ novel, reading, totalChapters, palette, onToggleFavorite 
             <Pressable
               testID="novel-favorite"
               accessibilityRole="button"
-              accessibilityState={{ selected: isFavorite }}
+              accessibilityLabel="المفضلة"
+              {...toggleState(isFavorite)}
               onPress={onToggleFavorite}
               style={[styles.roundButton, { backgroundColor: palette.card }]}
             >
@@ -286,7 +288,7 @@ const ChapterRow = memo(function ChapterRow({ chapter, isRead, palette, onOpen, 
   return (
     <Pressable
       testID={`chapter-row-${chapter.chapterNumber}`}
-      accessibilityState={{ selected: isRead }}
+      {...rowSelectedState(isRead)}
       onPress={() => onOpen(chapter.id, chapter.chapterNumber)}
       style={[styles.chapterRow, { backgroundColor: palette.card, borderColor: palette.border }]}
     >
@@ -447,7 +449,7 @@ function PageButton({
       testID={`page-button-${page}`}
       accessibilityRole="button"
       disabled={disabled}
-      accessibilityState={{ disabled, selected: current }}
+      {...toggleState(current, { disabled })}
       onPress={() => void onLoad(page)}
       style={[styles.pageCell, current ? { backgroundColor: AppColors.accent } : { borderColor: palette.border, borderWidth: 1 }]}
     >

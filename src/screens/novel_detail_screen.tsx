@@ -80,7 +80,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
           // of it is left over the page when the chapter opens.
           <Portal>
             <Modal visible dismissable={false} contentContainerStyle={styles.dialog}>
-              <ActivityIndicator testID="chapter-loading-dialog" color={AppColors.accent} />
+              <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="chapter-loading-dialog" color={AppColors.accent} />
             </Modal>
           </Portal>
         ) : null}

@@ -573,7 +573,7 @@ export function PaidMembershipScreen(): ReactElement {
   if (_isLoading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={ACCENT} testID="paid-loading" />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="large" color={ACCENT} testID="paid-loading" />
       </View>
     );
   } else if (_settingsData === null) {

@@ -72,7 +72,7 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 export function LoadingView({ textColor }: { textColor: string }): ReactElement {
   return (
     <View style={styles.center} testID="reader-loading">
-      <ActivityIndicator color={AppColors.accent} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       <Text style={[styles.loadingText, { color: textColor }]}>{ReaderTexts.loading}</Text>
     </View>
   );

@@ -63,7 +63,7 @@ export function placeholderNovel(novelId: string, novelTitle: string, chapterNum
 function ReviewSpinnerDialog(): ReactElement {
   return (
     <View style={styles.scrim} testID="review-spinner">
-      <ActivityIndicator size="large" color={AppColors.accent} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="large" color={AppColors.accent} />
     </View>
   );
 }

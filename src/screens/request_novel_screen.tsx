@@ -207,7 +207,7 @@ function FlatButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}-busy`} size="small" color={AppColors.white} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID={`${testID}-busy`} size="small" color={AppColors.white} />
       ) : (
         <>
           {icon ? <MaterialIcons name={icon} size={20} color={textColor} /> : null}
@@ -261,7 +261,7 @@ function PointsList({ selected, onSelect, testID }: { selected: number; onSelect
 function ProgressLine({ value, color, testID }: { value: number; color: string; testID: string }): ReactElement {
   const shown = Math.min(1, Math.max(0, value));
   return (
-    <View style={styles.progressTrack} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}>
+    <View style={styles.progressTrack} accessibilityRole="progressbar" accessibilityLabel="نسبة الهدف" accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}>
       <View testID={testID} style={[styles.progressFill, { width: `${shown * 100}%`, backgroundColor: color }]} />
     </View>
   );
@@ -402,7 +402,7 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
               </Pressable>
             ) : null}
           </View>
-          <ScrollView horizontal testID={`${id}-supporters`} contentContainerStyle={styles.supporterStrip} showsHorizontalScrollIndicator={false}>
+          <ScrollView horizontal focusable testID={`${id}-supporters`} contentContainerStyle={styles.supporterStrip} showsHorizontalScrollIndicator={false}>
             {shownSupporters.map((s, i) => (
               <SupporterChip key={i} supporter={s} testID={`${id}-supporter-${i}`} />
             ))}
@@ -482,7 +482,7 @@ export function SupportDialog({ request }: { request: NovelRequest }): ReactElem
           {_buildInvoiceRow('Total:', `${newTotal} chapter`, 'support-total-chapters', AppColors.accent)}
         </View>
         {balance === null ? (
-          <ActivityIndicator testID="support-balance-loading" size="small" color={AppColors.accent} />
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="support-balance-loading" size="small" color={AppColors.accent} />
         ) : (
           <View testID="support-balance" style={styles.balanceRow}>
             <MaterialIcons name={covers ? 'check-circle' : 'warning'} size={20} color={covers ? GREEN : RED} />
@@ -781,7 +781,7 @@ export function RequestNovelScreen(): ReactElement {
   if (_isLoading) {
     listArea = (
       <View testID="requests-loading" style={styles.center}>
-        <ActivityIndicator color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
         <Text style={[styles.body, enCentred, { color: text }]}>Loading requests...</Text>
       </View>
     );

@@ -173,7 +173,7 @@ export function SearchResultsScreen({ query }: SearchResultsScreenProps): ReactE
   if (state.isLoading && state.results.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.accent} testID="search-results-loading" />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} testID="search-results-loading" />
       </View>
     );
   } else if (state.errorMessage === null) {

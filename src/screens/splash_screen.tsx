@@ -544,7 +544,7 @@ export function SplashScreen(): ReactElement {
   if (view.skipSplash) {
     return (
       <View testID="splash-returning" style={[styles.page, styles.centred]}>
-        <ActivityIndicator color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
         <Text style={[styles.text, styles.returning]}>Returning...</Text>
       </View>
     );
@@ -574,7 +574,7 @@ export function SplashScreen(): ReactElement {
               <Icon source="wifi-off" size={32} color={ORANGE} />
             </View>
           ) : (
-            <ActivityIndicator testID="splash-spinner" color={AppColors.accent} />
+            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="splash-spinner" color={AppColors.accent} />
           )}
         </View>
         {showPanel ? (

@@ -192,7 +192,7 @@ function StoreButton({ testID, color, icon, label, opening, disabled, onPress }:
       style={[styles.store, { backgroundColor: color, opacity: disabled ? 0.5 : 1 }]}
     >
       <View style={styles.storeContent}>
-        {opening ? <ActivityIndicator size={18} color={AppColors.white} /> : <Icon source={icon} size={22} color={AppColors.white} />}
+        {opening ? <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size={18} color={AppColors.white} /> : <Icon source={icon} size={22} color={AppColors.white} />}
         <Text style={styles.storeLabel}>{opening ? 'Opening link...' : label}</Text>
       </View>
     </TouchableRipple>

@@ -249,7 +249,7 @@ export function WinnerScreenView({ state }: { state: _WinnerScreenState }): Reac
   if (state._isLoading) {
     view = (
       <View style={styles.centre} testID="winner-loading">
-        <ActivityIndicator color={ACCENT} size="large" />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={ACCENT} size="large" />
         <Text style={[styles.text, styles.loadingText, { color: theme.colors.onBackground }]}>{WinnerTexts.checking}</Text>
       </View>
     );
@@ -417,7 +417,7 @@ function ClaimButton({ state, colour, testID }: { state: _WinnerScreenState; col
       style={[styles.claim, { backgroundColor: busy ? GREY : colour }]}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size="small" color={AppColors.white} /> : <Text style={styles.claimText}>{WinnerTexts.claimReward}</Text>}
+      {busy ? <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={AppColors.white} /> : <Text style={styles.claimText}>{WinnerTexts.claimReward}</Text>}
     </Pressable>
   );
 }

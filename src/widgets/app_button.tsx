@@ -125,7 +125,7 @@ export function AppButton({
           ]}
         >
           {loading ? (
-            <ActivityIndicator size={18} color={colors.label} testID={testID ? `${testID}-loading` : undefined} />
+            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size={18} color={colors.label} testID={testID ? `${testID}-loading` : undefined} />
           ) : icon !== undefined ? (
             <View testID={testID ? `${testID}-icon` : undefined}>
               <Icon source={icon} size={18} color={colors.label} />

@@ -141,7 +141,7 @@ function SuggestionList({ search }: { search: HeaderSearch }): ReactElement {
   if (search.isSearching) {
     return (
       <View style={styles.suggestionBusy}>
-        <ActivityIndicator color={AppColors.accent} testID="app-header-suggestions-busy" />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} testID="app-header-suggestions-busy" />
       </View>
     );
   }

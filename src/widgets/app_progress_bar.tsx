@@ -14,6 +14,9 @@ export interface AppProgressBarProps {
   readonly accessibilityLabel?: string;
 }
 
+/** What a screen reader says for a bar its caller did not name. */
+const LOADING_LABEL = 'جارٍ التحميل…';
+
 const RUN_MS = 1200;
 
 /**
@@ -31,7 +34,7 @@ export function AppProgressBar({
   height = 4,
   style,
   testID,
-  accessibilityLabel,
+  accessibilityLabel = LOADING_LABEL,
 }: AppProgressBarProps): ReactElement {
   const shown = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return (

@@ -167,14 +167,14 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
       </Dialog>
 
       <Modal visible={downloads.singleProgressOpen} dismissable={false} contentContainerStyle={styles.progressBox}>
-        <ActivityIndicator testID="download-progress" color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="download-progress" color={AppColors.accent} />
       </Modal>
 
       <Dialog visible={downloads.batchProgressOpen} dismissable={false} dismissableBackButton={false} style={dialogStyle} testID="batch-progress">
         <Dialog.Content>
           <DialogTitle icon="download" color={AppColors.accent} title="Batch Download" palette={palette} />
           <View style={styles.centred}>
-            <ActivityIndicator color={AppColors.accent} />
+            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
             <Text style={[styles.centredText, styles.large, { color: palette.text }]}>Downloading chapters quickly...</Text>
             <Text testID="batch-progress-downloaded" style={[styles.centredText, { color: GREEN }]}>{`Downloaded: ${succeeded.length}`}</Text>
             {failed.length > 0 ? (

@@ -23,6 +23,7 @@ import { ReadingService } from '../services/reading_service';
 import { ReadingSettingsService, type ReadingTheme } from '../services/reading_settings_service';
 import { argbWithOpacity } from '../utils/colors';
 import { isJsonMap, jsonTypeName, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
+import { toggleState } from '../core/accessibility';
 
 /** Rows are this tall; the jump to the current chapter and `getItemLayout` both rely on it. */
 export const CHAPTER_ROW_HEIGHT = 56;
@@ -299,7 +300,7 @@ export function ChapterSelectorDialog({
     if (_isLoading) {
       return (
         <View style={styles.center} testID="chapter-selector-loading">
-          <ActivityIndicator color={AppColors.accent} />
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
           <Text style={[styles.centerText, { color: plain }]}>Loading chapters...</Text>
         </View>
       );
@@ -351,7 +352,7 @@ export function ChapterSelectorDialog({
 
   return (
     <View style={styles.overlay}>
-      <Pressable testID="chapter-selector-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
+      <Pressable testID="chapter-selector-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={close} />
       <View
         testID="chapter-selector"
         style={[styles.box, { backgroundColor: colorFromArgb(theme.backgroundColor), maxHeight: screenHeight * 0.7 }]}
@@ -413,7 +414,7 @@ const _ChapterListItem = memo(function ChapterListItem({ entry, isCurrent, isRea
       <Pressable
         testID={`chapter-row-${entry.chapterNumber}`}
         accessibilityRole="button"
-        accessibilityState={{ selected: isCurrent }}
+        {...toggleState(isCurrent)}
         onPress={() => onTap(entry, isCurrent)}
         style={[styles.row, isCurrent ? styles.currentRow : null]}
       >

@@ -51,7 +51,7 @@ function OpenBody({ state, testID }: CommentSectionViewProps): ReactElement {
   if (state._isLoading) {
     content = (
       <View style={styles.center} testID={`${testID}-loading`}>
-        <ActivityIndicator color={C.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={C.accent} />
       </View>
     );
   } else if (state._hasError) {

@@ -30,7 +30,7 @@ export function CustomButton({ text, onPressed, isLoading = false, testID }: Cus
       >
         {isLoading ? (
           // Paper draws a 20-point indicator with a stroke of 2.
-          <ActivityIndicator testID={testID ? `${testID}-loading` : undefined} size={20} color={AppColors.white} />
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID={testID ? `${testID}-loading` : undefined} size={20} color={AppColors.white} />
         ) : (
           <Text style={styles.label}>{text}</Text>
         )}

@@ -162,6 +162,7 @@ function LevelBar({ value, color }: { value: number; color: string }): ReactElem
     <View
       style={styles.levelTrack}
       accessibilityRole="progressbar"
+      accessibilityLabel="التقدم نحو الرتبة التالية"
       accessibilityValue={{ min: 0, max: 100, now: shown * 100 }}
       testID="drawer-level-bar"
     >

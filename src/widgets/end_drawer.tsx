@@ -247,6 +247,7 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
               <Pressable
                 style={StyleSheet.absoluteFill}
                 onPress={drawerState.close}
+                accessibilityRole="button"
                 accessibilityLabel="Dismiss"
                 testID="end-drawer-scrim"
               />

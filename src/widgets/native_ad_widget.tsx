@@ -161,7 +161,7 @@ export function NativeAdWidget({ keeper }: NativeAdWidgetProps): ReactElement | 
   }
   return (
     <View style={[styles.loaded, styles.placeholder]} testID="native-ad-placeholder">
-      <ActivityIndicator size={16} color={AMBER} style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size={16} color={AMBER} style={styles.spinner} />
       <Text style={styles.loadingText}>Loading content...</Text>
     </View>
   );

@@ -9,6 +9,7 @@ import { showMessageBar } from '../core/message_bar';
 import { useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
+import { toggleState } from '../core/accessibility';
 
 const CHAPTER_WORD_NUMBER = /Chapter\s+([0-9]+)/;
 const DIGIT_RUNS = /[0-9]+/g;
@@ -66,7 +67,8 @@ export function FavoriteHeart({ novel, size, style }: FavoriteHeartProps): React
     <Pressable
       testID="favorite-heart"
       accessibilityRole="button"
-      accessibilityState={{ selected: isFavorite }}
+      accessibilityLabel="المفضلة"
+      {...toggleState(isFavorite)}
       hitSlop={6}
       onPress={() => {
         void reading.toggleFavorite(novel.id);
@@ -188,7 +190,8 @@ export function gridCellSize(width: number, columns: number, spacing: number, as
 }
 
 const RED = '#F44336';
-const GREEN = '#4CAF50';
+// Dark enough for the pill's small white text to read at 4.5:1.
+const GREEN = '#2E7D32';
 const AMBER = '#FFC107';
 const AMBER_300 = '#FFD54F';
 const RADIUS = 10;

@@ -66,7 +66,7 @@ export function NovelGrid({
     ({ item }) =>
       item === MORE_CELL ? (
         <View style={[styles.moreCell, { width: cell.width, height: cell.height }]} testID={moreTestID}>
-          <ActivityIndicator color={AppColors.accent} />
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
         </View>
       ) : (
         <NovelGridCell novel={item} onNovelTap={onNovelTap} width={cell.width} height={cell.height} />

@@ -22,6 +22,7 @@ import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { AppSlider } from './app_slider';
 import { AppTabBar } from './app_tabs';
 import { AddCustomThemeButton } from './custom_color_picker';
+import { toggleState } from '../core/accessibility';
 
 const LIGHT_GREY = '#B3B3B3';
 const RED = '#F44336';
@@ -141,7 +142,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
                     key={`${i}-${theme.name}`}
                     accessibilityRole="button"
                     accessibilityLabel={theme.name}
-                    accessibilityState={{ selected }}
+                    {...toggleState(selected)}
                     onPress={() => service.setTheme(i)}
                     style={[styles.themeTile, tile, { backgroundColor: argbToColor(theme.backgroundColor) }, selected ? styles.selectedBorder : null]}
                     testID={`settings-theme-${i}`}
@@ -174,7 +175,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
         key={a.value}
         accessibilityRole="button"
         accessibilityLabel={a.label}
-        accessibilityState={{ selected }}
+        {...toggleState(selected)}
         onPress={() => service.setTextAlignment(a.value)}
         style={[styles.alignButton, selected ? styles.alignSelected : null]}
         testID={`settings-align-${a.value}`}
@@ -275,7 +276,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
                   key={`${i}-${font.name}`}
                   accessibilityRole="button"
                   accessibilityLabel={font.name}
-                  accessibilityState={{ selected }}
+                  {...toggleState(selected)}
                   onPress={() => service.setFont(i)}
                   style={[styles.fontTile, tile, selected ? styles.fontTileSelected : null]}
                   testID={`settings-font-${i}`}

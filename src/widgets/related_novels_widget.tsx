@@ -68,7 +68,7 @@ export function RelatedNovelsWidget({ novelId }: RelatedNovelsWidgetProps): Reac
   if (state.isLoading) {
     return (
       <View testID="related-loading" style={styles.loading}>
-        <ActivityIndicator color={AppColors.accent} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       </View>
     );
   }

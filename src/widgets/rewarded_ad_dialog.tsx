@@ -75,7 +75,7 @@ export function RewardedAdDialog({ chapterNumber, novelTitle, onAdCompleted, onA
           <Icon source="play" size={40} color={AppColors.white} />
         </LinearGradient>
         <Text style={styles.title}>Displaying Ad</Text>
-        <ActivityIndicator color={AppColors.accent} style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} style={styles.spinner} />
         <Text style={styles.loading}>Loading ad...</Text>
         <View style={styles.info}>
           <View style={styles.infoRow}>

@@ -194,7 +194,7 @@ export function SubmitReviewDialog({ novel, onReviewSubmitted, chapterNumber }: 
             style={[styles.submit, isSubmitting ? styles.disabled : null]}
             testID="review-submit"
           >
-            {isSubmitting ? <ActivityIndicator size="small" color={AppColors.white} testID="review-submitting" /> : null}
+            {isSubmitting ? <ActivityIndicator accessibilityLabel="جارٍ التحميل…" size="small" color={AppColors.white} testID="review-submitting" /> : null}
             <Text style={styles.submitLabel}>Submit Review</Text>
           </Pressable>
         </View>

@@ -35,6 +35,7 @@ import { } from '../../widgets/novel_card';
 import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { RandomSection } from './home_sections/random_section';
 import { TopNovelsSection } from './home_sections/top_novels_section';
+import { keepOutOfTabOrder } from '../../core/accessibility';
 
 export const HOME_PAGE_SIZE = 20;
 export const RANDOM_LIMIT = 50;
@@ -52,6 +53,8 @@ const CACHE_AGE_MS = {
 const TIMEOUT_TEXT = 'انتهت مهلة الطلب';
 const ERROR_RED = colorFromArgb(0xfff44336);
 const GREY = colorFromArgb(0xff9e9e9e);
+// The lighter grey reads at under 3:1 on the light theme's white; this one at 6:1.
+const GREY_ON_LIGHT = colorFromArgb(0xff616161);
 
 type Sort = 'latest' | 'mostViewed';
 type CacheKey = (typeof NovelCacheKeys)[keyof typeof NovelCacheKeys];
@@ -403,7 +406,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) 
                   styles.tabLabel,
                   selected
                     ? { fontWeight: '700', fontSize: 13, color: theme.colors.primary }
-                    : { fontSize: 12, color: GREY },
+                    : { fontSize: 12, color: theme.dark ? GREY : GREY_ON_LIGHT },
                 ]}
               >
                 {label}
@@ -454,6 +457,7 @@ function TabPages({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: 
         return (
           <View
             key={i}
+            ref={(el) => keepOutOfTabOrder(el, !visible)}
             style={[StyleSheet.absoluteFill, visible ? styles.visiblePage : styles.hiddenPage]}
             aria-hidden={!visible}
             accessibilityElementsHidden={!visible}
@@ -472,7 +476,7 @@ function LoadingView({ text }: { text: string }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={AppColors.accent} />
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       <Text style={[styles.centredText, { color: theme.colors.onSurface }]}>{text}</Text>
     </View>
   );

@@ -72,7 +72,7 @@ export function RandomSection({ novels, onNovelTap, onRefresh, isLoading }: Rand
       <View style={styles.header}>
         <View style={styles.headerStart}>
           <Text style={[styles.heading, { color: theme.colors.onBackground }]}>Random Novels</Text>
-          {isLoading ? <ActivityIndicator testID="random-loading" size={16} color={AppColors.accent} style={styles.small} /> : null}
+          {isLoading ? <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="random-loading" size={16} color={AppColors.accent} style={styles.small} /> : null}
         </View>
         <AppButton
           testID="random-refresh"

@@ -84,7 +84,7 @@ export function TopNovelsSection({ novels, onNovelTap, isLoadingMore, scrollRef,
       <View style={styles.header}>
         <View style={styles.headerStart}>
           <Text style={[styles.heading, { color: theme.colors.onBackground }]}>Most Viewed</Text>
-          {isLoadingMore ? <ActivityIndicator testID="top-loading-more" size={16} color={AppColors.accent} style={styles.small} /> : null}
+          {isLoadingMore ? <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="top-loading-more" size={16} color={AppColors.accent} style={styles.small} /> : null}
         </View>
         <AppButton mode="text" textColor={AppColors.accent} onPress={() => showMessageBar('This feature will be available soon')}>
           View All
