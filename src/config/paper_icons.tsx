@@ -68,9 +68,11 @@ interface PaperIconProps {
   readonly testID?: string;
 }
 
+// The control that holds an icon carries the name; the glyph itself is decoration
+// (an unnamed image would be read out as such).
 const HIDDEN_FROM_READERS = (
   Platform.OS === 'web'
-    ? { role: 'img', focusable: false }
+    ? { 'aria-hidden': true, focusable: false }
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }
 ) as object;
 

@@ -201,7 +201,7 @@ export function AdminVersionUpdateScreen(): ReactElement {
     <View testID="admin-version-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={bar.elevation > 0}>
         {/* The arrow points right: back in a right-to-left page. */}
-        <Appbar.Action testID="admin-version-back" icon="arrow-right" color={bar.iconColor} onPress={() => AppNavigator.pop()} />
+        <Appbar.Action testID="admin-version-back" accessibilityLabel="رجوع" icon="arrow-right" color={bar.iconColor} onPress={() => AppNavigator.pop()} />
         <Appbar.Content title="إدارة إصدارات التطبيق" titleStyle={[bar.titleStyle, styles.rtl]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -56,13 +56,13 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
     <EndDrawerHost drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: palette.background }]}>
         <Appbar.Header style={{ backgroundColor: palette.background }}>
-          <Appbar.Action testID="novel-detail-back" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
+          <Appbar.Action testID="novel-detail-back" accessibilityLabel="رجوع" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
           <Appbar.Content
             title={state._isLoading ? 'Novel Details' : shown.title}
             titleStyle={[styles.barTitle, { color: palette.text }]}
             style={styles.barContent}
           />
-          <Appbar.Action icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
+          <Appbar.Action accessibilityLabel="رجوع" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
         </Appbar.Header>
         <View style={styles.page}>{body}</View>
         {showContinue ? (

@@ -227,6 +227,7 @@ export function ProfileScreen(): ReactElement {
           // The arrow points right: back in a right-to-left page.
           <Appbar.Action
             testID="profile-back"
+            accessibilityLabel="رجوع"
             icon="arrow-right"
             color={theme.extras.appBar.iconColor}
             onPress={() => AppNavigator.pop()}
@@ -338,7 +339,7 @@ function ProfileAvatar({ profileImage, onPick }: { profileImage: string | null; 
           </View>
         )}
       </View>
-      <TouchableOpacity testID="profile-pick-image" accessibilityRole="button" onPress={onPick} style={styles.camera}>
+      <TouchableOpacity testID="profile-pick-image" accessibilityRole="button" accessibilityLabel="تغيير الصورة الشخصية" onPress={onPick} style={styles.camera}>
         <Icon source="camera" size={20} color={AppColors.white} />
       </TouchableOpacity>
     </View>

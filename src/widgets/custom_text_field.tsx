@@ -186,6 +186,7 @@ export function CustomTextField({
         {isPassword ? (
           <IconButton
             testID={testID ? `${testID}-eye` : undefined}
+            accessibilityLabel={_obscureText ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
             icon={_obscureText ? 'eye' : 'eye-off'}
             iconColor={EYE}
             size={22}

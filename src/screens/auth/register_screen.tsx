@@ -138,7 +138,7 @@ export function RegisterScreen(): ReactElement {
     <View testID="register-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={styles.bar} elevated={false}>
         {/* The arrow points right: back in a right-to-left page. */}
-        <Appbar.Action testID="register-back" icon="arrow-right" color={AppColors.white} onPress={() => AppNavigator.pop()} />
+        <Appbar.Action testID="register-back" accessibilityLabel="رجوع" icon="arrow-right" color={AppColors.white} onPress={() => AppNavigator.pop()} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Form formKey={_formKey}>
