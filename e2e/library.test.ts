@@ -92,7 +92,7 @@ test('favourites and reading history: a heart adds a favourite, clearing empties
         const card = (await shown(page, 'home-latest-grid')).getByTestId('novel-card').first();
         const novel = await novelOnCard(app, card);
         const heart = card.getByTestId('favorite-heart');
-        assert.equal(await heart.getAttribute('aria-selected'), 'false');
+        assert.equal(await heart.getAttribute('aria-pressed'), 'false');
         await heart.click();
         await expectMessageBar(page, `Added "${novel.title}" to favorites`);
 
@@ -109,7 +109,7 @@ test('favourites and reading history: a heart adds a favourite, clearing empties
 
         await (await shown(page, 'favorites-browse')).click();
         await shown(page, 'home-screen');
-        assert.equal(await heart.getAttribute('aria-selected'), 'false', 'the home card no longer shows the favourite');
+        assert.equal(await heart.getAttribute('aria-pressed'), 'false', 'the home card no longer shows the favourite');
       });
 
       await step(t, app, 'the history lists two novels read, the latest first; a pinned one moves to the top and stays there after a reload', async () => {
@@ -141,13 +141,13 @@ test('favourites and reading history: a heart adds a favourite, clearing empties
         assert.equal(await items.first.getByTestId('history-item-chip').innerText(), 'Chapter 1');
 
         await items.first.getByTestId('history-item-pin').click();
-        await items.first.getByTestId('history-item-pin').and(page.locator('[aria-selected="true"]')).waitFor();
+        await items.first.getByTestId('history-item-pin').and(page.locator('[aria-pressed="true"]')).waitFor();
         assert.ok((await topOf(items.first)) < (await topOf(items.second)), 'the pinned novel comes first');
 
         await page.reload();
         await shown(page, 'home-screen');
         items = await openHistory();
-        assert.equal(await items.first.getByTestId('history-item-pin').getAttribute('aria-selected'), 'true');
+        assert.equal(await items.first.getByTestId('history-item-pin').getAttribute('aria-pressed'), 'true');
         assert.ok((await topOf(items.first)) < (await topOf(items.second)), 'still first after a reload');
       });
     },

@@ -61,7 +61,7 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
         await pressReaderButton(page, 'reader-chapters');
         const selector = await shown(page, 'chapter-selector');
         await selector.getByTestId('chapter-selector-list').waitFor();
-        assert.equal(await selector.getByTestId('chapter-row-2').getAttribute('aria-selected'), 'true', 'the chapter being read is marked');
+        assert.equal(await selector.getByTestId('chapter-row-2').getAttribute('aria-pressed'), 'true', 'the chapter being read is marked');
         await selector.getByTestId('chapter-selector-search').fill('251');
         assert.equal(await selector.getByTestId('chapter-selector-count').innerText(), '1 chapters');
         await selector.getByTestId('chapter-row-251').click();

@@ -139,7 +139,7 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
         assert.equal(await cssOf(paragraph, 'font-size'), '30px');
         await panel.getByTestId('settings-align-center').click();
         assert.equal(await cssOf(paragraph, 'text-align'), 'center');
-        assert.equal(await panel.getByTestId('settings-align-center').getAttribute('aria-selected'), 'true');
+        assert.equal(await panel.getByTestId('settings-align-center').getAttribute('aria-pressed'), 'true');
       });
 
       await step(t, app, 'a word replacement is applied to the chapter at once', async () => {
@@ -201,7 +201,7 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
 
         const after = await openPanelTab(page, 0);
         await after.getByTestId('settings-theme-9').waitFor();
-        assert.equal(await after.getByTestId('settings-theme-9').getAttribute('aria-selected'), 'true');
+        assert.equal(await after.getByTestId('settings-theme-9').getAttribute('aria-pressed'), 'true');
         assert.equal(await after.getByTestId('settings-theme-9').getAttribute('aria-label'), 'مخصص');
         assert.equal(await readerBackground(page), rgbOfHex(background));
         assert.equal(await cssOf(await firstParagraph(page), 'color'), 'rgb(255, 238, 136)');
