@@ -247,76 +247,74 @@ export function commentRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       return { success: true, data, total: list.length };
     });
 
+    /**
+     * A signed-in reader's action on one comment of the thread: sign-in first,
+     * then the thread, then the comment, each refused with its own answer.
+     */
+    const onComment = (
+      path: string,
+      act: (comment: StoredComment, userId: string, req: FastifyRequest, reply: FastifyReply) => unknown,
+    ) =>
+      api.post(`${base}/:commentId${path}`, async (req, reply) => {
+        const userId = requireUser(ctx, req, reply);
+        if (userId === undefined) return reply;
+        const list = threadOf(kind, req, reply);
+        if (!list) return reply;
+        const comment = commentOf(list, req, reply);
+        if (!comment) return reply;
+        return act(comment, userId, req, reply);
+      });
+
+    /**
+     * The new comment or reply of a post, its body checked and then the
+     * poster's cool-down, which starts again with it; undefined once refused.
+     * A comment's text is kept trimmed, a reply's as it came.
+     */
+    const postedItem = (isComment: boolean, userId: string, req: FastifyRequest, reply: FastifyReply): StoredItem | undefined => {
+      const b = bodyOf(req);
+      const problem =
+        contentProblem(b.content) ??
+        (b.isSpoiler !== undefined && typeof b.isSpoiler !== 'boolean' ? COMMENT_TEXTS.badSpoilerFlag : undefined) ??
+        chapterFieldsProblem(kind, threadIdOf(kind, req), b, isComment);
+      if (problem) {
+        fail(reply, 400, problem);
+        return undefined;
+      }
+      if (coolDownRefusal(kind, userId, reply)) return undefined;
+      const now = store().now();
+      store().lastPostAt.set(userId, now);
+      return {
+        id: randomBytes(12).toString('hex'),
+        userId,
+        username: ctx.state.accounts.user(userId)?.username ?? 'User',
+        content: isComment ? (b.content as string).trim() : (b.content as string),
+        createdAt: now,
+        isSpoiler: b.isSpoiler === true,
+        seedVotes: 0,
+        votedBy: new Set(),
+      };
+    };
+
     api.post(base, async (req, reply) => {
       const userId = requireUser(ctx, req, reply);
       if (userId === undefined) return reply;
       const list = threadOf(kind, req, reply);
       if (!list) return reply;
-      const b = bodyOf(req);
-      const problem =
-        contentProblem(b.content) ??
-        (b.isSpoiler !== undefined && typeof b.isSpoiler !== 'boolean' ? COMMENT_TEXTS.badSpoilerFlag : undefined) ??
-        chapterFieldsProblem(kind, threadIdOf(kind, req), b, true);
-      if (problem) return fail(reply, 400, problem);
-      const refused = coolDownRefusal(kind, userId, reply);
-      if (refused) return refused;
-      const now = store().now();
-      const comment: StoredComment = {
-        id: randomBytes(12).toString('hex'),
-        userId,
-        username: ctx.state.accounts.user(userId)?.username ?? 'User',
-        content: (b.content as string).trim(),
-        createdAt: now,
-        isSpoiler: b.isSpoiler === true,
-        seedVotes: 0,
-        votedBy: new Set(),
-        seedLikes: 0,
-        likedBy: new Set(),
-        replies: [],
-      };
+      const item = postedItem(true, userId, req, reply);
+      if (!item) return reply;
+      const comment: StoredComment = { ...item, seedLikes: 0, likedBy: new Set(), replies: [] };
       list.push(comment);
-      store().lastPostAt.set(userId, now);
       return reply.code(201).send({ success: true, data: commentMap(comment, userId) });
     });
 
-    api.post(`${base}/:commentId/replies`, async (req, reply) => {
-      const userId = requireUser(ctx, req, reply);
-      if (userId === undefined) return reply;
-      const list = threadOf(kind, req, reply);
-      if (!list) return reply;
-      const comment = commentOf(list, req, reply);
-      if (!comment) return reply;
-      const b = bodyOf(req);
-      const problem =
-        contentProblem(b.content) ??
-        (b.isSpoiler !== undefined && typeof b.isSpoiler !== 'boolean' ? COMMENT_TEXTS.badSpoilerFlag : undefined) ??
-        chapterFieldsProblem(kind, threadIdOf(kind, req), b, false);
-      if (problem) return fail(reply, 400, problem);
-      const refused = coolDownRefusal(kind, userId, reply);
-      if (refused) return refused;
-      const now = store().now();
-      const item: StoredItem = {
-        id: randomBytes(12).toString('hex'),
-        userId,
-        username: ctx.state.accounts.user(userId)?.username ?? 'User',
-        content: b.content as string,
-        createdAt: now,
-        isSpoiler: b.isSpoiler === true,
-        seedVotes: 0,
-        votedBy: new Set(),
-      };
+    onComment('/replies', (comment, userId, req, reply) => {
+      const item = postedItem(false, userId, req, reply);
+      if (!item) return reply;
       comment.replies.push(item);
-      store().lastPostAt.set(userId, now);
       return reply.code(201).send({ success: true, data: replyMap(item) });
     });
 
-    api.post(`${base}/:commentId/like`, async (req, reply) => {
-      const userId = requireUser(ctx, req, reply);
-      if (userId === undefined) return reply;
-      const list = threadOf(kind, req, reply);
-      if (!list) return reply;
-      const comment = commentOf(list, req, reply);
-      if (!comment) return reply;
+    onComment('/like', (comment, userId) => {
       if (comment.likedBy.has(userId)) return { success: false, message: COMMENT_TEXTS.alreadyLiked };
       comment.likedBy.add(userId);
       return { success: true, likesCount: comment.seedLikes + comment.likedBy.size };
@@ -331,23 +329,9 @@ export function commentRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       return { success: true, votes, isSpoiler: item.isSpoiler };
     };
 
-    api.post(`${base}/:commentId/spoiler-vote`, async (req, reply) => {
-      const userId = requireUser(ctx, req, reply);
-      if (userId === undefined) return reply;
-      const list = threadOf(kind, req, reply);
-      if (!list) return reply;
-      const comment = commentOf(list, req, reply);
-      if (!comment) return reply;
-      return vote(comment, userId);
-    });
+    onComment('/spoiler-vote', (comment, userId) => vote(comment, userId));
 
-    api.post(`${base}/:commentId/replies/:replyId/spoiler-vote`, async (req, reply) => {
-      const userId = requireUser(ctx, req, reply);
-      if (userId === undefined) return reply;
-      const list = threadOf(kind, req, reply);
-      if (!list) return reply;
-      const comment = commentOf(list, req, reply);
-      if (!comment) return reply;
+    onComment('/replies/:replyId/spoiler-vote', (comment, userId, req, reply) => {
       const item = comment.replies.find((r) => r.id === (req.params as Params).replyId);
       if (!item) return fail(reply, 404, COMMENT_TEXTS.replyNotFound);
       return vote(item, userId);

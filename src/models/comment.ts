@@ -8,6 +8,25 @@ import { asJsonMap, readBool, readInt, readIsoDate, readOptionalString, readStri
  * count of 2.0 reads as the integer 2.
  */
 
+/** The fields a comment and a reply both start with, in their constructors' order. */
+type PostHead = [id: string, userId: string, username: string, content: string, createdAt: Date, userAvatar: string | null];
+
+/** Read before a record's own fields, so a record with several bad ones names the first in the constructor's order. */
+function readPostHead(map: JsonMap, now: Date): PostHead {
+  return [
+    readString(map, 'id', ''),
+    readString(map, 'userId', ''),
+    readString(map, 'username', 'User'),
+    readString(map, 'content', ''),
+    readIsoDate(map, 'createdAt') ?? now,
+    readOptionalString(map, 'userAvatar'),
+  ];
+}
+
+function headOf(post: Reply | Comment): PostHead {
+  return [post.id, post.userId, post.username, post.content, post.createdAt, post.userAvatar];
+}
+
 /** One reply to a comment. Replies have no likes. */
 export class Reply {
   constructor(
@@ -24,29 +43,11 @@ export class Reply {
   /** `now` stands in for a missing "createdAt". */
   static fromJson(json: unknown, now: Date = new Date()): Reply {
     const map = asJsonMap(json, 'A reply');
-    return new Reply(
-      readString(map, 'id', ''),
-      readString(map, 'userId', ''),
-      readString(map, 'username', 'User'),
-      readString(map, 'content', ''),
-      readIsoDate(map, 'createdAt') ?? now,
-      readOptionalString(map, 'userAvatar'),
-      readBool(map, 'isSpoiler', false),
-      readInt(map, 'spoilerVotes', 0),
-    );
+    return new Reply(...readPostHead(map, now), readBool(map, 'isSpoiler', false), readInt(map, 'spoilerVotes', 0));
   }
 
   copyWith(changes: { readonly isSpoiler?: boolean; readonly spoilerVotes?: number }): Reply {
-    return new Reply(
-      this.id,
-      this.userId,
-      this.username,
-      this.content,
-      this.createdAt,
-      this.userAvatar,
-      changes.isSpoiler ?? this.isSpoiler,
-      changes.spoilerVotes ?? this.spoilerVotes,
-    );
+    return new Reply(...headOf(this), changes.isSpoiler ?? this.isSpoiler, changes.spoilerVotes ?? this.spoilerVotes);
   }
 }
 
@@ -74,12 +75,7 @@ export class Comment {
   static fromJson(json: unknown, now: Date = new Date()): Comment {
     const map = asJsonMap(json, 'A comment');
     return new Comment(
-      readString(map, 'id', ''),
-      readString(map, 'userId', ''),
-      readString(map, 'username', 'User'),
-      readString(map, 'content', ''),
-      readIsoDate(map, 'createdAt') ?? now,
-      readOptionalString(map, 'userAvatar'),
+      ...readPostHead(map, now),
       readInt(map, 'likesCount', 0),
       readBool(map, 'isLiked', false),
       readReplies(map, now),
@@ -96,12 +92,7 @@ export class Comment {
     readonly spoilerVotes?: number;
   }): Comment {
     return new Comment(
-      this.id,
-      this.userId,
-      this.username,
-      this.content,
-      this.createdAt,
-      this.userAvatar,
+      ...headOf(this),
       changes.likesCount ?? this.likesCount,
       changes.isLiked ?? this.isLiked,
       this.replies,

@@ -379,6 +379,20 @@ describe('a reply', () => {
     expect(fixture.seen).toEqual([]);
   });
 
+  test('the new reply carries the flag that was sent, though the switch turned while it went', async () => {
+    const section = await loaded(chapterSection, [comment('a')]);
+    fixture.answer(REPLY, 201, answer('r1'));
+    fixture.hold(REPLY);
+    section.setReplySpoiler(true);
+    const post = section._addReply('a', 'رد');
+    await waitUntil(() => fixture.requests(REPLY).length === 1);
+    section.setReplySpoiler(false);
+    fixture.release(REPLY);
+    await post;
+    expect(JSON.parse(fixture.requests(REPLY)[0].body).isSpoiler).toBe(true);
+    expect(section._comments[0].replies[0]).toMatchObject({ id: 'r1', isSpoiler: true });
+  });
+
   test('an answer without the reply\'s fields fails, but the wait has started', async () => {
     const section = await loaded(chapterSection, [comment('a')]);
     fixture.answer(REPLY, 201, { success: true, data: { id: 'r1' } });

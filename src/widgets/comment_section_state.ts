@@ -86,6 +86,29 @@ export const SharedCommentTexts = {
   errorOccurred: (text: string) => `An error occurred: ${text}`,
 } as const;
 
+/** Where a comment's post and a reply's differ. */
+interface PostSteps<T> {
+  /**
+   * The path after the section's prefix, the text and the spoiler flag, taken
+   * as they stand when the post goes (a path that cannot be made fails the post).
+   */
+  readonly outgoing: () => { readonly path: string; readonly content: string; readonly isSpoiler: boolean };
+  /** Sent after "content" and "isSpoiler". */
+  readonly extras: JsonMap;
+  /** Said when the service refuses the post without a message of its own. */
+  readonly failed: string;
+  readonly added: string;
+  /**
+   * Whether the cool-down starts before the answer's item is read, so that a
+   * reply the service took starts it even when its answer cannot be read; a
+   * comment's starts only once its answer has been read.
+   */
+  readonly waitBeforeReading: boolean;
+  readonly read: (data: unknown, isSpoiler: boolean) => T;
+  /** Puts the new item into the thread, inside the redraw that ends the post. */
+  readonly show: (item: T, isSpoiler: boolean) => void;
+}
+
 /** What a section needs of the signed-in session. */
 export interface CommentAuth {
   readonly isAuthenticated: boolean;
@@ -341,46 +364,22 @@ export class CommentSectionState extends ChangeNotifier {
       this._say(SharedCommentTexts.signInToComment);
       return;
     }
-    if (!this._canUserComment()) {
-      this._say(this._coolDownText());
-      return;
-    }
-    this._isPosting = true;
-    this._redraw(() => {
-      this._isLoading = true;
-    });
-    try {
-      const token = await this._deps.auth.getToken();
-      const isSpoiler = this._isSpoiler;
-      const body: JsonMap = { content: this._commentText.trim(), isSpoiler, ...this.settings.commentExtras };
-      const answer = await this._send('POST', '/comments', token, body);
-      if (answer.status !== 201) {
-        const text = this._statusText(answer.status, answer.body);
-        this._endPost(() => undefined);
-        this._say(text);
-        return;
-      }
-      const map = parseObject(answer.body);
-      if (map.success !== true) {
-        this._endPost(() => undefined);
-        this._say(messageOf(map) ?? SharedCommentTexts.commentFailed);
-        return;
-      }
-      const comment = Comment.fromJson(map.data, this._now());
-      await this._saveLastCommentTime();
-      this._endPost(() => {
+    await this._post({
+      outgoing: () => ({ path: '/comments', content: this._commentText.trim(), isSpoiler: this._isSpoiler }),
+      extras: this.settings.commentExtras,
+      failed: SharedCommentTexts.commentFailed,
+      added: SharedCommentTexts.commentAdded,
+      waitBeforeReading: false,
+      read: (data) => Comment.fromJson(data, this._now()),
+      show: (comment, isSpoiler) => {
         this._comments = [comment, ...this._comments];
         this._commentText = '';
         this._isSpoiler = false;
         this._totalComments += 1;
         this._showReplies.set(comment.id, false);
         this._hiddenSpoilers.set(comment.id, isSpoiler);
-      });
-      this._say(SharedCommentTexts.commentAdded);
-    } catch (e) {
-      this._endPost(() => undefined);
-      this._say(SharedCommentTexts.errorOccurred(errorText(e)));
-    }
+      },
+    });
   }
 
   async _addReply(commentId: string, text: string): Promise<void> {
@@ -393,6 +392,33 @@ export class CommentSectionState extends ChangeNotifier {
       this._say(SharedCommentTexts.emptyReply);
       return;
     }
+    await this._post({
+      // A reply goes as typed, spaces included; only a blank one is refused.
+      outgoing: () => ({ path: `/comments/${pathSegment(commentId)}/replies`, content: text, isSpoiler: this._isReplySpoiler }),
+      extras: this.settings.replyExtras,
+      failed: SharedCommentTexts.replyFailed,
+      added: SharedCommentTexts.replyAdded,
+      waitBeforeReading: true,
+      read: (data, isSpoiler) => replyFromPostAnswer(data, isSpoiler),
+      show: (reply) => {
+        const comment = this._comments.find((c) => c.id === commentId);
+        if (comment) {
+          comment.replies.push(reply);
+          this._showReplies.set(commentId, comment.replies.length === 1);
+        }
+        this._replyingToCommentId = null;
+        this._replyText = '';
+        this._isReplySpoiler = false;
+        this._totalComments += 1;
+      },
+    });
+  }
+
+  /**
+   * Sends a comment or a reply once the cool-down allows it, and puts what the
+   * service answers into the thread. Any failure keeps the typed text.
+   */
+  private async _post<T>(post: PostSteps<T>): Promise<void> {
     if (!this._canUserComment()) {
       this._say(this._coolDownText());
       return;
@@ -403,9 +429,11 @@ export class CommentSectionState extends ChangeNotifier {
     });
     try {
       const token = await this._deps.auth.getToken();
-      // A reply goes as typed, spaces included; only a blank one is refused.
-      const body: JsonMap = { content: text, isSpoiler: this._isReplySpoiler, ...this.settings.replyExtras };
-      const answer = await this._send('POST', `/comments/${pathSegment(commentId)}/replies`, token, body);
+      // Read once: the flag that went out is the one the new item shows, even
+      // if the switch is turned while the post is on its way.
+      const { path, content, isSpoiler } = post.outgoing();
+      const body: JsonMap = { content, isSpoiler, ...post.extras };
+      const answer = await this._send('POST', path, token, body);
       if (answer.status !== 201) {
         const failure = this._statusText(answer.status, answer.body);
         this._endPost(() => undefined);
@@ -415,23 +443,14 @@ export class CommentSectionState extends ChangeNotifier {
       const map = parseObject(answer.body);
       if (map.success !== true) {
         this._endPost(() => undefined);
-        this._say(messageOf(map) ?? SharedCommentTexts.replyFailed);
+        this._say(messageOf(map) ?? post.failed);
         return;
       }
-      await this._saveLastCommentTime();
-      const reply = replyFromPostAnswer(map.data, this._isReplySpoiler);
-      this._endPost(() => {
-        const comment = this._comments.find((c) => c.id === commentId);
-        if (comment) {
-          comment.replies.push(reply);
-          this._showReplies.set(commentId, comment.replies.length === 1);
-        }
-        this._replyingToCommentId = null;
-        this._replyText = '';
-        this._isReplySpoiler = false;
-        this._totalComments += 1;
-      });
-      this._say(SharedCommentTexts.replyAdded);
+      if (post.waitBeforeReading) await this._saveLastCommentTime();
+      const item = post.read(map.data, isSpoiler);
+      if (!post.waitBeforeReading) await this._saveLastCommentTime();
+      this._endPost(() => post.show(item, isSpoiler));
+      this._say(post.added);
     } catch (e) {
       this._endPost(() => undefined);
       this._say(SharedCommentTexts.errorOccurred(errorText(e)));
