@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { NO_ADS, firstParagraph, gone, novelOf, openChapterRow, openNovel, step } from './reader_support';
-import { PAGE_TIMEOUT_MS, expectMessageBar, shown, signIn, withApp, type E2eApp } from './support';
+import { NO_ADS, firstParagraph, gone, openChapterRow, signInToNovel, step } from './reader_support';
+import { PAGE_TIMEOUT_MS, expectMessageBar, shown, withApp, type E2eApp } from './support';
 
 /** Scrolls a virtualised list down until the element with this testID is drawn, and brings it into view. */
 async function scrollTo(page: Page, listTestId: string, testId: string): Promise<Locator> {
@@ -63,9 +63,7 @@ test('a signed-in reader reads, posts, replies, likes and votes in both comment 
     '/',
     async (app) => {
       const { page } = app;
-      const novel = novelOf(app, app.service.state.notable.longNovelId);
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novel);
+      await signInToNovel(app);
 
       await step(t, app, 'the novel page\'s section loads its count, then its comments', async () => {
         const header = await scrollTo(page, 'novel-detail-body', 'novel-comments-header');

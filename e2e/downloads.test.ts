@@ -10,9 +10,10 @@ import {
   gone,
   novelOf,
   openFromDrawer,
-  openNovel,
   perKeyEntries,
+  signInToNovel,
   step,
+  waitForChapterTitle,
   withSettings,
   writeDeviceStore,
   type PerKeyChapter,
@@ -48,10 +49,8 @@ test('paid batch downloads take 2 points a chapter, and the downloads page reads
     '/',
     async (app) => {
       const { page, context } = app;
-      const novel = novelOf(app, NOVEL_ID);
+      const novel = await signInToNovel(app, { novelId: NOVEL_ID });
       assert.equal(novel.chaptersCount, 26);
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novel);
 
       await step(t, app, 'a range that costs more than the points is refused before anything is paid', async () => {
         await fillRange(page, '1', '21');
@@ -96,7 +95,7 @@ test('paid batch downloads take 2 points a chapter, and the downloads page reads
         assert.ok(flat(chapterOf(app, NOVEL_ID, 3).content).startsWith(third), 'the stored text of chapter 3');
 
         await pressReaderButton(page, 'reader-next');
-        await page.getByTestId('reader-chapter-title').filter({ hasText: 'Chapter 4', visible: true }).waitFor({ timeout: 20_000 });
+        await waitForChapterTitle(page, 'Chapter 4');
         const fourth = flat(await (await firstParagraph(page)).innerText());
         assert.ok(flat(chapterOf(app, NOVEL_ID, 4).content).startsWith(fourth), 'the stored text of chapter 4');
       });
@@ -106,7 +105,7 @@ test('paid batch downloads take 2 points a chapter, and the downloads page reads
         const selector = await shown(page, 'chapter-selector');
         assert.equal(await selector.getByTestId('chapter-selector-count').innerText(), '15 chapters');
         await selector.getByTestId('chapter-row-10').click();
-        await page.getByTestId('reader-chapter-title').filter({ hasText: 'Chapter 10', visible: true }).waitFor({ timeout: 20_000 });
+        await waitForChapterTitle(page, 'Chapter 10');
         const tenth = flat(await (await firstParagraph(page)).innerText());
         assert.ok(flat(chapterOf(app, NOVEL_ID, 10).content).startsWith(tenth), 'the stored text of chapter 10');
       });
@@ -153,7 +152,7 @@ test('chapters already in the per-key store open from the downloads page offline
 
       assert.equal(await readDownloaded(page, novel._id, 1), flat(chapters[0].content));
       await pressReaderButton(page, 'reader-next');
-      await page.getByTestId('reader-chapter-title').filter({ hasText: 'Chapter 2', visible: true }).waitFor({ timeout: 20_000 });
+      await waitForChapterTitle(page, 'Chapter 2');
       assert.equal(flat(await (await firstParagraph(page)).innerText()), flat(chapters[1].content));
     },
     withSettings(NO_ADS),

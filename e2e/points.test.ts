@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { NO_ADS, gone, openChapterRow, openFromDrawer, openNovel, novelOf, pressReaderButton, setAds, step, withSettings } from './reader_support';
+import { NO_ADS, gone, openFromDrawer, pressReaderButton, setAds, signInToChapter, step, withSettings } from './reader_support';
 import { PAGE_TIMEOUT_MS, expectMessageBar, shown, signIn, withApp } from './support';
 
 const AD_LINK = '7b1a00000000000000000001'; // "ad", 50 points, 30 minutes
@@ -117,9 +117,7 @@ test("the VIP box's \"Get points for free\" opens the get-points page for a sign
     '/',
     async (app) => {
       const { page } = app;
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novelOf(app, app.service.state.notable.longNovelId));
-      await openChapterRow(page, 1);
+      await signInToChapter(app, 1);
       await pressReaderButton(page, 'reader-chapters');
       const selector = await shown(page, 'chapter-selector');
       await selector.getByTestId('chapter-selector-search').fill('251');

@@ -1,30 +1,28 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import {
   NO_ADS,
+  VIP_READER,
   chapterOf,
   countOf,
   firstParagraph,
   flat,
   gone,
+  jumpToChapter,
   novelOf,
   openChapterRow,
   openNovel,
   readerText,
   setAds,
+  signInToNovel,
+  waitForChapterTitle,
   waitForCount,
   step,
   withSettings,
   pressReaderButton,
 } from './reader_support';
-import { expectMessageBar, shown, signIn, withApp } from './support';
-
-/** Waits until the reader's header names this chapter. */
-async function waitForChapterTitle(page: Page, title: string): Promise<void> {
-  await page.getByTestId('reader-chapter-title').filter({ hasText: title, visible: true }).first().waitFor({ timeout: 20_000 });
-}
+import { expectMessageBar, shown, withApp } from './support';
 
 const MUST_WATCH = 'You must watch the full ad to read the chapter';
 
@@ -34,9 +32,7 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
     '/',
     async (app) => {
       const { page } = app;
-      const novel = novelOf(app, app.service.state.notable.longNovelId);
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novel);
+      const novel = await signInToNovel(app);
 
       await step(t, app, 'chapter 1 shows its title and its text', async () => {
         const chapter = chapterOf(app, novel._id, 1);
@@ -116,9 +112,7 @@ test('the reading advertisement: watched to its end the chapter stays open, any 
     '/',
     async (app) => {
       const { page } = app;
-      const novel = novelOf(app, 'e875f2b4bfa365dde7ddbe19');
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novel);
+      const novel = await signInToNovel(app, { novelId: 'e875f2b4bfa365dde7ddbe19' });
 
       await step(t, app, 'an advertisement watched to its end leaves the chapter open', async () => {
         await setAds(page, { behaviour: 'ok', countdownSeconds: 1 });
@@ -166,14 +160,10 @@ test('a VIP reader gets neither the advertisement nor the cut past the free limi
     '/',
     async (app) => {
       const { page } = app;
-      const novel = novelOf(app, app.service.state.notable.longNovelId);
-      await signIn(page, 'vipreader', 'vip12345');
-      await openNovel(page, novel);
-      await (await shown(page, 'chapter-number-input')).fill('251');
-      await page.getByTestId('chapter-number-input').filter({ visible: true }).press('Enter');
-      await firstParagraph(page);
+      const novel = await signInToNovel(app, { account: VIP_READER });
       const chapter = chapterOf(app, novel._id, 251);
-      await waitForChapterTitle(page, chapter.title);
+      await jumpToChapter(page, 251, chapter.title);
+      await firstParagraph(page);
 
       // Past the advertisement's delay and its load.
       await page.waitForTimeout(2000);
@@ -196,8 +186,7 @@ test('chapters stored as text files and a very long chapter open in the reader',
     async (app) => {
       const { page, service } = app;
       const { textFileChapter, slashTextFileChapter, missingTextFileChapter, hugeChapter } = service.state.notable;
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novelOf(app, textFileChapter.novelId));
+      await signInToNovel(app, { novelId: textFileChapter.novelId });
 
       const files = [
         { name: 'a file path under the API', sample: textFileChapter },

@@ -9,12 +9,14 @@ import {
   chapterOf,
   firstParagraph,
   gone,
+  jumpToChapter,
   novelOf,
-  openChapterRow,
   openFromDrawer,
   openNovel,
   perKeyEntries,
   readerText,
+  signInToChapter,
+  signInToNovel,
   step,
   withSettings,
   writeDeviceStore,
@@ -98,23 +100,13 @@ async function openPanelTab(page: Page, index: number): Promise<Locator> {
   return panel;
 }
 
-/** Opens chapter `n` from the novel page's quick jump and waits for its title. */
-async function jumpToChapter(page: Page, n: number, title: string): Promise<void> {
-  await (await shown(page, 'chapter-number-input')).fill(String(n));
-  await page.getByTestId('chapter-number-input').filter({ visible: true }).press('Enter');
-  await page.getByTestId('reader-chapter-title').filter({ hasText: title, visible: true }).first().waitFor({ timeout: PAGE_TIMEOUT_MS });
-}
-
 test('the settings panel changes the chapter behind it; a custom theme is built with the picker by mouse', async (t) => {
   await withApp(
     'reader-settings',
     '/',
     async (app) => {
       const { page } = app;
-      const novel = novelOf(app, app.service.state.notable.longNovelId);
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novel);
-      await openChapterRow(page, 1);
+      await signInToChapter(app, 1);
 
       await step(t, app, 'the gear opens the panel on its first tab, and the theme changes the page behind it', async () => {
         assert.equal(await readerBackground(page), 'rgb(18, 18, 18)');
@@ -251,9 +243,7 @@ test('a signed-in reader at chapter 100 is asked for a review, submits it and se
     '/',
     async (app) => {
       const { page } = app;
-      const novel = novelOf(app, app.service.state.notable.longNovelId);
-      await signIn(page, 'reader', 'reader123');
-      await openNovel(page, novel);
+      const novel = await signInToNovel(app);
       await jumpToChapter(page, 100, chapterOf(app, novel._id, 100).title);
       const before = app.service.state.records.reviews.length;
 

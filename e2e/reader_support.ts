@@ -4,7 +4,7 @@ import type { TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { ChapterMap, NovelMap } from '../local-service/state';
-import { PAGE_TIMEOUT_MS, shown, type E2eApp, type StartOptions } from './support';
+import { PAGE_TIMEOUT_MS, shown, signIn, type E2eApp, type StartOptions } from './support';
 
 /** Public settings that keep every advertisement away from pages whose test is not about them. */
 export const NO_ADS = { novel_detail_ads_enabled: false, reading_screen_ads_enabled: false } as const;
@@ -70,6 +70,50 @@ export async function firstParagraph(page: Page): Promise<Locator> {
 export async function openChapterRow(page: Page, chapterNumber: number): Promise<Locator> {
   await (await shown(page, `chapter-row-${chapterNumber}`)).click();
   return firstParagraph(page);
+}
+
+/** Waits until the reader's header names this chapter. */
+export async function waitForChapterTitle(page: Page, title: string): Promise<void> {
+  await page.getByTestId('reader-chapter-title').filter({ hasText: title, visible: true }).first().waitFor({ timeout: PAGE_TIMEOUT_MS });
+}
+
+/** Opens chapter `n` from the novel page's quick jump and waits for its title. */
+export async function jumpToChapter(page: Page, n: number, title: string): Promise<void> {
+  await (await shown(page, 'chapter-number-input')).fill(String(n));
+  await page.getByTestId('chapter-number-input').filter({ visible: true }).press('Enter');
+  await waitForChapterTitle(page, title);
+}
+
+/** One of the accounts the local service starts with. */
+export interface SampleAccount {
+  readonly user: string;
+  readonly password: string;
+}
+
+export const READER: SampleAccount = { user: 'reader', password: 'reader123' };
+export const VIP_READER: SampleAccount = { user: 'vipreader', password: 'vip12345' };
+
+export interface NovelVisit {
+  /** The long sample novel unless given. */
+  readonly novelId?: string;
+  /** The plain reader unless given. */
+  readonly account?: SampleAccount;
+}
+
+/** Signs in from the sign-in page, then opens a novel's page through the header search. */
+export async function signInToNovel(app: E2eApp, visit: NovelVisit = {}): Promise<NovelMap> {
+  const novel = novelOf(app, visit.novelId ?? app.service.state.notable.longNovelId);
+  const account = visit.account ?? READER;
+  await signIn(app.page, account.user, account.password);
+  await openNovel(app.page, novel);
+  return novel;
+}
+
+/** Signs in, opens the novel's page and then chapter `chapterNumber` from its list, up to its first paragraph. */
+export async function signInToChapter(app: E2eApp, chapterNumber: number, visit: NovelVisit = {}): Promise<NovelMap> {
+  const novel = await signInToNovel(app, visit);
+  await openChapterRow(app.page, chapterNumber);
+  return novel;
 }
 
 /**
