@@ -163,9 +163,31 @@ export class ValueNotLoadedError extends StoredValueError {
 
 type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
 
+/** What a start reads: every row but the parts, and the names of the parts. */
+interface OpeningRows {
+  readonly rows: Array<[string, string | UnreadableRow]>;
+  readonly parts: string[];
+}
+
+/** The rows a start reads, as a range when the platform can, else key by key. */
+async function readAtOpen(backend: RowBackend): Promise<OpeningRows> {
+  if (backend.readRowsOutside) {
+    const { rows, inside } = await backend.readRowsOutside(PART_PREFIX);
+    return { rows, parts: inside };
+  }
+  const keys = await backend.listKeys();
+  const mainKeys = keys.filter((k) => !k.startsWith(PART_PREFIX));
+  const values = await backend.readRows(mainKeys);
+  const rows: Array<[string, string | UnreadableRow]> = [];
+  values.forEach((row, i) => {
+    if (row !== null) rows.push([mainKeys[i], row]);
+  });
+  return { rows, parts: keys.filter((k) => k.startsWith(PART_PREFIX)) };
+}
+
 /** A backend read only whole is read once, and its rows kept here to be read by key. */
 function withRowReads(backend: KeyValueBackend): RowBackend {
-  const { listKeys, readRows } = backend;
+  const { listKeys, readRows, readRowsOutside } = backend;
   if (listKeys && readRows) {
     return {
       rowLimit: backend.rowLimit,
@@ -174,6 +196,7 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
       remove: (keys) => backend.remove(keys),
       listKeys: () => listKeys.call(backend),
       readRows: (keys) => readRows.call(backend, keys),
+      readRowsOutside: readRowsOutside && ((prefix) => readRowsOutside.call(backend, prefix)),
     };
   }
   let copy: Promise<Map<string, string>> | null = null;
@@ -249,18 +272,14 @@ export class KeyValueStore {
   /** Opens a store over the given backend (tests and benchmarks). */
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const kv = new KeyValueStore(backend);
-    const keys = await kv._store.listKeys();
-    const mainKeys = keys.filter((k) => !k.startsWith(PART_PREFIX));
-    const rows = await kv._store.readRows(mainKeys);
+    const { rows, parts } = await readAtOpen(kv._store);
     const inParts: string[] = [];
-    mainKeys.forEach((key, i) => {
-      const row = rows[i];
-      if (row === null) return;
+    for (const [key, row] of rows) {
       const entry = kv._classify(key, row);
       if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
       kv._entries.set(key, entry);
       kv._confirmed.set(key, entry);
-    });
+    }
     // Values split only for the row limit are read whole, as any other.
     for (const key of inParts) {
       const entry = await kv._fetch(key);
@@ -271,7 +290,7 @@ export class KeyValueStore {
     // Parts no key points at are left from a write cut short (or from before a replacement).
     const live = new Set<string>();
     for (const [key, layout] of kv._layouts) for (const k of partKeys(key, layout)) live.add(k);
-    const leftover = keys.filter((k) => k.startsWith(PART_PREFIX) && !live.has(k));
+    const leftover = parts.filter((k) => !live.has(k));
     if (leftover.length > 0) {
       void kv._enqueueRead(() => kv._store.remove(leftover)).catch((e: unknown) => {
         debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
