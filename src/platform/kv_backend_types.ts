@@ -4,9 +4,9 @@ export class UnreadableRow {
 }
 
 export interface RowsOutside {
-  /** The rows whose key does not start with the prefix. */
+  /** The rows whose key starts with none of the prefixes. */
   readonly rows: Array<[string, string]>;
-  /** The keys that start with it, whose rows are not read. */
+  /** The keys that start with one of them, whose rows are not read. */
   readonly inside: string[];
 }
 
@@ -26,9 +26,9 @@ export interface KeyValueBackend {
   /** The rows in the order asked: null for a row that is not there. */
   readRows?(keys: readonly string[]): Promise<Array<string | null | UnreadableRow>>;
   /**
-   * At once, every row whose key does not start with `prefix`, and the keys
-   * that do: for a platform that reads a range of keys cheaper than the same
-   * rows key by key.
+   * At once, every row whose key starts with none of `prefixes`, and the
+   * keys that start with one: for a platform that reads a range of keys
+   * cheaper than the same rows key by key.
    */
-  readRowsOutside?(prefix: string): Promise<RowsOutside>;
+  readRowsOutside?(prefixes: readonly string[]): Promise<RowsOutside>;
 }
