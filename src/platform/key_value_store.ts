@@ -97,8 +97,9 @@ function partKeys(key: string, layout: Layout): string[] {
 
 /** The key a part's row belongs to, or null when its name is not a part's. */
 function ownerOfPart(name: string): string | null {
-  const m = /^[^/]+\/\d+\/([^]*)$/.exec(name.slice(PART_PREFIX.length));
-  return m ? m[1] : null;
+  const afterId = name.indexOf('/', PART_PREFIX.length);
+  const afterIndex = afterId < 0 ? -1 : name.indexOf('/', afterId + 1);
+  return afterIndex < 0 ? null : name.slice(afterIndex + 1);
 }
 
 /** The row under a key whose value is held in parts: how many, and their name. */
@@ -191,15 +192,15 @@ async function readAtOpen(backend: RowBackend, later: readonly string[]): Promis
     const { rows, inside } = await backend.readRowsOutside(later);
     return { rows, unread: inside };
   }
-  const keys = await backend.listKeys();
-  const isLater = (k: string) => later.some((p) => k.startsWith(p));
-  const now = keys.filter((k) => !isLater(k));
+  const now: string[] = [];
+  const unread: string[] = [];
+  for (const k of await backend.listKeys()) (later.some((p) => k.startsWith(p)) ? unread : now).push(k);
   const values = await backend.readRows(now);
   const rows: Array<[string, string | UnreadableRow]> = [];
   values.forEach((row, i) => {
     if (row !== null) rows.push([now[i], row]);
   });
-  return { rows, unread: keys.filter(isLater) };
+  return { rows, unread };
 }
 
 /** A backend read only whole is read once, and its rows kept here to be read by key. */
