@@ -7,6 +7,7 @@ ensureDependencies();
 run('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--runInBand', '--silent=false']);
 // The reader in the browser build, on a bundle of its own (dist-bench/) for the port it picks.
 run('npx', ['tsx', 'bench/reader_browser.ts'], { env: { CHROMIUM_PATH: ensureChromium() } });
+run('npx', ['tsx', 'bench/start_browser.ts'], { env: { CHROMIUM_PATH: ensureChromium() } }); // start with 30 MB of downloads (dist-bench-start/)
 
 function sizeOf(dir) {
   let total = 0;

@@ -1,5 +1,6 @@
 import { KeyValueStore, UnreadableValueError, ValueNotLoadedError } from './key_value_store';
 import type { KeyValueBackend } from './kv_backend_types';
+import { UnreadableRow } from './kv_backend_types';
 
 function memoryBackend(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -207,5 +208,90 @@ describe('the device form with the platform\'s row limit', () => {
     await kv.load(['novel_chapter_progress_map']);
     expect(kv.isUnreadable('novel_chapter_progress_map')).toBe(true);
     expect(platform.rows().novel_chapter_progress_map).toBe(row);
+  });
+});
+
+describe('keys read when asked', () => {
+  // Registered once for this file; no other key here starts so.
+  KeyValueStore.readWhenAsked('later_');
+  const row = (v: string) => JSON.stringify({ t: 's', v });
+
+  /** A platform that reads rows by key and says which rows it was asked for. */
+  function rowsBackend(initial: Record<string, string | UnreadableRow>) {
+    const data = new Map<string, string | UnreadableRow>(Object.entries(initial));
+    const asked: string[] = [];
+    const backend: KeyValueBackend & { data: typeof data; asked: string[] } = {
+      data,
+      asked,
+      readAll: async () => [],
+      listKeys: async () => [...data.keys()],
+      readRows: async (keys) => {
+        asked.push(...keys);
+        return keys.map((k) => data.get(k) ?? null);
+      },
+      write: async (k, v) => void data.set(k, v),
+      remove: async (keys) => keys.forEach((k) => data.delete(k)),
+    };
+    return backend;
+  }
+
+  /** A value written on disk by the store itself, and a plain one, both under the prefix. */
+  async function stored() {
+    const backend = rowsBackend({ small: row('x'), later_plain: row('نص قديم') });
+    const kv = await KeyValueStore.open(backend);
+    await kv.setString('later_disk', 'فصل '.repeat(500), { onDisk: true });
+    await kv.flush();
+    backend.asked.length = 0;
+    return backend;
+  }
+
+  test('a start lists them without reading their rows; they read as held on disk until read', async () => {
+    const backend = await stored();
+    const kv = await KeyValueStore.open(backend);
+    expect(backend.asked).toEqual(['small']);
+    expect(kv.getKeys().sort()).toEqual(['later_disk', 'later_plain', 'small']);
+    for (const key of ['later_disk', 'later_plain']) {
+      expect(kv.isHeldOnDisk(key)).toBe(true);
+      expect(() => kv.getString(key)).toThrow(ValueNotLoadedError);
+    }
+    expect(await kv.readString('later_plain')).toBe('نص قديم');
+    expect(await kv.readString('later_disk')).toBe('فصل '.repeat(500));
+  });
+
+  test.each([
+    ['load brings both values into memory', 'load', 'نص قديم', 'فصل '.repeat(500)],
+    ['loadRows reads each row as a start would: the plain value, and the text on disk stays there', 'loadRows', 'نص قديم', null],
+  ] as const)('%s', async (_, method, plain, onDisk) => {
+    const kv = await KeyValueStore.open(await stored());
+    await kv[method](['later_plain', 'later_disk', 'later_absent']);
+    expect(kv.getString('later_plain')).toBe(plain);
+    if (onDisk === null) expect(kv.isHeldOnDisk('later_disk')).toBe(true);
+    else expect(kv.getString('later_disk')).toBe(onDisk);
+  });
+
+  test.each([
+    ['written over', (kv: KeyValueStore) => kv.setString('later_disk', 'قصير')],
+    ['removed', (kv: KeyValueStore) => kv.remove('later_disk')],
+  ])('a value kept on disk and not read yet, %s, takes its parts with it', async (_, change) => {
+    const backend = await stored();
+    const kv = await KeyValueStore.open(backend);
+    await change(kv);
+    await kv.flush();
+    expect([...backend.data.keys()].filter((k) => k.startsWith('__kv_part/'))).toEqual([]);
+    expect((await KeyValueStore.open(backend)).getKeys().length).toBe(backend.data.size);
+  });
+
+  test('the parts of a key not read yet are not taken for leftovers at a start', async () => {
+    const backend = await stored();
+    await (await KeyValueStore.open(backend)).flush();
+    expect(await (await KeyValueStore.open(backend)).readString('later_disk')).toBe('فصل '.repeat(500));
+  });
+
+  test('a row the platform cannot hand back refuses a write over it, as one read at the start', async () => {
+    const backend = rowsBackend({ later_big: new UnreadableRow(new Error('Row too big to fit into CursorWindow')) });
+    const kv = await KeyValueStore.open(backend);
+    await expect(kv.setString('later_big', 'x')).rejects.toThrow(UnreadableValueError);
+    expect(kv.isUnreadable('later_big')).toBe(true);
+    expect(backend.data.get('later_big')).toBeInstanceOf(UnreadableRow);
   });
 });

@@ -12,14 +12,24 @@ type Stored =
 
 /**
  * A key as the store knows it: decoded in memory; kept raw because it did
- * not decode; held in its own rows on the platform and read when asked; or
- * held by the platform in a row it cannot hand back.
+ * not decode; held in its own rows on the platform and read when asked;
+ * held by the platform in a row it cannot hand back; or listed by the
+ * platform under a prefix read when asked, its row not read yet.
  */
 type Entry =
   | { kind: 'value'; value: Stored }
   | { kind: 'undecoded'; raw: string }
   | { kind: 'cold' }
-  | { kind: 'unreadable'; cause: unknown };
+  | { kind: 'unreadable'; cause: unknown }
+  | { kind: 'unread' };
+
+/** One for every key not read yet: there may be thousands. */
+const UNREAD: Entry = Object.freeze({ kind: 'unread' });
+
+/** The entries whose value is on the platform only: `load` and `readString` read them. */
+function onPlatformOnly(entry: Entry | undefined): boolean {
+  return entry?.kind === 'cold' || entry?.kind === 'unreadable' || entry?.kind === 'unread';
+}
 
 /**
  * Where a value held in parts lies on the platform: its parts' rows are named
@@ -83,6 +93,13 @@ function partKey(key: string, layout: Layout, index: number): string {
 
 function partKeys(key: string, layout: Layout): string[] {
   return Array.from({ length: layout.parts }, (_, i) => partKey(key, layout, i));
+}
+
+/** The key a part's row belongs to, or null when its name is not a part's. */
+function ownerOfPart(name: string): string | null {
+  const afterId = name.indexOf('/', PART_PREFIX.length);
+  const afterIndex = afterId < 0 ? -1 : name.indexOf('/', afterId + 1);
+  return afterIndex < 0 ? null : name.slice(afterIndex + 1);
 }
 
 /** The row under a key whose value is held in parts: how many, and their name. */
@@ -163,9 +180,32 @@ export class ValueNotLoadedError extends StoredValueError {
 
 type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
 
+/** What a start reads: every row outside the prefixes read when asked, and the keys inside them. */
+interface OpeningRows {
+  readonly rows: Array<[string, string | UnreadableRow]>;
+  readonly unread: string[];
+}
+
+/** The rows a start reads, as ranges when the platform can, else key by key. */
+async function readAtOpen(backend: RowBackend, later: readonly string[]): Promise<OpeningRows> {
+  if (backend.readRowsOutside) {
+    const { rows, inside } = await backend.readRowsOutside(later);
+    return { rows, unread: inside };
+  }
+  const now: string[] = [];
+  const unread: string[] = [];
+  for (const k of await backend.listKeys()) (later.some((p) => k.startsWith(p)) ? unread : now).push(k);
+  const values = await backend.readRows(now);
+  const rows: Array<[string, string | UnreadableRow]> = [];
+  values.forEach((row, i) => {
+    if (row !== null) rows.push([now[i], row]);
+  });
+  return { rows, unread };
+}
+
 /** A backend read only whole is read once, and its rows kept here to be read by key. */
 function withRowReads(backend: KeyValueBackend): RowBackend {
-  const { listKeys, readRows } = backend;
+  const { listKeys, readRows, readRowsOutside } = backend;
   if (listKeys && readRows) {
     return {
       rowLimit: backend.rowLimit,
@@ -174,6 +214,7 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
       remove: (keys) => backend.remove(keys),
       listKeys: () => listKeys.call(backend),
       readRows: (keys) => readRows.call(backend, keys),
+      readRowsOutside: readRowsOutside && ((prefixes) => readRowsOutside.call(backend, prefixes)),
     };
   }
   let copy: Promise<Map<string, string>> | null = null;
@@ -216,6 +257,7 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
 export class KeyValueStore {
   private static _instance: Promise<KeyValueStore> | null = null;
   private static _backend: KeyValueBackend = kvBackend;
+  private static readonly _readWhenAsked = new Set<string>();
 
   private readonly _entries = new Map<string, Entry>();
   /** What the platform holds for each key, as far as finished writes tell. */
@@ -246,21 +288,39 @@ export class KeyValueStore {
     return KeyValueStore._instance;
   }
 
+  /**
+   * Keys starting with `prefix` are listed at every start but their rows
+   * are read only when asked (`load`, `readString`), so that a family of
+   * many keys read rarely, such as each downloaded chapter's, costs a start
+   * nothing but its names. Until loaded such a key is held on disk
+   * (`isHeldOnDisk`) and its getters throw `ValueNotLoadedError`. Applies to
+   * the stores opened from then on; what is stored does not change.
+   */
+  static readWhenAsked(prefix: string): void {
+    if (prefix === '' || prefix.startsWith(PART_PREFIX)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
+    KeyValueStore._readWhenAsked.add(prefix);
+  }
+
   /** Opens a store over the given backend (tests and benchmarks). */
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const kv = new KeyValueStore(backend);
-    const keys = await kv._store.listKeys();
-    const mainKeys = keys.filter((k) => !k.startsWith(PART_PREFIX));
-    const rows = await kv._store.readRows(mainKeys);
+    const { rows, unread } = await readAtOpen(kv._store, [PART_PREFIX, ...KeyValueStore._readWhenAsked]);
     const inParts: string[] = [];
-    mainKeys.forEach((key, i) => {
-      const row = rows[i];
-      if (row === null) return;
+    for (const [key, row] of rows) {
       const entry = kv._classify(key, row);
       if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
       kv._entries.set(key, entry);
       kv._confirmed.set(key, entry);
-    });
+    }
+    const parts: string[] = [];
+    for (const key of unread) {
+      if (key.startsWith(PART_PREFIX)) {
+        parts.push(key);
+        continue;
+      }
+      kv._entries.set(key, UNREAD);
+      kv._confirmed.set(key, UNREAD);
+    }
     // Values split only for the row limit are read whole, as any other.
     for (const key of inParts) {
       const entry = await kv._fetch(key);
@@ -271,7 +331,12 @@ export class KeyValueStore {
     // Parts no key points at are left from a write cut short (or from before a replacement).
     const live = new Set<string>();
     for (const [key, layout] of kv._layouts) for (const k of partKeys(key, layout)) live.add(k);
-    const leftover = keys.filter((k) => k.startsWith(PART_PREFIX) && !live.has(k));
+    // The parts of a key not read yet are not known to be anyone's leftovers.
+    const ofUnread = (k: string) => {
+      const owner = ownerOfPart(k);
+      return owner !== null && kv._entries.get(owner)?.kind === 'unread';
+    };
+    const leftover = parts.filter((k) => !live.has(k) && !ofUnread(k));
     if (leftover.length > 0) {
       void kv._enqueueRead(() => kv._store.remove(leftover)).catch((e: unknown) => {
         debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
@@ -296,7 +361,8 @@ export class KeyValueStore {
 
   /** Whether the key's value is held on the platform only, to be read with `load` or `readString`. */
   isHeldOnDisk(key: string): boolean {
-    return this._entries.get(key)?.kind === 'cold';
+    const kind = this._entries.get(key)?.kind;
+    return kind === 'cold' || kind === 'unread';
   }
 
   /** Whether the platform holds a row under the key that it could not hand back. */
@@ -348,10 +414,7 @@ export class KeyValueStore {
    * value that still cannot be read stays unreadable.
    */
   async load(keys: readonly string[]): Promise<void> {
-    const wanted = keys.filter((k) => {
-      const kind = this._entries.get(k)?.kind;
-      return kind === 'cold' || kind === 'unreadable';
-    });
+    const wanted = keys.filter((k) => onPlatformOnly(this._entries.get(k)));
     if (wanted.length === 0) return;
     const seqs = wanted.map((k) => this._writeSeq.get(k));
     try {
@@ -370,10 +433,44 @@ export class KeyValueStore {
     }
   }
 
+  /**
+   * Reads the rows of keys not read at the start (see `readWhenAsked`) as
+   * a start reads every other row: a small value comes into memory, one
+   * kept on disk stays there. Never rejects, as `load`.
+   */
+  async loadRows(keys: readonly string[]): Promise<void> {
+    const wanted = keys.filter((k) => this._entries.get(k)?.kind === 'unread');
+    if (wanted.length === 0) return;
+    const seqs = wanted.map((k) => this._writeSeq.get(k));
+    try {
+      const fetched = await this._enqueueRead(async () => {
+        const rows = await this._store.readRows(wanted);
+        return Promise.all(
+          rows.map((row, i) => {
+            if (row === null) return undefined;
+            const entry = this._classify(wanted[i], row);
+            // Split only for the row limit: read whole, as a start does.
+            return entry.kind === 'cold' && !this._layouts.get(wanted[i])!.disk ? this._fetch(wanted[i]) : entry;
+          }),
+        );
+      });
+      wanted.forEach((key, i) => {
+        if (this._writeSeq.get(key) !== seqs[i]) return;
+        const entry = fetched[i];
+        if (entry) this._entries.set(key, entry);
+        else this._entries.delete(key);
+        if (entry) this._confirmed.set(key, entry);
+        else this._confirmed.delete(key);
+      });
+    } catch (e) {
+      debugLog('❌ Reading stored rows failed: ', e);
+    }
+  }
+
   /** The text under the key; a value held on disk is read without keeping it in memory. */
   async readString(key: string): Promise<string | null> {
     const entry = this._entries.get(key);
-    if (entry?.kind !== 'cold' && entry?.kind !== 'unreadable') return this.getString(key);
+    if (!onPlatformOnly(entry)) return this.getString(key);
     const fetched = await this._enqueueRead(() => this._fetch(key));
     return this._typed(key, fetched, 's');
   }
@@ -426,6 +523,7 @@ export class KeyValueStore {
     }
     return this._enqueue(
       async () => {
+        await this._learnRows(present, false);
         await this._store.remove(present);
         const parts: string[] = [];
         for (const k of present) {
@@ -464,6 +562,7 @@ export class KeyValueStore {
       case 'unreadable':
         throw new UnreadableValueError(key, entry.cause);
       case 'cold':
+      case 'unread':
         throw new ValueNotLoadedError(key);
       case 'undecoded':
         return null;
@@ -523,6 +622,7 @@ export class KeyValueStore {
     const raw = encoded ?? JSON.stringify(value);
     return this._enqueue(
       async () => {
+        await this._learnRows([key], true);
         const held = await this._writeRow(key, raw, value, onDisk);
         this._confirmed.set(key, held);
         // A value kept on disk leaves memory once the platform has it, unless written again since.
@@ -530,6 +630,30 @@ export class KeyValueStore {
       },
       () => this._undo(key, seq),
     );
+  }
+
+  /**
+   * Before rows not read yet are replaced or removed: where their parts are,
+   * so those go with them. A row the platform cannot hand back refuses a
+   * write over it, as one read at the start does.
+   */
+  private async _learnRows(keys: readonly string[], refuseUnreadable: boolean): Promise<void> {
+    const unread = keys.filter((k) => this._confirmed.get(k)?.kind === 'unread');
+    if (unread.length === 0) return;
+    const rows = await this._store.readRows(unread);
+    unread.forEach((key, i) => {
+      const row = rows[i];
+      if (row === null) this._confirmed.delete(key);
+      else if (row instanceof UnreadableRow) this._confirmed.set(key, { kind: 'unreadable', cause: row.cause });
+      else {
+        const layout = readLayout(row);
+        if (layout) this._layouts.set(key, layout);
+      }
+    });
+    const refused = refuseUnreadable ? unread.find((k) => this._confirmed.get(k)?.kind === 'unreadable') : undefined;
+    if (refused !== undefined) {
+      throw new UnreadableValueError(refused, (this._confirmed.get(refused) as { cause: unknown }).cause);
+    }
   }
 
   /** Writes one value's rows; one in parts goes to fresh parts first and is switched to in one row. */

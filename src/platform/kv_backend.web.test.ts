@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { createStore, keys as rowKeys, set } from 'idb-keyval';
 
 import { KeyValueStore } from './key_value_store';
 import { kvBackend } from './kv_backend.web';
@@ -17,5 +18,38 @@ describe('the web form of the key-value store', () => {
 
     await reloaded.removeAll(keys);
     expect((await KeyValueStore.open(kvBackend)).getString('chapter_content_0')).toBeNull();
+  });
+
+  test('opening reads every key that sorts next to the ranges it leaves unread, as reading key by key does', async () => {
+    KeyValueStore.readWhenAsked('later_');
+    const kv = await KeyValueStore.open(kvBackend);
+    await kv.clear();
+    // Keys just below and just past the parts' names and the keys read when
+    // asked, and at both ends of the order.
+    const keys = ['', '__kv_par', '__kv_part', '__kv_part.', '__kv_part0', '__kv_parts', 'chapter_1', 'later^', 'later`', 'ي', '\uffff\uffff'];
+    for (const k of keys) await kv.setString(k, `value of ${k}`);
+    const text = 'فصل محفوظ '.repeat(5_000);
+    await kv.setString('chapter_2', text, { onDisk: true });
+    await kv.setString('later_1', 'read when asked');
+    await kv.flush();
+    // A part no key points at, as a write cut short leaves it.
+    const rows = createStore('zifara', 'kv');
+    await set('__kv_part/gone/0/chapter_3', 'half a value', rows);
+
+    const { readRowsOutside: _, ...byKey } = kvBackend;
+    for (const backend of [kvBackend, byKey]) {
+      const opened = await KeyValueStore.open(backend);
+      expect(opened.getKeys().sort()).toEqual([...keys, 'chapter_2', 'later_1'].sort());
+      expect(keys.map((k) => opened.getString(k))).toEqual(keys.map((k) => `value of ${k}`));
+      expect(opened.isHeldOnDisk('chapter_2')).toBe(true);
+      expect(await opened.readString('chapter_2')).toBe(text);
+      expect(opened.isHeldOnDisk('later_1')).toBe(true);
+      expect(await opened.readString('later_1')).toBe('read when asked');
+      await opened.flush();
+      expect((await rowKeys<string>(rows)).filter((k) => k.startsWith('__kv_part/'))).toEqual([
+        expect.stringMatching(/\/chapter_2$/),
+      ]);
+    }
+    await kv.clear();
   });
 });

@@ -1,5 +1,5 @@
-import { createStore, delMany, entries, getMany, keys, set } from 'idb-keyval';
-import type { KeyValueBackend } from './kv_backend_types';
+import { createStore, delMany, entries, getMany, keys, promisifyRequest, set } from 'idb-keyval';
+import type { KeyValueBackend, RowsOutside } from './kv_backend_types';
 
 // IndexedDB rather than localStorage: localStorage stops at about 5 MB per
 // origin, which a few hundred downloaded chapters would pass.
@@ -7,6 +7,45 @@ let store: ReturnType<typeof createStore> | null = null;
 function db() {
   store ??= createStore('zifara', 'kv');
   return store;
+}
+
+/**
+ * The first text after every text that starts with `prefix` (IndexedDB
+ * orders texts by code unit); null when no text comes after them all.
+ */
+function pastPrefix(prefix: string): string | null {
+  const head = prefix.replace(/\uffff+$/, '');
+  if (head === '') return null;
+  return head.slice(0, -1) + String.fromCharCode(head.charCodeAt(head.length - 1) + 1);
+}
+
+/** The range of texts from `from` (all when null) up to `to` (not included; no end when null); null when empty. */
+function range(from: string | null, to: string | null): IDBKeyRange | null {
+  if (to === null) return IDBKeyRange.lowerBound(from ?? '');
+  if (from === null) return IDBKeyRange.upperBound(to, true);
+  return from < to ? IDBKeyRange.bound(from, to, false, true) : null;
+}
+
+/** The ranges of texts that start with one of `prefixes`, and the ranges between them. */
+function split(prefixes: readonly string[]): { inside: IDBKeyRange[]; outside: IDBKeyRange[] } {
+  // A prefix that starts with another one adds nothing to it.
+  const kept: string[] = [];
+  for (const p of [...new Set(prefixes)].sort()) {
+    if (kept.length === 0 || !p.startsWith(kept[kept.length - 1])) kept.push(p);
+  }
+  const inside: IDBKeyRange[] = [];
+  const outside: IDBKeyRange[] = [];
+  let from: string | null = null;
+  for (const p of kept) {
+    const past = pastPrefix(p);
+    const before = range(from, p);
+    if (before) outside.push(before);
+    inside.push(range(p, past)!);
+    from = past;
+    if (past === null) return { inside, outside };
+  }
+  outside.push(range(from, null)!);
+  return { inside, outside };
 }
 
 export const kvBackend = {
@@ -17,6 +56,25 @@ export const kvBackend = {
     if (wanted.length === 0) return [];
     const values = await getMany<unknown>([...wanted], db());
     return values.map((v) => (typeof v === 'string' ? v : null));
+  },
+  // A few ranges read in one transaction cost a few requests where reading
+  // the same rows by key costs one request a row, so a store holding many
+  // downloaded chapters opens nearly as fast as an empty one.
+  readRowsOutside(prefixes: readonly string[]): Promise<RowsOutside> {
+    return db()('readonly', async (kv) => {
+      const { inside, outside } = split(prefixes);
+      const read = outside.map((range) => Promise.all([promisifyRequest(kv.getAllKeys(range)), promisifyRequest(kv.getAll(range))]));
+      const listed = inside.map((range) => promisifyRequest(kv.getAllKeys(range)));
+      const rows: Array<[string, string]> = [];
+      for (const [rangeKeys, values] of await Promise.all(read)) {
+        rangeKeys.forEach((key, i) => {
+          const value: unknown = values[i];
+          if (typeof key === 'string' && typeof value === 'string') rows.push([key, value]);
+        });
+      }
+      const keysInside = (await Promise.all(listed)).flat().filter((k): k is string => typeof k === 'string');
+      return { rows, inside: keysInside };
+    });
   },
   async readAll() {
     const all = await entries<IDBValidKey, unknown>(db());

@@ -3,6 +3,13 @@ export class UnreadableRow {
   constructor(readonly cause: unknown) {}
 }
 
+export interface RowsOutside {
+  /** The rows whose key starts with none of the prefixes. */
+  readonly rows: Array<[string, string]>;
+  /** The keys that start with one of them, whose rows are not read. */
+  readonly inside: string[];
+}
+
 /**
  * The raw persistent layer under the typed key-value store: rows of text by
  * key. A backend that can list its keys and read rows one by one gives
@@ -18,4 +25,10 @@ export interface KeyValueBackend {
   listKeys?(): Promise<string[]>;
   /** The rows in the order asked: null for a row that is not there. */
   readRows?(keys: readonly string[]): Promise<Array<string | null | UnreadableRow>>;
+  /**
+   * At once, every row whose key starts with none of `prefixes`, and the
+   * keys that start with one: for a platform that reads a range of keys
+   * cheaper than the same rows key by key.
+   */
+  readRowsOutside?(prefixes: readonly string[]): Promise<RowsOutside>;
 }

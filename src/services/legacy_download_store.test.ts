@@ -111,7 +111,7 @@ describe('removeLegacyDownload', () => {
     await kv.flush();
     expect(kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY)).toEqual(['b', 'a']);
     for (const key of legacyChapterKeys('a')) expect(b.data.has(key)).toBe(false);
-    expect(kv.getString('chapter_b')).toBe('ب');
+    expect(await kv.readString('chapter_b')).toBe('ب');
   });
 
   test('an id list that no longer reads as a list is kept as stored, and the removal fails', async () => {
@@ -119,7 +119,7 @@ describe('removeLegacyDownload', () => {
     const kv = await KeyValueStore.open(b);
     await expect(removeLegacyDownload('a', kv)).rejects.toThrow(/not a text list/);
     expect(b.data.get('downloaded_chapters')).toBe('{broken');
-    expect(kv.getString('chapter_a')).toBe('أ');
+    expect(await kv.readString('chapter_a')).toBe('أ');
   });
 
   test('a refused write rejects and keeps the chapter listed', async () => {
@@ -128,7 +128,7 @@ describe('removeLegacyDownload', () => {
     b.refuseWrites();
     await expect(removeLegacyDownload('a', kv)).rejects.toThrow('QuotaExceededError');
     expect(kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY)).toEqual(['a']);
-    expect(kv.getString('chapter_a')).toBe('أ');
+    expect(await kv.readString('chapter_a')).toBe('أ');
   });
 });
 

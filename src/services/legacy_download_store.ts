@@ -10,14 +10,21 @@ import { formatLocalDateTime } from '../utils/date_time';
  */
 export const LEGACY_DOWNLOADED_CHAPTERS_KEY = 'downloaded_chapters';
 
+/** Every per-chapter key starts so; no other key of the app does. */
+const CHAPTER_KEY_HEAD = 'chapter_';
+
 export const LegacyDownloadKeys = {
-  content: (chapterId: string) => `chapter_${chapterId}`,
+  content: (chapterId: string) => `${CHAPTER_KEY_HEAD}${chapterId}`,
   title: (chapterId: string) => `chapter_title_${chapterId}`,
   number: (chapterId: string) => `chapter_number_${chapterId}`,
   novelId: (chapterId: string) => `chapter_novel_id_${chapterId}`,
   novelTitle: (chapterId: string) => `chapter_novel_title_${chapterId}`,
   downloadedAt: (chapterId: string) => `chapter_downloaded_at_${chapterId}`,
 } as const;
+
+// Six rows a chapter: a start reads none of them, only their names; they are
+// read when the downloads are (the downloads page, a novel page's marks).
+KeyValueStore.readWhenAsked(CHAPTER_KEY_HEAD);
 
 /**
  * Ids a chapter's text key would share with another chapter's field key
@@ -82,23 +89,30 @@ export async function readLegacyDownloads(
 ): Promise<LegacyDownload[]> {
   const kv = store ?? (await KeyValueStore.getInstance());
   const ids = kv.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? [];
+  // The small keys come into memory; each text is read on its own below and not kept.
+  await kv.loadRows(ids.flatMap((id) => legacyChapterKeys(id).slice(1)));
   const loadTime = formatLocalDateTime(now);
   const out: LegacyDownload[] = [];
   for (const id of ids) {
     let content: string;
+    let novelId: string;
+    let fields: { chapterNumber: number; title: string; novelTitle: string; downloadedAt: string };
     try {
       content = (await kv.readString(LegacyDownloadKeys.content(id))) ?? '';
+      novelId = kv.getString(LegacyDownloadKeys.novelId(id)) ?? '';
+      fields = {
+        chapterNumber: kv.getInt(LegacyDownloadKeys.number(id)) ?? 0,
+        title: kv.getString(LegacyDownloadKeys.title(id)) ?? '',
+        novelTitle: kv.getString(LegacyDownloadKeys.novelTitle(id)) ?? '',
+        downloadedAt: kv.getString(LegacyDownloadKeys.downloadedAt(id)) ?? loadTime,
+      };
     } catch (e) {
       if (!(e instanceof StoredValueError)) throw e;
-      debugLog('❌ The text of downloaded chapter "', id, '" cannot be read: ', e);
+      debugLog('❌ Downloaded chapter "', id, '" cannot be read: ', e);
       continue;
     }
-    const novelId = kv.getString(LegacyDownloadKeys.novelId(id)) ?? '';
     if (content === '' || novelId === '') continue;
-    const chapterNumber = kv.getInt(LegacyDownloadKeys.number(id)) ?? 0;
-    const title = kv.getString(LegacyDownloadKeys.title(id)) ?? '';
-    const novelTitle = kv.getString(LegacyDownloadKeys.novelTitle(id)) ?? '';
-    const downloadedAt = kv.getString(LegacyDownloadKeys.downloadedAt(id)) ?? loadTime;
+    const { chapterNumber, title, novelTitle, downloadedAt } = fields;
     out.push({
       id,
       chapterId: id,
@@ -142,10 +156,22 @@ export async function removeLegacyDownload(chapterId: string, store?: KeyValueSt
 /**
  * The listed ids that have a text; a list that does not read as one counts
  * as none listed. A chapter stored without text (by an older build) cannot
- * be read, so it counts as not downloaded and may be fetched again.
+ * be read, so it counts as not downloaded and may be fetched again; that is
+ * told only once `loadLegacyDownloadMarks` has read the texts' rows, and
+ * until then every listed id with a text row counts.
  */
 export function legacyDownloadedIds(store: KeyValueStore): ReadonlySet<string> {
   return new Set((store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []).filter((id) => hasText(store, id)));
+}
+
+/**
+ * Reads the rows of the chapters' texts (the listed ones by default),
+ * without the texts held on disk, so that `legacyDownloadedIds` tells the
+ * empty ones.
+ */
+export async function loadLegacyDownloadMarks(store: KeyValueStore, ids?: readonly string[]): Promise<void> {
+  const wanted = ids ?? store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? [];
+  await store.loadRows(wanted.map(LegacyDownloadKeys.content));
 }
 
 /** What a download keeps of one chapter; the download time is added on writing. */

@@ -10,6 +10,7 @@ import { chapterFileAddress, checkChapterFileAddress } from '../services/chapter
 import {
   isStorableChapterId,
   legacyDownloadedIds,
+  loadLegacyDownloadMarks,
   legacyDownloadsChanged,
   removeLegacyDownload,
   writeLegacyDownload,
@@ -168,6 +169,8 @@ export async function storeThenCharge(
   const id = record.chapterId;
   // Refused before the store is touched: taking such an id out again would remove another chapter's keys.
   if (!isStorableChapterId(id)) throw new DownloadFailure(DownloadTexts.noContent);
+  // Before the wait below, so that nothing comes between the last look at a download under way and this one's start.
+  await loadLegacyDownloadMarks(deps.store, [id]);
   for (let pending = inFlight.get(id); pending; pending = inFlight.get(id)) await pending.catch(() => undefined);
   if (legacyDownloadedIds(deps.store).has(id)) return 'alreadyDownloaded';
   const run = storeThenChargeNow(record, deps, refusalText);
@@ -335,7 +338,10 @@ export class ChapterDownloadController extends ChangeNotifier {
   attach(): void {
     this._shown = true;
     legacyDownloadsChanged.addListener(this._readMarks);
-    void this._storeOrNull().then(() => this._readMarks());
+    void this._storeOrNull().then(async (store) => {
+      if (store) await loadLegacyDownloadMarks(store);
+      this._readMarks();
+    });
   }
 
   detach(): void {

@@ -1,0 +1,262 @@
+/**
+ * The start of the browser build with 30 MB of downloaded chapters in the
+ * page's store against the same start with none: from the page's load to
+ * the splash, from the splash to the first page (the sign-in page), and the
+ * JS heap once the first page is shown (collected first). The anchor is the
+ * empty store, measured in the same run; each should stay within 1.1× of it.
+ * Prints figures and ratios; nothing here passes or fails on time.
+ *
+ * Run with `npx tsx bench/start_browser.ts` (npm run bench runs it too).
+ */
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { NO_ADS } from '../e2e/reader_support';
+import { PAGE_TIMEOUT_MS, shown } from '../e2e/support';
+import { startLocalService } from '../local-service/server';
+import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
+import { downloadRecords, downloadRows, THIRTY_MB } from './download_rows';
+
+const DIST_DIR = 'dist-bench-start';
+const ROUNDS = 7;
+const GOAL = 1.1;
+/** Where the web build keeps its key-value rows (see src/platform/kv_backend.web.ts). */
+const DB = 'zifara';
+const STORE = 'kv';
+
+interface Start {
+  /** From the navigation's start to the splash drawn. */
+  readonly toSplash: number;
+  /** From the splash drawn to the sign-in page drawn. */
+  readonly splashToFirst: number;
+  readonly total: number;
+  /** Used JS heap once the first page is shown, after a collection, in MiB. */
+  readonly heapMiB: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+function spreadOf(values: readonly number[]): Spread {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return { min: s[0], median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, max: s[s.length - 1] };
+}
+
+const spreadText = (s: Spread, unit: string, digits: number) =>
+  `${s.median.toFixed(digits)} ${unit} (min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
+
+const ratioText = (ratio: number) => `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)})${ratio > GOAL ? '  <<< OFF GOAL' : ''}`;
+
+/** The page's store replaced by `rows`, written in slices so no one message to the page is huge. */
+async function putRows(page: Page, rows: ReadonlyArray<[string, string]>): Promise<void> {
+  const open = async (wanted: Array<[string, string]> | null) =>
+    page.evaluate(
+      ({ db, store, rows: slice }) =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open(db);
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const tx = req.result.transaction(store, 'readwrite');
+            const kv = tx.objectStore(store);
+            if (slice === null) kv.clear();
+            else for (const [k, v] of slice) kv.put(v, k);
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      { db: DB, store: STORE, rows: wanted },
+    );
+  await open(null);
+  let slice: Array<[string, string]> = [];
+  let size = 0;
+  for (const row of rows) {
+    slice.push(row);
+    size += row[1].length;
+    if (size > 4_000_000) {
+      await open(slice);
+      slice = [];
+      size = 0;
+    }
+  }
+  if (slice.length > 0) await open(slice);
+}
+
+async function readRows(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(
+    ({ db, store }) =>
+      new Promise<Array<[string, string]>>((resolve, reject) => {
+        const req = indexedDB.open(db);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const kv = req.result.transaction(store, 'readonly').objectStore(store);
+          const keys = kv.getAllKeys();
+          const values = kv.getAll();
+          values.onsuccess = () => {
+            req.result.close();
+            resolve(keys.result.map((k, i) => [String(k), String(values.result[i])]));
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+    { db: DB, store: STORE },
+  );
+}
+
+/** Stamps, on the page's own clock, when the splash and then the sign-in page are first drawn and visible. */
+const WATCH_START = `
+  window.__start = new Promise((resolve) => {
+    const seen = {};
+    const visible = (id) => {
+      for (const el of document.querySelectorAll('[data-testid="' + id + '"]')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })) return true;
+      }
+      return false;
+    };
+    const check = () => {
+      const now = performance.now();
+      if (seen.splash === undefined && visible('splash-screen')) seen.splash = now;
+      if (seen.splash !== undefined && visible('login-screen')) {
+        resolve({ splash: seen.splash, first: now });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+`;
+
+async function startOnce(context: BrowserContext, url: string): Promise<Start> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const stamps = await page.evaluate(
+      (ms) =>
+        Promise.race([
+          (window as unknown as { __start: Promise<{ splash: number; first: number }> }).__start,
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no sign-in page after the splash')), ms)),
+        ]),
+      PAGE_TIMEOUT_MS,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+    return {
+      toSplash: stamps.splash,
+      splashToFirst: stamps.first - stamps.splash,
+      total: stamps.first,
+      heapMiB: heap.usedSize / 2 ** 20,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = ensureChromium();
+  const port = await freePort();
+  buildWeb(localServiceEnv(port), DIST_DIR);
+  const service = await startLocalService({ port, distDir: join(root, DIST_DIR), testFaults: true });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+  try {
+    const answer = await fetch(`${service.apiBase}/__test/settings`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(NO_ADS),
+    });
+    if (answer.status !== 200) throw new Error(`the service refused the settings: ${answer.status} ${await answer.text()}`);
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar',
+    });
+    // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await context.addInitScript({ content: WATCH_START });
+
+    // A first start creates the store and leaves what any start leaves in it (the remote settings, the session keys).
+    const setup = await context.newPage();
+    await setup.goto(service.url);
+    await shown(setup, 'login-screen');
+    const base = await readRows(setup);
+    const downloads = downloadRows(downloadRecords(THIRTY_MB), new Date());
+    const mb = downloads.reduce((n, [k, v]) => n + Buffer.byteLength(k) + Buffer.byteLength(v), 0) / 1e6;
+    const cases = [
+      { label: 'empty store', rows: base, starts: [] as Start[] },
+      { label: `${THIRTY_MB.novels * THIRTY_MB.chaptersPerNovel} downloaded chapters`, rows: [...base, ...downloads], starts: [] as Start[] },
+    ];
+    // One start of each not counted: the first loads the code into the browser's cache.
+    for (let round = -1; round < ROUNDS; round++) {
+      for (const c of cases) {
+        await putRows(setup, c.rows);
+        const s = await startOnce(context, service.url);
+        if (round >= 0) c.starts.push(s);
+      }
+    }
+    const [empty, full] = cases;
+    // The downloads must still all be there after the starts, untouched.
+    const after = new Map(await readRows(setup));
+    const lost = downloads.filter(([k, v]) => after.get(k) !== v).length;
+    if (lost > 0) throw new Error(`${lost} download rows changed or went missing over the starts`);
+
+    console.log(`Browser start with ${full.label} (${mb.toFixed(1)} MB in IndexedDB) against an empty store, ${ROUNDS} runs each:`);
+    const figures: Array<[string, (s: Start) => number, string, number]> = [
+      ['load to splash drawn', (s) => s.toSplash, 'ms', 0],
+      ['splash to sign-in page drawn', (s) => s.splashToFirst, 'ms', 0],
+      ['load to sign-in page drawn', (s) => s.total, 'ms', 0],
+      ['JS heap on the first page (collected)', (s) => s.heapMiB, 'MiB', 2],
+    ];
+    for (const [name, pick, unit, digits] of figures) {
+      const a = spreadOf(empty.starts.map(pick));
+      const b = spreadOf(full.starts.map(pick));
+      console.log(
+        `  ${name}: anchor (empty store) ${spreadText(a, unit, digits)}, with downloads ${spreadText(b, unit, digits)}, ${ratioText(b.median / a.median)}`,
+      );
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('✖ start browser benchmark:', e);
+  process.exit(1);
+});
