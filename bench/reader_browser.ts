@@ -319,7 +319,10 @@ function reportScroll(label: string, chars: number, reader: readonly ScrollRun[]
       1,
       ' ms',
     )}, ${median(runs.map((r) => r.durationMs / 1000)).toFixed(1)} s for ${median(runs.map((r) => r.distancePx)).toFixed(0)} px`;
-  console.log(`scroll to the end, ${label} chapter (${chars.toLocaleString('en')} characters), CPU slowed ${CPU_SLOWDOWN}×, ${SCROLL_RUNS} runs:`);
+  console.log(
+    `scroll to the end, ${label} chapter (${chars.toLocaleString('en')} characters), CPU slowed ${CPU_SLOWDOWN}×, ` +
+      `${SCROLL_PX_PER_S} px/s, ${SCROLL_RUNS} runs; dropped = frames longer than ${DROPPED_FRAME_MS} ms (1.5 × 16.7):`,
+  );
   console.log(`  reader:       ${describe(reader)}`);
   console.log(`  bare list:    ${describe(bare)}`);
   const readerPct = median(reader.map(pct));
