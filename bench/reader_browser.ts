@@ -1,23 +1,36 @@
 /**
- * The reader in the browser build: time from the reading page's mount to its
- * first paragraph drawn, for an ordinary chapter and the 320,000-character one.
+ * The reader in the browser build.
+ *
+ * First, the time from the reading page's mount to its first paragraph drawn,
+ * for an ordinary chapter and the 320,000-character one. Then the scroll of
+ * each of them to its end with the CPU slowed 4×, against a bare FlatList of
+ * the same paragraphs (bench/anchors/list, built and served here) scrolled the
+ * same way in the same run: the share of dropped frames and the 95th
+ * percentile frame time, and the reader/bare ratio of dropped frames.
  * Prints figures and their ratio; nothing here passes or fails on time.
  *
  * Run with `npx tsx bench/reader_browser.ts` (npm run bench runs it too).
  */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { NO_ADS, openNovel } from '../e2e/reader_support';
 import { PAGE_TIMEOUT_MS, shown, signIn } from '../e2e/support';
 import { startLocalService, type LocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
+import { buildReaderItems } from '../src/screens/reading_text';
+import { ratioText } from './harness';
 
 const DIST_DIR = 'dist-bench';
-/** Opens per chapter after one not counted (the first one also loads code and fonts). */
-const ROUNDS = 7;
+/** Opens per chapter after one not counted (the first one also loads code and fonts); READER_OPEN_ROUNDS=0 leaves them out. */
+const ROUNDS = Number(process.env.READER_OPEN_ROUNDS ?? 7);
 const SMALL_TARGET_CHARS = 10_000;
+/** Reader / bare list, dropped frames over a long scroll. */
+const SCROLL_GOAL = 1.5;
 
 interface Opening {
   /** The pointer press on the chapter row. */
@@ -134,11 +147,197 @@ function chapterNear(service: LocalService, novelId: string, target: number, ski
   return best;
 }
 
+// ---------------------------------------------------------------------------
+// The scroll to the end
+
+/** Scroll runs per chapter and list, taken in turns: reader, bare, reader, … */
+const SCROLL_RUNS = Number(process.env.READER_SCROLL_RUNS ?? 3);
+/** The CPU slow-down while scrolling, as on a mid-range phone. */
+const CPU_SLOWDOWN = 4;
+/** The finger's pace: steady, whatever the frames do, as a long swipe moves the page. */
+const SCROLL_PX_PER_S = 4000;
+/** A frame longer than this (1.5 × the 16.7 ms budget at 60 Hz) counts as dropped. */
+const DROPPED_FRAME_MS = 25;
+/** The end is reached once the list stays at its bottom this many frames (a batch may still lengthen it). */
+const END_FRAMES = 30;
+const SCROLL_TIMEOUT_MS = 240_000;
+const ANCHOR_DIR = join(root, 'bench', 'anchors', 'list');
+const ANCHOR_DIST = 'dist-anchor-list';
+
+interface ScrollRun {
+  /** Frames drawn while the list was still moving (the wait at its bottom left out). */
+  readonly frames: number;
+  readonly dropped: number;
+  readonly p95Ms: number;
+  readonly durationMs: number;
+  readonly distancePx: number;
+}
+
+/**
+ * Scrolls the list whose testID is `listTestId` to its end in the page, one
+ * step per animation frame at a steady pace, and records each frame's time
+ * (the gap between two animation frames).
+ */
+async function scrollToEnd(page: Page, listTestId: string): Promise<ScrollRun> {
+  // The pointer rests at the same place on both sides: where it is decides what the browser hit-tests after each step.
+  const size = page.viewportSize();
+  await page.mouse.move((size?.width ?? 390) / 2, (size?.height ?? 844) / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await page.evaluate(
+      ({ testId, pace, droppedMs, endFrames, timeoutMs }) => {
+        const marked = document.querySelector(`[data-testid="${testId}"]`);
+        if (!marked) throw new Error(`no list ${testId}`);
+        // The node that scrolls: the marked one or the nearest inside it that overflows.
+        const scrolls = (el: Element) => {
+          const y = getComputedStyle(el).overflowY;
+          return (y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight;
+        };
+        const node = scrolls(marked) ? marked : Array.from(marked.querySelectorAll('*')).find(scrolls);
+        if (!node) throw new Error(`list ${testId} has nothing to scroll`);
+        node.scrollTop = 0;
+        return new Promise<ScrollRun>((resolve, reject) => {
+          const frames: number[] = [];
+          const begin = performance.now();
+          let last = -1;
+          let position = 0;
+          let still = 0;
+          const step = (now: number) => {
+            if (now - begin > timeoutMs) {
+              reject(new Error(`list ${testId}: not at its end after ${timeoutMs} ms, at ${node.scrollTop} of ${node.scrollHeight}`));
+              return;
+            }
+            const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
+            if (last >= 0 && !atEnd) frames.push(now - last);
+            still = atEnd ? still + 1 : 0;
+            if (still >= endFrames) {
+              const sorted = [...frames].sort((a, b) => a - b);
+              resolve({
+                frames: frames.length,
+                dropped: frames.filter((f) => f > droppedMs).length,
+                p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+                durationMs: frames.reduce((a, b) => a + b, 0),
+                distancePx: node.scrollTop,
+              });
+              return;
+            }
+            // The finger moves by the time gone, so a late frame jumps further, as on a phone.
+            if (last >= 0) position = Math.min(position + (pace * (now - last)) / 1000, node.scrollHeight);
+            node.scrollTop = position;
+            last = now;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+      },
+      { testId: listTestId, pace: SCROLL_PX_PER_S, droppedMs: DROPPED_FRAME_MS, endFrames: END_FRAMES, timeoutMs: SCROLL_TIMEOUT_MS },
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Lets the page settle (fonts, late batches, timers) before a measured scroll. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** The bare list: built once from bench/anchors/list into its own dist folder. */
+function buildAnchor(): void {
+  console.log('› Building the bare list anchor…');
+  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', join(root, ANCHOR_DIST), '--clear'], {
+    cwd: ANCHOR_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error(`the anchor build failed (exit ${r.status ?? r.signal})`);
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves a dist folder as it is, on a free port of the loopback. */
+async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = await freePort();
+  const base = resolve(dir);
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const file = resolve(base, `.${path === '/' ? '/index.html' : path}`);
+    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** Opens the chapter from the novel page and waits for its first paragraph. */
+async function openChapter(page: Page, chapterNumber: number): Promise<void> {
+  await (await shown(page, `chapter-row-${chapterNumber}`)).click();
+  await page
+    .locator('[data-testid="reader-text-p0"], [data-testid="reader-text-a0"]')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+}
+
+async function closeChapter(page: Page): Promise<void> {
+  await (await shown(page, 'reader-back')).click();
+  await shown(page, 'novel-header');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="reading-screen"]').length === 0, undefined, {
+    timeout: PAGE_TIMEOUT_MS,
+  });
+}
+
+const pct = (run: ScrollRun) => (100 * run.dropped) / Math.max(1, run.frames);
+
+function spread(values: readonly number[], digits: number, unit: string): string {
+  const s = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(median(s))}${unit} (min/median/max ${f(s[0])}/${f(median(s))}/${f(s[s.length - 1])})`;
+}
+
+function reportScroll(label: string, chars: number, reader: readonly ScrollRun[], bare: readonly ScrollRun[]): void {
+  const describe = (runs: readonly ScrollRun[]) =>
+    `dropped ${spread(runs.map(pct), 1, ' %')} of ${median(runs.map((r) => r.frames)).toFixed(0)} frames, ` +
+    `p95 frame ${spread(
+      runs.map((r) => r.p95Ms),
+      1,
+      ' ms',
+    )}, ${median(runs.map((r) => r.durationMs / 1000)).toFixed(1)} s for ${median(runs.map((r) => r.distancePx)).toFixed(0)} px`;
+  console.log(
+    `scroll to the end, ${label} chapter (${chars.toLocaleString('en')} characters), CPU slowed ${CPU_SLOWDOWN}×, ` +
+      `${SCROLL_PX_PER_S} px/s, ${SCROLL_RUNS} runs; dropped = frames longer than ${DROPPED_FRAME_MS} ms (1.5 × 16.7):`,
+  );
+  console.log(`  reader:       ${describe(reader)}`);
+  console.log(`  bare list:    ${describe(bare)}`);
+  const readerPct = median(reader.map(pct));
+  // A bare list with no dropped frame at all would make any ratio infinite: half a frame stands in for it.
+  const barePct = Math.max(median(bare.map(pct)), (100 * 0.5) / Math.max(1, median(bare.map((r) => r.frames))));
+  console.log(`  reader / bare, dropped frames: ${ratioText(readerPct / barePct, SCROLL_GOAL)}`);
+}
+
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
   const port = await freePort();
   buildWeb(localServiceEnv(port), DIST_DIR);
+  buildAnchor();
   const service = await startLocalService({ port, distDir: join(root, DIST_DIR), testFaults: true });
+  const anchor = await serveStatic(join(root, ANCHOR_DIST));
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -153,15 +352,20 @@ async function main(): Promise<void> {
     });
     if (answer.status !== 200) throw new Error(`the service refused the settings: ${answer.status} ${await answer.text()}`);
 
-    const context = await browser.newContext({
+    const phone = {
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
       locale: 'ar',
-    });
-    // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    } as const;
+    const newContext = async () => {
+      const c = await browser.newContext(phone);
+      // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
+      await c.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      return c;
+    };
+    const context = await newContext();
     const page = await context.newPage();
     await page.goto(service.url);
     // A VIP reader gets neither the rewarded advertisement nor the cut past the free limit.
@@ -174,13 +378,13 @@ async function main(): Promise<void> {
     if (!huge) throw new Error(`no sample chapter ${hugeChapter.chapterNumber} of ${novel._id}`);
     const small = chapterNear(service, novel._id, SMALL_TARGET_CHARS, hugeChapter.chapterNumber);
     const cases = [
-      { label: '10 KB', number: small.number, chars: small.chars },
-      { label: '300 KB', number: hugeChapter.chapterNumber, chars: huge.content.length },
+      { label: '10 KB', name: 'small', number: small.number, chars: small.chars },
+      { label: '300 KB', name: 'huge', number: hugeChapter.chapterNumber, chars: huge.content.length },
     ];
 
     await openNovel(page, novel);
     const results: { label: string; chars: number; fromMount: number; fromClick: number }[] = [];
-    for (const c of cases) {
+    for (const c of ROUNDS > 0 ? cases : []) {
       await openOnce(page, c.number);
       const openings: Opening[] = [];
       for (let i = 0; i < ROUNDS; i++) openings.push(await openOnce(page, c.number));
@@ -194,12 +398,40 @@ async function main(): Promise<void> {
       );
     }
     const [a, b] = results;
-    console.log(
+    if (a && b) console.log(
       `reader in the browser, ${b.label} / ${a.label}: ratio ${(b.fromMount / a.fromMount).toFixed(2)} from the mount, ` +
         `${(b.fromClick / a.fromClick).toFixed(2)} from the press (${(b.chars / a.chars).toFixed(1)}× the text)`,
     );
+
+    // The bare list gets the very items the reader draws (a VIP reader: no cut, no advertisement).
+    for (const c of cases) {
+      const chapter = service.state.chapter(novel._id, c.number);
+      if (!chapter) throw new Error(`no sample chapter ${c.number} of ${novel._id}`);
+      const texts = buildReaderItems(chapter.content, false).map((item) => ('text' in item ? item.text : ''));
+      writeFileSync(join(root, ANCHOR_DIST, `${c.name}.json`), JSON.stringify(texts));
+    }
+    const bareContext = await newContext();
+    const bare = await bareContext.newPage();
+    for (const c of cases) {
+      const readerRuns: ScrollRun[] = [];
+      const bareRuns: ScrollRun[] = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) {
+        await openChapter(page, c.number);
+        await settle(page);
+        readerRuns.push(await scrollToEnd(page, 'reader-list'));
+        await closeChapter(page);
+
+        await bare.goto(`${anchor.url}/?chapter=${c.name}`);
+        await shown(bare, 'anchor-p0');
+        await settle(bare);
+        bareRuns.push(await scrollToEnd(bare, 'anchor-list'));
+      }
+      reportScroll(c.label, c.chars, readerRuns, bareRuns);
+    }
+    await bareContext.close();
   } finally {
     await browser.close().catch(() => undefined);
+    await anchor.close();
     await service.close();
   }
 }

@@ -42,6 +42,8 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
         assert.ok(first.length > 200, `a paragraph of text: ${first.slice(0, 80)}`);
         assert.ok(flat(chapter.content).startsWith(first), 'the first paragraph is the start of the chapter');
         assert.equal(await countOf(page, 'reader-vip-box'), 0, 'a free chapter is not cut');
+        // A caret left by the press is looked for again at every frame of the reader's scroll.
+        assert.notEqual(await page.evaluate(() => window.getSelection()?.type), 'Caret', 'the press on the chapter row leaves no caret behind');
       });
 
       await step(t, app, '"Next" replaces chapter 1 with chapter 2 rather than stacking it', async () => {

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ListAnchor } from './list_anchor';
+
+registerRootComponent(ListAnchor);
