@@ -19,6 +19,7 @@ import { parseIsoDateTime } from '../utils/date_time';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
+import { PageMain } from '../widgets/page_main';
 
 /**
  * A downloaded chapter as this page, the reader and the deletions see it,
@@ -449,7 +450,7 @@ export function DownloadsScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="downloads-screen">
         <AppHeader title="Downloads" showSearch={false} onMenuPressed={drawer.open} />
-        {body}
+        <PageMain>{body}</PageMain>
         <Portal>
           <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="downloads-delete-dialog">
             <Dialog.Title style={styles.rtl}>

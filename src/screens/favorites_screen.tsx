@@ -151,7 +151,9 @@ export function FavoritesScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="favorites-screen">
         <AppHeader title="Favorites" showSearch onMenuPressed={drawer.open} />
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body} role="main">
+          {body}
+        </View>
       </View>
       <ClearFavoritesDialog state={state} />
     </EndDrawerHost>

@@ -341,7 +341,7 @@ export function HistoryScreen(): ReactElement {
     <EndDrawerHost drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="history-screen">
         <HistoryBar onClear={() => void state._showClearDialog()} />
-        <View style={styles.page}>
+        <View style={styles.page} role="main">
           <LinearGradient
             style={StyleSheet.absoluteFill}
             colors={[theme.colors.background, ACCENT_5]}
@@ -362,7 +362,7 @@ function HistoryBar({ onClear }: { onClear: () => void }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.extras.appBar;
   return (
-    <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]}>
+    <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]} role="banner">
       <View style={styles.barSide}>
         {AppNavigator.canPop() ? (
           <IconButton icon="arrow-right" iconColor={bar.iconColor} onPress={() => AppNavigator.pop()} accessibilityLabel="Back" testID="history-back" />

@@ -242,7 +242,7 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
       <View style={styles.root} onLayout={onLayout} {...edgePan.panHandlers}>
         {children}
         {panelShown ? (
-          <View style={StyleSheet.absoluteFill} testID="end-drawer">
+          <View style={StyleSheet.absoluteFill} testID="end-drawer" role="navigation" aria-label="Navigation menu">
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
               <Pressable
                 style={StyleSheet.absoluteFill}
