@@ -358,15 +358,17 @@ async function tabStop(page: Page): Promise<FocusStop | null> {
       const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
       return (hi + 0.05) / (lo + 0.05);
     };
+    // A text field wears the ring on its box round the input.
+    const ringed = el.matches('input, textarea') && el.parentElement !== null ? el.parentElement : el;
     let around = [255, 255, 255, 1];
-    for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    for (let p = ringed.parentElement; p !== null; p = p.parentElement) {
       const c = parse(getComputedStyle(p).backgroundColor);
       if (c !== null && c[3] > 0.5) {
         around = c;
         break;
       }
     }
-    const style = getComputedStyle(el);
+    const style = getComputedStyle(ringed);
     const colours: number[][] = [];
     if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
       const c = parse(style.outlineColor);
