@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { NO_ADS, novelOf, openChapterRow, openFromDrawer, withSettings } from './reader_support';
+import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
 import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
 
 type Theme = 'dark' | 'light';
@@ -298,7 +298,7 @@ for (const theme of THEMES) {
           await audit(page, found, 'reading settings panel', theme, 'reading-settings-panel');
           await (await shown(page, 'settings-close')).click();
           await page.getByTestId('reading-settings-panel').filter({ visible: true }).waitFor({ state: 'hidden' });
-          await (await shown(page, 'reader-chapters')).click();
+          await pressReaderButton(page, 'reader-chapters');
           await audit(page, found, 'chapter selector', theme, 'chapter-selector');
           await (await shown(page, 'chapter-selector-search')).fill('251');
           await (await shown(page, 'chapter-row-251')).click();
@@ -459,33 +459,46 @@ for (const theme of THEMES) {
   });
 }
 
-test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
-  await withApp(
-    'a11y-dialog-focus',
-    '/',
-    async ({ page }) => {
-      await signIn(page, 'reader', 'reader123');
-      await openFromDrawer(page, 'drawer-settings');
-      const opener = await shown(page, 'profile-delete-account');
-      await opener.focus();
-      await page.keyboard.press('Enter');
-      await shown(page, 'delete-account-dialog');
-      const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null);
-      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: 3000 });
-      const title = await page.evaluate(() => {
-        const dialog = document.activeElement?.closest('[role="dialog"]');
-        const id = dialog?.getAttribute('aria-labelledby');
-        return id ? (document.getElementById(id)?.textContent ?? '').trim() : '';
-      });
-      assert.notEqual(title, '', 'the dialog has no name');
-      for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
-        await page.keyboard.press(key);
-        assert.equal(await inDialog(), true, `${key} left the open dialog`);
-      }
-      await page.keyboard.press('Escape');
-      await page.getByTestId('delete-account-dialog').waitFor({ state: 'detached', timeout: 5000 });
-      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'profile-delete-account', undefined, { timeout: 3000 });
-    },
-    withSettings(NO_ADS),
-  );
-});
+/**
+ * The two kinds of dialog: one pushed on the page stack, and one held in a
+ * portal over every page. Each is opened from the keyboard.
+ */
+const DIALOGS = [
+  { kind: 'pushed on the stack', drawerItem: 'drawer-settings', opener: 'profile-delete-account', dialog: 'delete-account-dialog' },
+  { kind: 'held in a portal', drawerItem: 'drawer-history', opener: 'history-clear', dialog: 'history-clear-dialog' },
+] as const;
+
+for (const c of DIALOGS) {
+  test(`a dialog ${c.kind} takes the focus, keeps Tab inside, closes on Escape and gives the focus back`, async () => {
+    await withApp(
+      `a11y-dialog-focus-${c.dialog}`,
+      '/',
+      async ({ page }) => {
+        await signIn(page, 'reader', 'reader123');
+        await openFromDrawer(page, c.drawerItem);
+        const opener = await shown(page, c.opener);
+        await opener.focus();
+        await page.keyboard.press('Enter');
+        await shown(page, c.dialog);
+        const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null);
+        await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: 3000 });
+        const title = await page.evaluate(() => {
+          const dialog = document.activeElement?.closest('[role="dialog"]');
+          const id = dialog?.getAttribute('aria-labelledby');
+          return id ? (document.getElementById(id)?.textContent ?? '').trim() : '';
+        });
+        assert.notEqual(title, '', 'the dialog has no name');
+        // What lies under the dialog is out of the reader's reach while it is open.
+        assert.equal(await opener.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true);
+        for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
+          await page.keyboard.press(key);
+          assert.equal(await inDialog(), true, `${key} left the open dialog`);
+        }
+        await page.keyboard.press('Escape');
+        await page.getByTestId(c.dialog).filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5000 });
+        await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, c.opener, { timeout: 3000 });
+      },
+      withSettings(NO_ADS),
+    );
+  });
+}

@@ -348,10 +348,12 @@ function nameDialog(root: HTMLElement): void {
 /**
  * WEB ONLY: a dialog takes the focus when it opens (its first control, or
  * the dialog itself when it has none), keeps Tab inside itself while it is
- * the top page, closes on Escape as on the back button, and hands the focus
- * back to what had it before once it closes.
+ * in front, answers Escape, and hands the focus back to what had it before
+ * once it closes.
  */
-function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, onTop: boolean): void {
+function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inFront: boolean, onEscape: () => void): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
   useEffect(() => {
     const root = host.current as unknown as HTMLElement | null;
     if (!dialog || !root) return undefined;
@@ -383,11 +385,11 @@ function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, onT
 
   useEffect(() => {
     const root = host.current as unknown as HTMLElement | null;
-    if (!dialog || !onTop || !root) return undefined;
+    if (!dialog || !inFront || !root) return undefined;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
-        AppNavigator.handleBack();
+        escape.current();
         return;
       }
       if (e.key !== 'Tab') return;
@@ -409,7 +411,41 @@ function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, onT
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [host, dialog, onTop]);
+  }, [host, dialog, inFront]);
+}
+
+/** The hosts of the pages in the stack, for a dialog drawn outside them (over all of them). */
+const pageHosts = new Set<HTMLElement>();
+
+const noEscape = () => undefined;
+
+/**
+ * For a dialog drawn over the page stack rather than pushed on it (one held
+ * in a portal): on the web, while the view under `host` is mounted, the
+ * pages are out of the accessibility tree and of Tab's reach, the focus
+ * moves into the view and stays there, Escape runs `onEscape` (a dialog
+ * that may not be dismissed passes none), and the focus goes back to what
+ * had it once the view is gone. Elsewhere it does nothing: the platform's
+ * own modal handling holds there.
+ */
+export function useModalFocus(host: React.RefObject<View | null>, onEscape?: () => void): void {
+  const web = Platform.OS === 'web';
+  // First, so it learns what had the focus before the pages go inert.
+  useDialogFocus(host, web, web, onEscape ?? noEscape);
+  useEffect(() => {
+    if (!web) return undefined;
+    const covered = [...pageHosts].filter((el) => !el.inert);
+    for (const el of covered) {
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    }
+    return () => {
+      for (const el of covered) {
+        el.inert = false;
+        el.removeAttribute('aria-hidden');
+      }
+    };
+  }, [web]);
 }
 
 /**
@@ -420,7 +456,15 @@ function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, onT
 function CoveredPageGuard({ children, dialog }: { readonly children: ReactNode; readonly dialog: boolean }): ReactElement {
   const onTop = usePageOnTop();
   const host = useRef<View>(null);
-  useDialogFocus(host, dialog, onTop);
+  useDialogFocus(host, dialog, onTop, () => AppNavigator.handleBack());
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el) return undefined;
+    pageHosts.add(el);
+    return () => {
+      pageHosts.delete(el);
+    };
+  }, []);
   // What had the focus when another page (a dialog) came over this one gets it back on its return.
   const lastFocus = useRef<HTMLElement | null>(null);
   useEffect(() => {

@@ -35,6 +35,7 @@ import { isJsonMap } from '../utils/json_fields';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
 import { toggleState } from '../core/accessibility';
+import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 
 /** One shown entry of the reading history. */
 export interface HistoryItemData {
@@ -553,20 +554,22 @@ function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette:
         style={{ backgroundColor: theme.colors.surface }}
         testID="history-delete-dialog"
       >
-        <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-            {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
-            Cancel
-          </AppButton>
-          <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
-            Delete
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={state._cancelDelete}>
+          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+              {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
+              Cancel
+            </AppButton>
+            <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
+              Delete
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );
@@ -582,20 +585,22 @@ function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: 
         style={{ backgroundColor: theme.colors.surface }}
         testID="history-clear-dialog"
       >
-        <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-            Are you sure you want to clear all unpinned novels from history?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
-            Cancel
-          </AppButton>
-          <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
-            Clear
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={() => state._answerClear(false)}>
+          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+              Are you sure you want to clear all unpinned novels from history?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
+              Cancel
+            </AppButton>
+            <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
+              Clear
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );

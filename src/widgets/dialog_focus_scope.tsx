@@ -1,0 +1,29 @@
+import React, { useRef, type ReactElement, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useModalFocus } from '../core/navigator';
+
+/**
+ * The inside of a dialog held in a portal (over every page rather than
+ * pushed on the stack): told as a modal dialog, it takes the focus while it
+ * is open and gives it back when it closes. `onDismiss` answers Escape; a
+ * dialog that must be answered leaves it out.
+ */
+export function DialogFocusScope({
+  children,
+  onDismiss,
+  style,
+}: {
+  readonly children: ReactNode;
+  readonly onDismiss?: () => void;
+  /** Paper's dialog sets the spacing of its first child through it. */
+  readonly style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const host = useRef<View>(null);
+  useModalFocus(host, onDismiss);
+  return (
+    <View ref={host} role="dialog" aria-modal style={style}>
+      {children}
+    </View>
+  );
+}
