@@ -336,6 +336,8 @@ interface FocusStop {
   readonly shown: boolean;
   /** The better contrast of the focus ring's two colours against what lies round the element; 0 without a ring. */
   readonly ring: number;
+  /** Whether a clipping box round the element cuts off the part of the ring outside it. */
+  readonly clipped: boolean;
 }
 
 /** Presses Tab and describes where the focus landed, or null when it left the page. */
@@ -379,6 +381,17 @@ async function tabStop(page: Page): Promise<FocusStop | null> {
       if (c !== null) colours.push(c);
     }
     const r = el.getBoundingClientRect();
+    let clipped = false;
+    const reach = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    if (reach > 0) {
+      const rr = ringed.getBoundingClientRect();
+      for (let p = ringed.parentElement; p !== null; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const pr = p.getBoundingClientRect();
+        clipped = rr.left - reach < pr.left - 0.5 || rr.right + reach > pr.right + 0.5 || rr.top - reach < pr.top - 0.5 || rr.bottom + reach > pr.bottom + 0.5;
+        break;
+      }
+    }
     let dx = 0;
     let dy = 0;
     for (let p = el.parentElement; p !== null; p = p.parentElement) {
@@ -395,13 +408,14 @@ async function tabStop(page: Page): Promise<FocusStop | null> {
       right: r.right + dx,
       shown: inWindow && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
       ring: colours.reduce((best, c) => Math.max(best, contrast(c, around)), 0),
+      clipped,
     };
   });
 }
 
 /**
  * Walks the page with Tab: every stop is drawn in the window with a focus
- * ring that stands out (3:1), and the stops go the way a right-to-left page
+ * ring that stands out (3:1) and is not cut off, and the stops go the way a right-to-left page
  * reads, rows top to bottom and right to left within a row: no stop lies
  * wholly above the one before it, nor wholly to its right on the same row.
  */
@@ -417,6 +431,7 @@ async function keyboardWalkFaults(page: Page, where: string, presses = 20): Prom
   for (const [i, s] of stops.entries()) {
     if (!s.shown) faults.push(`${where}: ${s.name} takes the focus out of sight`);
     if (s.ring < 3) faults.push(`${where}: ${s.name} shows its focus at ${s.ring.toFixed(2)}:1`);
+    if (s.clipped) faults.push(`${where}: the box round ${s.name} cuts off its focus ring`);
     if (i === 0) continue;
     const a = stops[i - 1];
     const overlap = Math.min(a.bottom, s.bottom) - Math.max(a.top, s.top);

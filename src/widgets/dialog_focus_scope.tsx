@@ -16,14 +16,20 @@ export function DialogFocusScope({
 }: {
   readonly children: ReactNode;
   readonly onDismiss?: () => void;
-  /** Paper's dialog sets the spacing of its first child through it. */
+  /** The spacing Paper's dialog gives its first child: handed on to the first child inside, as if there were no scope. */
   readonly style?: StyleProp<ViewStyle>;
 }): ReactElement {
   const host = useRef<View>(null);
   useModalFocus(host, onDismiss);
+  const [first, ...rest] = React.Children.toArray(children);
+  const spaced =
+    style !== undefined && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(first)
+      ? React.cloneElement(first, { style: [style, first.props.style] })
+      : first;
   return (
-    <View ref={host} role="dialog" aria-modal style={style}>
-      {children}
+    <View ref={host} role="dialog" aria-modal>
+      {spaced}
+      {rest}
     </View>
   );
 }
