@@ -86,15 +86,15 @@ async function inFixedPair(page: Page, target: string): Promise<boolean> {
 
 /**
  * The main regions a reader is offered now: those outside hidden (covered)
- * pages and drawn. A modal dialog in front counts as the one, since it is
- * all a reader may use until it closes.
+ * pages and drawn. A modal dialog or the open drawer in front counts as the
+ * one, since it is all a reader may use until it closes.
  */
 async function visibleMainLandmarks(page: Page): Promise<number> {
   // tsx names the inner functions with a helper of its own, which the page does not have.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   return page.evaluate(() => {
     const offered = (el: Element) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0;
-    if (Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]')).some(offered)) return 1;
+    if (Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"], nav')).some(offered)) return 1;
     return Array.from(document.querySelectorAll('main, [role="main"]')).filter(offered).length;
   });
 }
@@ -517,3 +517,28 @@ for (const c of DIALOGS) {
     );
   });
 }
+
+test('the drawer opened from the keyboard takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+  await withApp(
+    'a11y-drawer-focus',
+    '/',
+    async ({ page }) => {
+      await signIn(page, 'reader', 'reader123');
+      const menu = await shown(page, 'app-header-menu');
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await shown(page, 'drawer-menu');
+      const inDrawer = () => page.evaluate(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null);
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null, undefined, { timeout: 3000 });
+      assert.equal(await menu.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true, 'the page under the drawer is reachable');
+      for (const key of [...Array<string>(20).fill('Tab'), ...Array<string>(4).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        assert.equal(await inDrawer(), true, `${key} left the open drawer`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-header-menu', undefined, { timeout: 3000 });
+    },
+    withSettings(NO_ADS),
+  );
+});

@@ -351,7 +351,7 @@ function nameDialog(root: HTMLElement): void {
  * in front, answers Escape, and hands the focus back to what had it before
  * once it closes.
  */
-function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inFront: boolean, onEscape: () => void): void {
+function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inFront: boolean, onEscape: () => void, named = false): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
   useEffect(() => {
@@ -359,9 +359,11 @@ function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inF
     if (!dialog || !root) return undefined;
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     root.tabIndex = -1;
-    nameDialog(root);
     const titles = new MutationObserver(() => nameDialog(root));
-    titles.observe(root, { childList: true, subtree: true, characterData: true });
+    if (!named) {
+      nameDialog(root);
+      titles.observe(root, { childList: true, subtree: true, characterData: true });
+    }
     // After the first frame, once the dialog's controls are laid out.
     const frame = requestAnimationFrame(() => {
       if (root.contains(document.activeElement)) return;
@@ -381,7 +383,7 @@ function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inF
       };
       requestAnimationFrame(giveBack);
     };
-  }, [host, dialog]);
+  }, [host, dialog, named]);
 
   useEffect(() => {
     const root = host.current as unknown as HTMLElement | null;
@@ -412,6 +414,18 @@ function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inF
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [host, dialog, inFront]);
+}
+
+/**
+ * For a panel that lies over its own page while it is shown (a drawer): on
+ * the web the focus moves into the view under `host`, Tab stays inside it,
+ * Escape runs `onEscape`, and the focus goes back to what had it once
+ * `shown` turns false. The panel carries a name of its own. Elsewhere it
+ * does nothing.
+ */
+export function useFocusTrap(host: React.RefObject<View | null>, shown: boolean, onEscape: () => void): void {
+  const active = Platform.OS === 'web' && shown;
+  useDialogFocus(host, active, active, onEscape, true);
 }
 
 /** The hosts of the pages in the stack, for a dialog drawn outside them (over all of them). */
