@@ -9,8 +9,8 @@ import { test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { NO_ADS, novelOf, openChapterRow, openFromDrawer, withSettings } from './reader_support';
-import { shown, signIn, withApp, type E2eApp } from './support';
+import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
+import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
 
 type Theme = 'dark' | 'light';
 const THEMES: readonly Theme[] = ['dark', 'light'];
@@ -33,6 +33,19 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ readonly within: string; readonly text
   { within: '[data-testid="drawer-paid-membership"]' },
   { within: '[data-testid="drawer-privacy"]' },
   { within: '[data-testid="drawer-next-rank"]' },
+  // The podium's rank chips: gold 0xFFFFD700, bronze 0xFFCD7F32 and silver 0xFFC0C0C0 on their own 20 % tint.
+  { within: '[data-testid="podium-rank-chip"]' },
+  // The heading "Other Popular Novels" under the podium: bold 16 in grey 0xFFB3B3B3, on either page.
+  { within: '[data-testid="top-novels-other-heading"]' },
+  // The podium's "Ongoing" chip: white bold 9 on 0xFFF29339 (light) or 0xFFE08A33 (dark).
+  { within: '[data-testid="podium-status-chip"]', text: 'Ongoing' },
+  // A request card's "Novel Title:" and "Supporters:" labels: light grey 0xFFB3B3B3 on the white card.
+  { within: '[data-testid="request-card-label"]' },
+  // The privacy page's "Zifara App" under its title: grey 0xFFB3B3B3 on the accent's 10 % tint.
+  { within: '[data-testid="privacy-app-name"]' },
+  // The update page's store buttons: white on the Android green 0xFF3DDC84 and on the iOS blue 0xFF007AFF.
+  { within: '[data-testid="update-android"]' },
+  { within: '[data-testid="update-ios"]' },
 ];
 
 /**
@@ -57,7 +70,6 @@ function fixedColours(n: { any: ReadonlyArray<{ id: string; data: unknown }> }):
 interface Finding {
   readonly failing: string[];
   readonly moderate: string[];
-  readonly contrast: string[];
 }
 
 /** Whether the element axe names lies inside one of the fixed colour pairs. */
@@ -72,11 +84,28 @@ async function inFixedPair(page: Page, target: string): Promise<boolean> {
   );
 }
 
+/**
+ * The main regions a reader is offered now: those outside hidden (covered)
+ * pages and drawn. A modal dialog or the open drawer in front counts as the
+ * one, since it is all a reader may use until it closes.
+ */
+async function visibleMainLandmarks(page: Page): Promise<number> {
+  // tsx names the inner functions with a helper of its own, which the page does not have.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  return page.evaluate(() => {
+    const offered = (el: Element) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0;
+    if (Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"], nav')).some(offered)) return 1;
+    return Array.from(document.querySelectorAll('main, [role="main"]')).filter(offered).length;
+  });
+}
+
 /** Audits the page now shown and keeps what it finds, each line naming the place, the theme and the rule. */
 async function audit(page: Page, found: Finding, where: string, theme: Theme, testId?: string): Promise<void> {
   if (testId !== undefined) await shown(page, testId);
   // Let entering animations settle, so contrast is measured on the final colours.
   await page.waitForTimeout(400);
+  const mains = await visibleMainLandmarks(page);
+  if (mains !== 1) found.failing.push(`${where} [${theme}]: ${mains} visible main landmarks, not one`);
   const builder = new AxeBuilder({ page });
   const results = await builder.analyze();
   for (const v of results.violations) {
@@ -96,22 +125,18 @@ async function audit(page: Page, found: Finding, where: string, theme: Theme, te
       })
       .join(' | ');
     const line = `${where} [${theme}]: ${v.id} (${v.impact}) ×${nodes.length}: ${targets}`;
-    // Contrast findings are listed, not failed, while the last colour pairs are
-    // being settled (some are fixed by the design and will be left out by name).
-    if (v.id === 'color-contrast') found.contrast.push(line);
-    else if (v.impact === 'critical' || v.impact === 'serious') found.failing.push(line);
+    if (v.impact === 'critical' || v.impact === 'serious') found.failing.push(line);
     else found.moderate.push(line);
   }
 }
 
 /** Runs a road that audits its pages; prints the findings even when a later step fails. */
 async function road(body: (found: Finding) => Promise<void>): Promise<void> {
-  const found: Finding = { failing: [], moderate: [], contrast: [] };
+  const found: Finding = { failing: [], moderate: [] };
   try {
     await body(found);
   } finally {
     if (found.moderate.length > 0) console.log(`moderate:\n${found.moderate.join('\n')}`);
-    if (found.contrast.length > 0) console.log(`contrast below 4.5:1:\n${found.contrast.join('\n')}`);
     if (found.failing.length > 0) console.log(`critical or serious:\n${found.failing.join('\n')}`);
   }
   assert.deepEqual(found.failing, [], `accessibility violations:\n${found.failing.join('\n')}`);
@@ -168,6 +193,40 @@ for (const theme of THEMES) {
         await audit(page, found, 'registration with its requirements', theme);
       });
     });
+  });
+
+  test(`a new user's welcome page and welcome dialog, ${theme} theme`, async () => {
+    const username = uniqueName('a');
+    await withApp(
+      `a11y-welcome-${theme}`,
+      '/',
+      async ({ page }) => {
+        await road(async (found) => {
+          await shown(page, 'splash-welcome');
+          await useTheme(page, theme);
+          await audit(page, found, 'welcome page', theme, 'splash-welcome');
+          await (await shown(page, 'splash-welcome-understood')).click();
+          await shown(page, 'home-screen');
+          // The header or the home page asks for the welcome dialog of a user who has not seen it.
+          const dialog = await page
+            .getByTestId('welcome-message-dialog')
+            .filter({ visible: true })
+            .first()
+            .waitFor({ timeout: 8000 })
+            .then(() => true)
+            .catch(() => false);
+          if (dialog) await audit(page, found, 'welcome dialog', theme);
+        });
+      },
+      {
+        beforeLoad: async ({ api, context }: E2eApp) => {
+          const reg = await api('POST', '/auth/register', { username, email: `${username}@gmail.com`, password: 'secret123' });
+          assert.equal(reg.status, 201);
+          await context.addInitScript((t) => sessionStorage.setItem('zifara.secure.auth_token', t), reg.body.token as string);
+          await api('POST', '/__test/settings', NO_ADS);
+        },
+      },
+    );
   });
 
   test(`the catalogue pages, the drawer and the account pages, ${theme} theme`, async () => {
@@ -239,7 +298,7 @@ for (const theme of THEMES) {
           await audit(page, found, 'reading settings panel', theme, 'reading-settings-panel');
           await (await shown(page, 'settings-close')).click();
           await page.getByTestId('reading-settings-panel').filter({ visible: true }).waitFor({ state: 'hidden' });
-          await (await shown(page, 'reader-chapters')).click();
+          await pressReaderButton(page, 'reader-chapters');
           await audit(page, found, 'chapter selector', theme, 'chapter-selector');
           await (await shown(page, 'chapter-selector-search')).fill('251');
           await (await shown(page, 'chapter-row-251')).click();
@@ -265,3 +324,221 @@ for (const theme of THEMES) {
     });
   });
 }
+
+/** Where one press of Tab left the focus. */
+interface FocusStop {
+  readonly name: string;
+  /** The element's box in the page's own coordinates, as if nothing were scrolled. */
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+  readonly shown: boolean;
+  /** The better contrast of the focus ring's two colours against what lies round the element; 0 without a ring. */
+  readonly ring: number;
+  /** Whether a clipping box round the element cuts off the part of the ring outside it. */
+  readonly clipped: boolean;
+}
+
+/** Presses Tab and describes where the focus landed, or null when it left the page. */
+async function tabStop(page: Page): Promise<FocusStop | null> {
+  await page.keyboard.press('Tab');
+  // tsx names the inner functions with a helper of its own, which the page does not have.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    const parse = (c: string): number[] | null => {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(c);
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+    };
+    const luminance = (c: number[]): number => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+    };
+    const contrast = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // A text field wears the ring on its box round the input.
+    const ringed = el.matches('input, textarea') && el.parentElement !== null ? el.parentElement : el;
+    let around = [255, 255, 255, 1];
+    for (let p = ringed.parentElement; p !== null; p = p.parentElement) {
+      const c = parse(getComputedStyle(p).backgroundColor);
+      if (c !== null && c[3] > 0.5) {
+        around = c;
+        break;
+      }
+    }
+    const style = getComputedStyle(ringed);
+    const colours: number[][] = [];
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
+      const c = parse(style.outlineColor);
+      if (c !== null) colours.push(c);
+    }
+    if (style.boxShadow !== 'none') {
+      const c = parse(style.boxShadow);
+      if (c !== null) colours.push(c);
+    }
+    const r = el.getBoundingClientRect();
+    let clipped = false;
+    const reach = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+    if (reach > 0) {
+      const rr = ringed.getBoundingClientRect();
+      for (let p = ringed.parentElement; p !== null; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const pr = p.getBoundingClientRect();
+        clipped = rr.left - reach < pr.left - 0.5 || rr.right + reach > pr.right + 0.5 || rr.top - reach < pr.top - 0.5 || rr.bottom + reach > pr.bottom + 0.5;
+        break;
+      }
+    }
+    let dx = 0;
+    let dy = 0;
+    for (let p = el.parentElement; p !== null; p = p.parentElement) {
+      dx += p.scrollLeft;
+      dy += p.scrollTop;
+    }
+    const inWindow = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+    const label = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+    return {
+      name: label === '' ? el.tagName.toLowerCase() : label,
+      top: r.top + dy,
+      bottom: r.bottom + dy,
+      left: r.left + dx,
+      right: r.right + dx,
+      shown: inWindow && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      ring: colours.reduce((best, c) => Math.max(best, contrast(c, around)), 0),
+      clipped,
+    };
+  });
+}
+
+/**
+ * Walks the page with Tab: every stop is drawn in the window with a focus
+ * ring that stands out (3:1) and is not cut off, and the stops go the way a right-to-left page
+ * reads, rows top to bottom and right to left within a row: no stop lies
+ * wholly above the one before it, nor wholly to its right on the same row.
+ */
+async function keyboardWalkFaults(page: Page, where: string, presses = 20): Promise<string[]> {
+  const faults: string[] = [];
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < presses; i++) {
+    const stop = await tabStop(page);
+    if (stop === null || stops.some((s) => s.name === stop.name && s.top === stop.top && s.left === stop.left)) break;
+    stops.push(stop);
+  }
+  if (stops.length < 2) faults.push(`${where}: Tab reaches ${stops.length} control(s)`);
+  for (const [i, s] of stops.entries()) {
+    if (!s.shown) faults.push(`${where}: ${s.name} takes the focus out of sight`);
+    if (s.ring < 3) faults.push(`${where}: ${s.name} shows its focus at ${s.ring.toFixed(2)}:1`);
+    if (s.clipped) faults.push(`${where}: the box round ${s.name} cuts off its focus ring`);
+    if (i === 0) continue;
+    const a = stops[i - 1];
+    const overlap = Math.min(a.bottom, s.bottom) - Math.max(a.top, s.top);
+    const sameRow = overlap > 0.5 * Math.min(a.bottom - a.top, s.bottom - s.top);
+    if (s.bottom <= a.top - 4) faults.push(`${where}: Tab goes up from ${a.name} to ${s.name}`);
+    else if (sameRow && s.left >= a.right + 4) faults.push(`${where}: Tab goes rightward from ${a.name} to ${s.name}`);
+  }
+  return faults;
+}
+
+for (const theme of THEMES) {
+  test(`the keyboard walks the sign-in page, home and a novel page in order with a visible focus, ${theme} theme`, async () => {
+    await withApp(
+      `a11y-keyboard-${theme}`,
+      '/',
+      async (app: E2eApp) => {
+        const { page } = app;
+        const faults: string[] = [];
+        try {
+          await shown(page, 'login-screen');
+          await useTheme(page, theme);
+          await shown(page, 'login-screen');
+          faults.push(...(await keyboardWalkFaults(page, 'sign-in')));
+          await page.reload();
+          await signIn(page, 'reader', 'reader123');
+          faults.push(...(await keyboardWalkFaults(page, 'home')));
+          const novel = novelOf(app, app.service.state.notable.longNovelId);
+          await (await shown(page, 'app-header-search-toggle')).click();
+          await (await shown(page, 'app-header-search-input')).fill(novel.title);
+          await (await shown(page, `app-header-suggestion-${novel._id}`)).click();
+          await shown(page, 'novel-header');
+          faults.push(...(await keyboardWalkFaults(page, 'novel page')));
+        } finally {
+          if (faults.length > 0) console.log(faults.join('\n'));
+        }
+        assert.deepEqual(faults, [], `keyboard faults:\n${faults.join('\n')}`);
+      },
+      withSettings(NO_ADS),
+    );
+  });
+}
+
+/**
+ * The two kinds of dialog: one pushed on the page stack, and one held in a
+ * portal over every page. Each is opened from the keyboard.
+ */
+const DIALOGS = [
+  { kind: 'pushed on the stack', drawerItem: 'drawer-settings', opener: 'profile-delete-account', dialog: 'delete-account-dialog' },
+  { kind: 'held in a portal', drawerItem: 'drawer-history', opener: 'history-clear', dialog: 'history-clear-dialog' },
+] as const;
+
+for (const c of DIALOGS) {
+  test(`a dialog ${c.kind} takes the focus, keeps Tab inside, closes on Escape and gives the focus back`, async () => {
+    await withApp(
+      `a11y-dialog-focus-${c.dialog}`,
+      '/',
+      async ({ page }) => {
+        await signIn(page, 'reader', 'reader123');
+        await openFromDrawer(page, c.drawerItem);
+        const opener = await shown(page, c.opener);
+        await opener.focus();
+        await page.keyboard.press('Enter');
+        await shown(page, c.dialog);
+        const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null);
+        await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: 3000 });
+        const title = await page.evaluate(() => {
+          const dialog = document.activeElement?.closest('[role="dialog"]');
+          const id = dialog?.getAttribute('aria-labelledby');
+          return id ? (document.getElementById(id)?.textContent ?? '').trim() : '';
+        });
+        assert.notEqual(title, '', 'the dialog has no name');
+        // What lies under the dialog is out of the reader's reach while it is open.
+        assert.equal(await opener.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true);
+        for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
+          await page.keyboard.press(key);
+          assert.equal(await inDialog(), true, `${key} left the open dialog`);
+        }
+        await page.keyboard.press('Escape');
+        await page.getByTestId(c.dialog).filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5000 });
+        await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, c.opener, { timeout: 3000 });
+      },
+      withSettings(NO_ADS),
+    );
+  });
+}
+
+test('the drawer opened from the keyboard takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+  await withApp(
+    'a11y-drawer-focus',
+    '/',
+    async ({ page }) => {
+      await signIn(page, 'reader', 'reader123');
+      const menu = await shown(page, 'app-header-menu');
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await shown(page, 'drawer-menu');
+      const inDrawer = () => page.evaluate(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null);
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null, undefined, { timeout: 3000 });
+      assert.equal(await menu.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true, 'the page under the drawer is reachable');
+      for (const key of [...Array<string>(20).fill('Tab'), ...Array<string>(4).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        assert.equal(await inDrawer(), true, `${key} left the open drawer`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-header-menu', undefined, { timeout: 3000 });
+    },
+    withSettings(NO_ADS),
+  );
+});

@@ -33,7 +33,30 @@ export const AppColors = Object.freeze({
   darkText: colorFromArgb(0xffffffff),
   darkSecondaryText: colorFromArgb(0xffb3b3b3),
   white: colorFromArgb(0xffffffff),
+  // Green 800: white bold text on a "Completed" pill reads at 5.1:1, where green 500 gives 2.8:1.
+  completedGreen: colorFromArgb(0xff2e7d32),
+  // Grey 300: a grey small text on the drawer's dark brown header, which both themes share.
+  greyOnDarkHeader: colorFromArgb(0xffe0e0e0),
 });
+
+/**
+ * Small coloured texts laid on a pale tint of their own hue (chips, notice
+ * boxes): the hue's light shade on the dark page and its deep shade on the
+ * light one, so they read at 4.5:1 or better in either theme.
+ */
+export const TintedTextColors = Object.freeze({
+  green: { dark: colorFromArgb(0xff81c784), light: colorFromArgb(0xff1b5e20) },
+  blue: { dark: colorFromArgb(0xff64b5f6), light: colorFromArgb(0xff0d47a1) },
+  purple: { dark: colorFromArgb(0xffce93d8), light: colorFromArgb(0xff7b1fa2) },
+  orange: { dark: colorFromArgb(0xffffb74d), light: colorFromArgb(0xff9a4d00) },
+  red: { dark: colorFromArgb(0xffe57373), light: colorFromArgb(0xffb71c1c) },
+});
+
+export type TintedHue = keyof typeof TintedTextColors;
+
+export function tintedTextColor(hue: TintedHue, dark: boolean): string {
+  return dark ? TintedTextColors[hue].dark : TintedTextColors[hue].light;
+}
 
 const RADIUS = 8;
 

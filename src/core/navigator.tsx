@@ -316,7 +316,150 @@ const Stack = createNativeStackNavigator<StackParams>();
 function PageHost({ route }: NativeStackScreenProps<StackParams, keyof StackParams>): ReactNode {
   const entry = entries.get(route.params.pageId);
   if (!entry) return null;
-  return Platform.OS === 'web' ? <CoveredPageGuard>{entry.page.element}</CoveredPageGuard> : entry.page.element;
+  return Platform.OS === 'web' ? <CoveredPageGuard dialog={entry.page.dialog === true}>{entry.page.element}</CoveredPageGuard> : entry.page.element;
+}
+
+// What Tab can land on inside a page.
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.closest('[inert]') === null && el.getClientRects().length > 0);
+}
+
+let dialogTitles = 0;
+
+/**
+ * WEB ONLY: names a dialog by its first text, its title; a dialog with no
+ * text yet (a spinner) by the first element that carries a name of its own.
+ */
+function nameDialog(root: HTMLElement): void {
+  const named = root.getAttribute('aria-labelledby');
+  const current = named === null ? null : document.getElementById(named);
+  if (current !== null && root.contains(current)) return;
+  const title = Array.from(root.querySelectorAll<HTMLElement>('[dir], [aria-label]')).find(
+    (el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() !== '',
+  );
+  if (title === undefined) return;
+  if (title.id === '') title.id = `dialog-title-${++dialogTitles}`;
+  root.setAttribute('aria-labelledby', title.id);
+}
+
+/**
+ * WEB ONLY: a dialog takes the focus when it opens (its first control, or
+ * the dialog itself when it has none), keeps Tab inside itself while it is
+ * in front, answers Escape, and hands the focus back to what had it before
+ * once it closes.
+ */
+function useDialogFocus(host: React.RefObject<View | null>, dialog: boolean, inFront: boolean, onEscape: () => void, named = false): void {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => {
+    const root = host.current as unknown as HTMLElement | null;
+    if (!dialog || !root) return undefined;
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    root.tabIndex = -1;
+    const titles = new MutationObserver(() => nameDialog(root));
+    if (!named) {
+      nameDialog(root);
+      titles.observe(root, { childList: true, subtree: true, characterData: true });
+    }
+    // After the first frame, once the dialog's controls are laid out.
+    const frame = requestAnimationFrame(() => {
+      if (root.contains(document.activeElement)) return;
+      (focusablesIn(root)[0] ?? root).focus({ preventScroll: true });
+    });
+    return () => {
+      titles.disconnect();
+      cancelAnimationFrame(frame);
+      if (opener === null) return;
+      // The page under the dialog takes the focus again once it is no longer inert, a frame or two later.
+      let tries = 0;
+      const giveBack = () => {
+        const active = document.activeElement;
+        if (!opener.isConnected || (active !== null && active !== document.body && !root.contains(active))) return;
+        if (opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
+        else if (++tries < 30) requestAnimationFrame(giveBack);
+      };
+      requestAnimationFrame(giveBack);
+    };
+  }, [host, dialog, named]);
+
+  useEffect(() => {
+    const root = host.current as unknown as HTMLElement | null;
+    if (!dialog || !inFront || !root) return undefined;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        escape.current();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const items = focusablesIn(root);
+      const active = document.activeElement;
+      if (items.length === 0) {
+        e.preventDefault();
+        root.focus({ preventScroll: true });
+      } else if (active === null || !root.contains(active)) {
+        e.preventDefault();
+        (e.shiftKey ? items[items.length - 1] : items[0]).focus();
+      } else if (!e.shiftKey && active === items[items.length - 1]) {
+        e.preventDefault();
+        items[0].focus();
+      } else if (e.shiftKey && (active === items[0] || active === root)) {
+        e.preventDefault();
+        items[items.length - 1].focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [host, dialog, inFront]);
+}
+
+/**
+ * For a panel that lies over its own page while it is shown (a drawer): on
+ * the web the focus moves into the view under `host`, Tab stays inside it,
+ * Escape runs `onEscape`, and the focus goes back to what had it once
+ * `shown` turns false. The panel carries a name of its own. Elsewhere it
+ * does nothing.
+ */
+export function useFocusTrap(host: React.RefObject<View | null>, shown: boolean, onEscape: () => void): void {
+  const active = Platform.OS === 'web' && shown;
+  useDialogFocus(host, active, active, onEscape, true);
+}
+
+/** The hosts of the pages in the stack, for a dialog drawn outside them (over all of them). */
+const pageHosts = new Set<HTMLElement>();
+
+const noEscape = () => undefined;
+
+/**
+ * For a dialog drawn over the page stack rather than pushed on it (one held
+ * in a portal): on the web, while the view under `host` is mounted, the
+ * pages are out of the accessibility tree and of Tab's reach, the focus
+ * moves into the view and stays there, Escape runs `onEscape` (a dialog
+ * that may not be dismissed passes none), and the focus goes back to what
+ * had it once the view is gone. Elsewhere it does nothing: the platform's
+ * own modal handling holds there.
+ */
+export function useModalFocus(host: React.RefObject<View | null>, onEscape?: () => void): void {
+  const web = Platform.OS === 'web';
+  // First, so it learns what had the focus before the pages go inert.
+  useDialogFocus(host, web, web, onEscape ?? noEscape);
+  useEffect(() => {
+    if (!web) return undefined;
+    const covered = [...pageHosts].filter((el) => !el.inert);
+    for (const el of covered) {
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    }
+    return () => {
+      for (const el of covered) {
+        el.inert = false;
+        el.removeAttribute('aria-hidden');
+      }
+    };
+  }, [web]);
 }
 
 /**
@@ -324,9 +467,18 @@ function PageHost({ route }: NativeStackScreenProps<StackParams, keyof StackPara
  * accessibility tree and out of Tab's reach while covered, so a screen reader
  * and the keyboard stay on the page in front (a dialog included).
  */
-function CoveredPageGuard({ children }: { readonly children: ReactNode }): ReactElement {
+function CoveredPageGuard({ children, dialog }: { readonly children: ReactNode; readonly dialog: boolean }): ReactElement {
   const onTop = usePageOnTop();
   const host = useRef<View>(null);
+  useDialogFocus(host, dialog, onTop, () => AppNavigator.handleBack());
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el) return undefined;
+    pageHosts.add(el);
+    return () => {
+      pageHosts.delete(el);
+    };
+  }, []);
   // What had the focus when another page (a dialog) came over this one gets it back on its return.
   const lastFocus = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -341,7 +493,13 @@ function CoveredPageGuard({ children }: { readonly children: ReactNode }): React
     if (onTop) lastFocus.current = null;
   }, [onTop]);
   return (
-    <View ref={host} style={styles.pageHost} aria-hidden={onTop ? undefined : true}>
+    <View
+      ref={host}
+      style={styles.pageHost}
+      aria-hidden={onTop ? undefined : true}
+      role={dialog ? 'dialog' : undefined}
+      aria-modal={dialog ? true : undefined}
+    >
       {children}
     </View>
   );

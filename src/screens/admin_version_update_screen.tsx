@@ -17,6 +17,7 @@ import { isJsonMap, readOptionalInt, readOptionalString, type JsonMap } from '..
 import { isAbsoluteAddress, parseDecimalInteger } from '../utils/validators';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField, Form, FormKey, useTextController, type FieldValidator } from '../widgets/custom_text_field';
+import { PageMain } from '../widgets/page_main';
 
 const RED = colorFromArgb(0xfff44336);
 const GREEN = colorFromArgb(0xff4caf50);
@@ -199,101 +200,103 @@ export function AdminVersionUpdateScreen(): ReactElement {
 
   return (
     <View testID="admin-version-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }} elevated={bar.elevation > 0}>
+      <Appbar.Header role="banner" style={{ backgroundColor: bar.backgroundColor }} elevated={bar.elevation > 0}>
         {/* The arrow points right: back in a right-to-left page. */}
         <Appbar.Action testID="admin-version-back" accessibilityLabel="رجوع" icon="arrow-right" color={bar.iconColor} onPress={() => AppNavigator.pop()} />
         <Appbar.Content title="إدارة إصدارات التطبيق" titleStyle={[bar.titleStyle, styles.rtl]} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {_currentVersion !== null ? <CurrentVersionCard record={_currentVersion} textColor={textColor} /> : null}
+      <PageMain>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {_currentVersion !== null ? <CurrentVersionCard record={_currentVersion} textColor={textColor} /> : null}
 
-        <Form formKey={_formKey}>
-          <Text style={[styles.heading, { color: textColor }]}>تحديث إصدار التطبيق</Text>
-          <CustomTextField
-            testID="admin-version-code"
-            controller={_versionCodeController}
-            label="رمز الإصدار (عدد صحيح)"
-            hint="مثال: 2"
-            prefixIcon="numeric"
-            keyboardType="number"
-            validator={validateVersionCode}
-            maxLines={1}
-          />
-          <View style={styles.gap} />
-          <CustomTextField
-            testID="admin-version-name"
-            controller={_versionNameController}
-            label="اسم الإصدار"
-            hint="مثال: 1.1.0"
-            prefixIcon="label"
-            keyboardType="text"
-            validator={validateVersionName}
-            maxLines={1}
-          />
-          <View style={styles.gap} />
-          <CustomTextField
-            testID="admin-version-minimum"
-            controller={_minRequiredVersionCodeController}
-            label="الحد الأدنى للإصدار المطلوب (عدد صحيح)"
-            hint="مثال: 1"
-            prefixIcon="priority-low"
-            keyboardType="number"
-            validator={validateMinimum}
-            maxLines={1}
-          />
-          <View style={styles.gap} />
-          <CustomTextField
-            testID="admin-version-android"
-            controller={_androidDownloadUrlController}
-            label="رابط تحديث الأندرويد"
-            hint={Deployment.androidStoreExampleUrl}
-            prefixIcon="android"
-            keyboardType="url"
-            validator={validateAndroidUrl}
-            maxLines={1}
-          />
-          <View style={styles.gap} />
-          <CustomTextField
-            testID="admin-version-ios"
-            controller={_iosDownloadUrlController}
-            label="رابط تحديث الآيفون"
-            hint={Deployment.iosStoreExampleUrl}
-            prefixIcon="cellphone"
-            keyboardType="url"
-            validator={validateIosUrl}
-            maxLines={1}
-          />
-          <View style={styles.gap} />
-          <CustomTextField
-            testID="admin-version-message"
-            controller={_updateMessageController}
-            label="رسالة التحديث"
-            hint="تفاصيل حول سبب ضرورة التحديث"
-            prefixIcon="message"
-            keyboardType="text"
-            validator={validateMessage}
-            maxLines={3}
-          />
-          <View style={styles.gap} />
+          <Form formKey={_formKey}>
+            <Text style={[styles.heading, { color: textColor }]}>تحديث إصدار التطبيق</Text>
+            <CustomTextField
+              testID="admin-version-code"
+              controller={_versionCodeController}
+              label="رمز الإصدار (عدد صحيح)"
+              hint="مثال: 2"
+              prefixIcon="numeric"
+              keyboardType="number"
+              validator={validateVersionCode}
+              maxLines={1}
+            />
+            <View style={styles.gap} />
+            <CustomTextField
+              testID="admin-version-name"
+              controller={_versionNameController}
+              label="اسم الإصدار"
+              hint="مثال: 1.1.0"
+              prefixIcon="label"
+              keyboardType="text"
+              validator={validateVersionName}
+              maxLines={1}
+            />
+            <View style={styles.gap} />
+            <CustomTextField
+              testID="admin-version-minimum"
+              controller={_minRequiredVersionCodeController}
+              label="الحد الأدنى للإصدار المطلوب (عدد صحيح)"
+              hint="مثال: 1"
+              prefixIcon="priority-low"
+              keyboardType="number"
+              validator={validateMinimum}
+              maxLines={1}
+            />
+            <View style={styles.gap} />
+            <CustomTextField
+              testID="admin-version-android"
+              controller={_androidDownloadUrlController}
+              label="رابط تحديث الأندرويد"
+              hint={Deployment.androidStoreExampleUrl}
+              prefixIcon="android"
+              keyboardType="url"
+              validator={validateAndroidUrl}
+              maxLines={1}
+            />
+            <View style={styles.gap} />
+            <CustomTextField
+              testID="admin-version-ios"
+              controller={_iosDownloadUrlController}
+              label="رابط تحديث الآيفون"
+              hint={Deployment.iosStoreExampleUrl}
+              prefixIcon="cellphone"
+              keyboardType="url"
+              validator={validateIosUrl}
+              maxLines={1}
+            />
+            <View style={styles.gap} />
+            <CustomTextField
+              testID="admin-version-message"
+              controller={_updateMessageController}
+              label="رسالة التحديث"
+              hint="تفاصيل حول سبب ضرورة التحديث"
+              prefixIcon="message"
+              keyboardType="text"
+              validator={validateMessage}
+              maxLines={3}
+            />
+            <View style={styles.gap} />
 
-          {_errorMessage !== null ? (
-            <Text testID="admin-version-error" style={[styles.status, { color: RED }]}>
-              {_errorMessage}
-            </Text>
-          ) : null}
-          {_isSuccess ? (
-            <Text testID="admin-version-success" style={[styles.status, { color: GREEN }]}>
-              تم تحديث إصدار التطبيق بنجاح!
-            </Text>
-          ) : null}
-          <CustomButton
-            testID="admin-version-submit"
-            text="تحديث الإصدار"
-            onPressed={() => void _submitForm()}
-            isLoading={_isLoading}
-          />
-        </Form>
-      </ScrollView>
+            {_errorMessage !== null ? (
+              <Text testID="admin-version-error" style={[styles.status, { color: RED }]}>
+                {_errorMessage}
+              </Text>
+            ) : null}
+            {_isSuccess ? (
+              <Text testID="admin-version-success" style={[styles.status, { color: GREEN }]}>
+                تم تحديث إصدار التطبيق بنجاح!
+              </Text>
+            ) : null}
+            <CustomButton
+              testID="admin-version-submit"
+              text="تحديث الإصدار"
+              onPressed={() => void _submitForm()}
+              isLoading={_isLoading}
+            />
+          </Form>
+        </ScrollView>
+      </PageMain>
     </View>
   );
 }

@@ -19,6 +19,8 @@ import { parseIsoDateTime } from '../utils/date_time';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
+import { PageMain } from '../widgets/page_main';
+import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 
 /**
  * A downloaded chapter as this page, the reader and the deletions see it,
@@ -449,29 +451,31 @@ export function DownloadsScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="downloads-screen">
         <AppHeader title="Downloads" showSearch={false} onMenuPressed={drawer.open} />
-        {body}
+        <PageMain>{body}</PageMain>
         <Portal>
           <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="downloads-delete-dialog">
-            <Dialog.Title style={styles.rtl}>
-              {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete Chapter from Downloads'}
-            </Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.rtl}>
-                {pending?.kind === 'chapter'
-                  ? `Are you sure you want to delete chapter "${chapterLabel(pending.chapter)}" from downloads?`
-                  : pending?.kind === 'novel'
-                    ? `Are you sure you want to delete the novel "${pending.title ?? 'Unknown'}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
-                    : ''}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <AppButton testID="downloads-delete-cancel" onPress={() => setPending(null)}>
-                Cancel
-              </AppButton>
-              <AppButton testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
-                {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
-              </AppButton>
-            </Dialog.Actions>
+            <DialogFocusScope onDismiss={() => setPending(null)}>
+              <Dialog.Title style={styles.rtl}>
+                {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete Chapter from Downloads'}
+              </Dialog.Title>
+              <Dialog.Content>
+                <Text style={styles.rtl}>
+                  {pending?.kind === 'chapter'
+                    ? `Are you sure you want to delete chapter "${chapterLabel(pending.chapter)}" from downloads?`
+                    : pending?.kind === 'novel'
+                      ? `Are you sure you want to delete the novel "${pending.title ?? 'Unknown'}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
+                      : ''}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <AppButton testID="downloads-delete-cancel" onPress={() => setPending(null)}>
+                  Cancel
+                </AppButton>
+                <AppButton testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
+                  {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
+                </AppButton>
+              </Dialog.Actions>
+            </DialogFocusScope>
           </Dialog>
         </Portal>
       </View>

@@ -23,6 +23,7 @@ import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
+import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 
 const GRID_SPACING = 4;
 const RED = '#F44336';
@@ -151,7 +152,9 @@ export function FavoritesScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="favorites-screen">
         <AppHeader title="Favorites" showSearch onMenuPressed={drawer.open} />
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body} role="main">
+          {body}
+        </View>
       </View>
       <ClearFavoritesDialog state={state} />
     </EndDrawerHost>
@@ -242,20 +245,22 @@ function ClearFavoritesDialog({ state }: { state: _FavoritesScreenState }): Reac
         style={{ backgroundColor: theme.colors.surface }}
         testID="favorites-clear-dialog"
       >
-        <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.rtl, { color: theme.colors.onSurface }]}>
-            Are you sure you want to delete all favorite novels?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
-            Cancel
-          </AppButton>
-          <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
-            Delete
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={state._cancelClear}>
+          <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.rtl, { color: theme.colors.onSurface }]}>
+              Are you sure you want to delete all favorite novels?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
+              Cancel
+            </AppButton>
+            <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
+              Delete
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );

@@ -14,7 +14,7 @@ import { useTheme } from 'react-native-paper';
 
 import { RefreshControl } from '../platform/refresh_control';
 import { Deployment } from '../config/deployment';
-import { AppColors, type AppPaperTheme } from '../config/theme';
+import { AppColors, tintedTextColor, type AppPaperTheme, type TintedHue } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
@@ -67,7 +67,6 @@ export const UNITY_FALLBACK_PLACEMENT = 'video';
 export const FACEBOOK_FALLBACK_UNIT = 'YOUR_FACEBOOK_REWARDED_TEST_ID';
 
 const RED = '#F44336';
-const GREEN = '#4CAF50';
 const GREY_400 = '#BDBDBD';
 const MESSAGE_SURFACE = '#2C2622';
 const CARD_HEIGHT = 180;
@@ -91,13 +90,15 @@ interface LinkKind {
   readonly label: string;
   readonly icon: IconName;
   readonly color: string;
+  /** The chip's label is drawn in a shade of this hue that reads on the chip's pale tint. */
+  readonly hue: TintedHue;
 }
 
 const KINDS = {
-  ad: { label: 'إعلان Google AdMob', icon: 'play-circle-filled', color: '#F57C00' },
-  unity: { label: 'إعلان Unity Ads', icon: 'games', color: '#7B1FA2' },
-  facebook: { label: 'إعلان Facebook Ads', icon: 'facebook', color: '#1976D2' },
-  link: { label: 'رابط خارجي', icon: 'diamond', color: '#1976D2' },
+  ad: { label: 'إعلان Google AdMob', icon: 'play-circle-filled', color: '#F57C00', hue: 'orange' },
+  unity: { label: 'إعلان Unity Ads', icon: 'games', color: '#7B1FA2', hue: 'purple' },
+  facebook: { label: 'إعلان Facebook Ads', icon: 'facebook', color: '#1976D2', hue: 'blue' },
+  link: { label: 'رابط خارجي', icon: 'diamond', color: '#1976D2', hue: 'blue' },
 } satisfies Record<string, LinkKind>;
 
 function kindOf(link: VIPLink): LinkKind {
@@ -418,7 +419,9 @@ export function GetVIPScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="get-vip-screen">
         <AppHeader title={GetVIPTexts.title} showSearch onMenuPressed={drawer.open} />
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body} role="main">
+          {body}
+        </View>
       </View>
     </EndDrawerHost>
   );
@@ -524,10 +527,10 @@ const LinkCard = memo(function LinkCard({ link, generating, cooling, remaining, 
             </Text>
             <View style={styles.chips}>
               <View style={[styles.chip, { backgroundColor: tint(kind.color) }]}>
-                <Text style={[styles.rtlText, styles.kindLabel, { color: kind.color }]}>{kind.label}</Text>
+                <Text style={[styles.rtlText, styles.kindLabel, { color: tintedTextColor(kind.hue, dark) }]}>{kind.label}</Text>
               </View>
               <View style={[styles.chip, { backgroundColor: cooling ? 'rgba(189, 189, 189, 0.15)' : 'rgba(76, 175, 80, 0.15)' }]}>
-                <Text style={[styles.rtlText, styles.pointsLabel, { color: cooling ? GREY_400 : GREEN }]} testID={`get-vip-points-${link.id}`}>
+                <Text style={[styles.rtlText, styles.pointsLabel, { color: cooling ? GREY_400 : tintedTextColor('green', dark) }]} testID={`get-vip-points-${link.id}`}>
                   {`+${link.pointsReward}${GetVIPTexts.points}`}
                 </Text>
               </View>

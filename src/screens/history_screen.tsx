@@ -35,6 +35,7 @@ import { isJsonMap } from '../utils/json_fields';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
 import { toggleState } from '../core/accessibility';
+import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 
 /** One shown entry of the reading history. */
 export interface HistoryItemData {
@@ -341,7 +342,7 @@ export function HistoryScreen(): ReactElement {
     <EndDrawerHost drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="history-screen">
         <HistoryBar onClear={() => void state._showClearDialog()} />
-        <View style={styles.page}>
+        <View style={styles.page} role="main">
           <LinearGradient
             style={StyleSheet.absoluteFill}
             colors={[theme.colors.background, ACCENT_5]}
@@ -362,7 +363,7 @@ function HistoryBar({ onClear }: { onClear: () => void }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const bar = theme.extras.appBar;
   return (
-    <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]}>
+    <View style={[styles.bar, { backgroundColor: bar.backgroundColor }]} role="banner">
       <View style={styles.barSide}>
         {AppNavigator.canPop() ? (
           <IconButton icon="arrow-right" iconColor={bar.iconColor} onPress={() => AppNavigator.pop()} accessibilityLabel="Back" testID="history-back" />
@@ -553,20 +554,22 @@ function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette:
         style={{ backgroundColor: theme.colors.surface }}
         testID="history-delete-dialog"
       >
-        <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-            {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
-            Cancel
-          </AppButton>
-          <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
-            Delete
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={state._cancelDelete}>
+          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+              {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
+              Cancel
+            </AppButton>
+            <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
+              Delete
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );
@@ -582,20 +585,22 @@ function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: 
         style={{ backgroundColor: theme.colors.surface }}
         testID="history-clear-dialog"
       >
-        <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-            Are you sure you want to clear all unpinned novels from history?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
-            Cancel
-          </AppButton>
-          <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
-            Clear
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={() => state._answerClear(false)}>
+          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+              Are you sure you want to clear all unpinned novels from history?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
+              Cancel
+            </AppButton>
+            <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
+              Clear
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );

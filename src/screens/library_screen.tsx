@@ -27,6 +27,7 @@ import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
+import { PageMain } from '../widgets/page_main';
 
 // ---------------------------------------------------------------------------
 // The list request
@@ -312,9 +313,11 @@ export function LibraryScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="library-screen">
         <AppHeader title="Library" showSearch onMenuPressed={drawer.open} />
-        <FixedFilterPanel state={state} />
-        {state._showCategoryFilter ? <CategoryFilterPanel state={state} /> : null}
-        <View style={styles.page}>{content}</View>
+        <PageMain>
+          <FixedFilterPanel state={state} />
+          {state._showCategoryFilter ? <CategoryFilterPanel state={state} /> : null}
+          <View style={styles.page}>{content}</View>
+        </PageMain>
       </View>
     </EndDrawerHost>
   );

@@ -55,7 +55,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
   return (
     <EndDrawerHost drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: palette.background }]}>
-        <Appbar.Header style={{ backgroundColor: palette.background }}>
+        <Appbar.Header role="banner" style={{ backgroundColor: palette.background }}>
           <Appbar.Action testID="novel-detail-back" accessibilityLabel="رجوع" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
           <Appbar.Content
             title={state._isLoading ? 'Novel Details' : shown.title}
@@ -64,17 +64,19 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
           />
           <Appbar.Action accessibilityLabel="رجوع" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
         </Appbar.Header>
-        <View style={styles.page}>{body}</View>
-        {showContinue ? (
-          <FAB
-            testID="continue-reading"
-            icon="book-open-variant"
-            label="Continue Reading"
-            color={AppColors.white}
-            style={styles.fab}
-            onPress={state._continueReading}
-          />
-        ) : null}
+        <View style={styles.page} role="main">
+          {body}
+          {showContinue ? (
+            <FAB
+              testID="continue-reading"
+              icon="book-open-variant"
+              label="Continue Reading"
+              color={AppColors.white}
+              style={styles.fab}
+              onPress={state._continueReading}
+            />
+          ) : null}
+        </View>
         {state._showLoadingDialog ? (
           // Taken away at once on close rather than faded out, so that nothing
           // of it is left over the page when the chapter opens.

@@ -48,6 +48,7 @@ import { CustomButton } from '../widgets/custom_button';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { GradientText } from '../widgets/gradient_text';
+import { PageMain } from '../widgets/page_main';
 
 const ACCENT = AppColors.accent;
 const GRADIENT: readonly [string, string] = [AppColors.accent, AppColors.secondary];
@@ -607,7 +608,7 @@ export function PaidMembershipScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="paid-membership-screen">
         <AppHeader title="Paid Membership" showSearch={false} onMenuPressed={drawer.open} />
-        {body}
+        <PageMain>{body}</PageMain>
       </View>
     </EndDrawerHost>
   );

@@ -10,6 +10,7 @@ import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { errorText } from '../services/api_service';
+import { PageMain } from '../widgets/page_main';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -155,6 +156,15 @@ const SECTIONS: readonly Section[] = [
   },
 ];
 
+/**
+ * A section's text. The body box is the dark surface at half opacity, so on
+ * the light page it comes out a mid grey-brown, where only a dark text reads.
+ */
+function BodyText({ children }: { readonly children: string }): ReactElement {
+  const dark = useTheme<AppPaperTheme>().dark;
+  return <Text style={[styles.bodyText, { color: dark ? BODY_TEXT : AppColors.darkBackground }]}>{children}</Text>;
+}
+
 function _buildSection(body: ReactElement | string, icon: IconName, title: string, testID?: string): ReactElement {
   return (
     <View style={styles.section} key={title} testID={testID}>
@@ -163,7 +173,7 @@ function _buildSection(body: ReactElement | string, icon: IconName, title: strin
         <Text style={styles.sectionTitle}>{title}</Text>
       </View>
       <View style={styles.sectionBody}>
-        {typeof body === 'string' ? <Text style={styles.bodyText}>{body}</Text> : body}
+        {typeof body === 'string' ? <BodyText>{body}</BodyText> : body}
       </View>
     </View>
   );
@@ -204,7 +214,7 @@ function ContactSection({ isDark }: { isDark: boolean }): ReactElement {
   const size = { width: cellWidth, height: cellWidth / CONTACT_ASPECT };
   const body = (
     <View>
-      <Text style={styles.bodyText}>If you have any questions about the privacy policy, you can contact us:</Text>
+      <BodyText>If you have any questions about the privacy policy, you can contact us:</BodyText>
       <View
         style={styles.contactGrid}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
@@ -212,7 +222,7 @@ function ContactSection({ isDark }: { isDark: boolean }): ReactElement {
       >
         {width > 0 ? contactEntries().map((entry) => _buildContactMethodCard(entry, isDark, size)) : null}
       </View>
-      <Text style={styles.bodyText}>We are committed to responding to your inquiries within 48 hours.</Text>
+      <BodyText>We are committed to responding to your inquiries within 48 hours.</BodyText>
     </View>
   );
   return _buildSection(body, 'contact-mail', 'Contact Us', 'privacy-contact-section');
@@ -224,7 +234,7 @@ export function PrivacyPolicyScreen(): ReactElement {
   const isDark = theme.dark;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="privacy-screen">
-      <View style={styles.bar}>
+      <View style={styles.bar} role="banner">
         <View style={styles.barSide}>
           {AppNavigator.canPop() ? (
             <IconButton icon="arrow-right" iconColor={AppColors.white} onPress={() => AppNavigator.pop()} accessibilityLabel="Back" testID="privacy-back" />
@@ -235,28 +245,32 @@ export function PrivacyPolicyScreen(): ReactElement {
         </Text>
         <View style={styles.barSide} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} testID="privacy-scroll">
-        <View style={styles.headerCard}>
-          <MaterialIcons name="privacy-tip" size={48} color={AppColors.accent} />
-          <Text style={styles.headerTitle}>Privacy Policy</Text>
-          <Text style={styles.headerSubtitle}>Zifara App</Text>
-        </View>
-        <View style={styles.dateCard}>
-          <MaterialIcons name="calendar-today" size={18} color={AppColors.accent} />
-          <Text style={styles.dateText} testID="privacy-date">
-            {lastUpdateText(new Date())}
-          </Text>
-        </View>
-        {SECTIONS.map((s) => _buildSection(s.body, s.icon, s.title))}
-        <ContactSection isDark={isDark} />
-        <View style={styles.closingCard}>
-          <MaterialIcons name="verified-user" size={40} color={AppColors.accent} />
-          <Text style={styles.closingTitle}>Thank you for trusting Zifara App</Text>
-          <Text style={styles.closingText}>
-            We are committed to protecting your privacy and providing the best secure reading experience
-          </Text>
-        </View>
-      </ScrollView>
+      <PageMain>
+        <ScrollView contentContainerStyle={styles.content} testID="privacy-scroll">
+          <View style={styles.headerCard}>
+            <MaterialIcons name="privacy-tip" size={48} color={AppColors.accent} />
+            <Text style={styles.headerTitle}>Privacy Policy</Text>
+            <Text style={styles.headerSubtitle} testID="privacy-app-name">
+              Zifara App
+            </Text>
+          </View>
+          <View style={styles.dateCard}>
+            <MaterialIcons name="calendar-today" size={18} color={AppColors.accent} />
+            <Text style={styles.dateText} testID="privacy-date">
+              {lastUpdateText(new Date())}
+            </Text>
+          </View>
+          {SECTIONS.map((s) => _buildSection(s.body, s.icon, s.title))}
+          <ContactSection isDark={isDark} />
+          <View style={styles.closingCard}>
+            <MaterialIcons name="verified-user" size={40} color={AppColors.accent} />
+            <Text style={styles.closingTitle}>Thank you for trusting Zifara App</Text>
+            <Text style={[styles.closingText, { color: isDark ? GREY_TEXT : AppColors.lightSecondaryText }]}>
+              We are committed to protecting your privacy and providing the best secure reading experience
+            </Text>
+          </View>
+        </ScrollView>
+      </PageMain>
     </View>
   );
 }
@@ -320,7 +334,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
   },
-  bodyText: { ...rtl, color: BODY_TEXT, fontSize: 14, lineHeight: 22 },
+  bodyText: { ...rtl, fontSize: 14, lineHeight: 22 },
   contactGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING, marginVertical: 16 },
   contactCard: {
     alignItems: 'center',
@@ -343,5 +357,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   closingTitle: { ...centred, marginTop: 8, color: AppColors.accent, fontSize: 18, fontWeight: '700' },
-  closingText: { ...centred, marginTop: 8, color: GREY_TEXT, fontSize: 14 },
+  closingText: { ...centred, marginTop: 8, fontSize: 14 },
 });

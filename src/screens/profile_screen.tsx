@@ -28,6 +28,7 @@ import { AuthService } from '../services/auth_service';
 import { isValidBase64 } from '../utils/base64';
 import { argbWithOpacity } from '../utils/colors';
 import { CustomButton } from '../widgets/custom_button';
+import { PageMain } from '../widgets/page_main';
 
 const ORANGE = colorFromArgb(0xffff9800);
 const RED = colorFromArgb(0xfff44336);
@@ -219,6 +220,7 @@ export function ProfileScreen(): ReactElement {
   return (
     <View testID="profile-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header
+        role="banner"
         style={{ backgroundColor: theme.extras.appBar.backgroundColor }}
         elevated={false}
         statusBarHeight={0}
@@ -240,85 +242,87 @@ export function ProfileScreen(): ReactElement {
         />
         {AppNavigator.canPop() ? <View style={styles.barBalance} /> : null}
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ProfileAvatar profileImage={_profileImage} onPick={() => void _pickImage()} />
+      <PageMain>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <ProfileAvatar profileImage={_profileImage} onPick={() => void _pickImage()} />
 
-        <Text style={[styles.heading, { color: textColor }]}>Account Information</Text>
-        <ProfileField
-          testID="profile-username"
-          label="Username"
-          icon="account"
-          value={username}
-          onChangeText={setUsername}
-          error={usernameError}
-        />
-        <ProfileField testID="profile-email" label="Email" icon="email" value={email} editable={false} error={null} />
-        <View style={styles.formButton}>
-          <CustomButton testID="profile-save" text="Save Changes" isLoading={_isSaving} onPressed={() => void _updateProfile()} />
-        </View>
-
-        <Text style={[styles.heading, { color: textColor }]}>Change Password</Text>
-        <ProfileField
-          testID="profile-current-password"
-          label="Current Password"
-          icon="lock"
-          value={currentPassword}
-          onChangeText={setCurrentPassword}
-          secure
-          error={passwordErrors.current}
-        />
-        <ProfileField
-          testID="profile-new-password"
-          label="New Password"
-          icon="lock-outline"
-          value={newPassword}
-          onChangeText={setNewPassword}
-          secure
-          error={passwordErrors.next}
-        />
-        <ProfileField
-          testID="profile-confirm-password"
-          label="Confirm Password"
-          icon="lock-outline"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          secure
-          error={passwordErrors.confirm}
-        />
-        <View style={styles.formButton}>
-          <CustomButton
-            testID="profile-change-password"
-            text="Change Password"
-            isLoading={_isChangingPassword}
-            onPressed={() => void _changePassword()}
+          <Text style={[styles.heading, { color: textColor }]}>Account Information</Text>
+          <ProfileField
+            testID="profile-username"
+            label="Username"
+            icon="account"
+            value={username}
+            onChangeText={setUsername}
+            error={usernameError}
           />
-        </View>
+          <ProfileField testID="profile-email" label="Email" icon="email" value={email} editable={false} error={null} />
+          <View style={styles.formButton}>
+            <CustomButton testID="profile-save" text="Save Changes" isLoading={_isSaving} onPressed={() => void _updateProfile()} />
+          </View>
 
-        <AppButton
-          testID="profile-logout"
-          mode="contained"
-          icon="logout"
-          buttonColor={ORANGE}
-          textColor={AppColors.white}
-          style={styles.wideButton}
-          contentStyle={styles.wideButtonContent}
-          onPress={() => void _logout()}
-        >
-          Logout
-        </AppButton>
-        <AppButton
-          testID="profile-delete-account"
-          mode="contained"
-          icon="delete"
-          buttonColor={RED}
-          textColor={AppColors.white}
-          style={styles.wideButton}
-          contentStyle={styles.wideButtonContent}
-          onPress={_showDeleteAccountDialog}
-        >
-          Delete Account Permanently
-        </AppButton>
-      </ScrollView>
+          <Text style={[styles.heading, { color: textColor }]}>Change Password</Text>
+          <ProfileField
+            testID="profile-current-password"
+            label="Current Password"
+            icon="lock"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            secure
+            error={passwordErrors.current}
+          />
+          <ProfileField
+            testID="profile-new-password"
+            label="New Password"
+            icon="lock-outline"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            secure
+            error={passwordErrors.next}
+          />
+          <ProfileField
+            testID="profile-confirm-password"
+            label="Confirm Password"
+            icon="lock-outline"
+            value={confirmPassword}
+            onChangeText={setConfirmPassword}
+            secure
+            error={passwordErrors.confirm}
+          />
+          <View style={styles.formButton}>
+            <CustomButton
+              testID="profile-change-password"
+              text="Change Password"
+              isLoading={_isChangingPassword}
+              onPressed={() => void _changePassword()}
+            />
+          </View>
+
+          <AppButton
+            testID="profile-logout"
+            mode="contained"
+            icon="logout"
+            buttonColor={ORANGE}
+            textColor={AppColors.white}
+            style={styles.wideButton}
+            contentStyle={styles.wideButtonContent}
+            onPress={() => void _logout()}
+          >
+            Logout
+          </AppButton>
+          <AppButton
+            testID="profile-delete-account"
+            mode="contained"
+            icon="delete"
+            buttonColor={RED}
+            textColor={AppColors.white}
+            style={styles.wideButton}
+            contentStyle={styles.wideButtonContent}
+            onPress={_showDeleteAccountDialog}
+          >
+            Delete Account Permanently
+          </AppButton>
+        </ScrollView>
+      </PageMain>
     </View>
   );
 }
@@ -378,7 +382,8 @@ function ProfileField({
   const input = theme.extras.input;
   const borderColor = error !== null ? input.errorBorderColor : focused ? input.focusedBorderColor : input.borderColor;
   return (
-    <View style={[styles.field, editable ? null : styles.disabled]}>
+    // A field that cannot be changed is told as disabled, label and all; its dimmed look is the usual sign of it.
+    <View style={[styles.field, editable ? null : styles.disabled]} aria-disabled={editable ? undefined : true}>
       {label !== undefined ? <Text style={[styles.fieldLabel, { color: input.labelColor }]}>{label}</Text> : null}
       <View
         style={[

@@ -33,6 +33,7 @@ import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
 import { RED, ReaderTexts, type _ReadingScreenState } from './reading_state';
 import { chaptersForSelector, type ReaderItem } from './reading_text';
+import { PageMain } from '../widgets/page_main';
 
 // The reader's drawn parts: the text list, its header, the chapter buttons and the VIP box.
 
@@ -138,28 +139,31 @@ export function ContentView({ state, keeper }: { state: _ReadingScreenState; kee
 
   return (
     <View style={styles.page}>
-      <Pressable style={styles.page} onPress={() => state.toggleHeaderVisibility()} accessible={false} testID="reader-content">
-        <FlatList
-          data={items}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          initialNumToRender={6}
-          windowSize={11}
-          contentContainerStyle={styles.section}
-          ListHeaderComponent={<View style={{ height: state.isHeaderVisible ? HEADER_HEIGHT : 16 }} testID="reader-top-space" />}
-          ListFooterComponent={
-            <View>
-              {state.isContentLimited ? <VipPromotion limit={settings.freeChaptersLimit} /> : null}
-              <View style={styles.space40} />
-              <ChapterButtons state={state} layout={landscape ? 'landscape' : 'portrait'} onChapters={openChapters} />
-              <View style={styles.space40} />
-              <ReaderCommentsBlock novelId={state.args.novelId} chapterId={state.args.chapterId} chapterNumber={state.args.chapterNumber} />
-            </View>
-          }
-          testID="reader-list"
-        />
-      </Pressable>
+      {/* First in the document, so the keyboard and screen readers meet the bar before the text it hangs over. */}
       <Header state={state} onSettings={() => setShowSettingsPanel(true)} />
+      <PageMain>
+        <Pressable style={styles.page} onPress={() => state.toggleHeaderVisibility()} accessible={false} testID="reader-content">
+          <FlatList
+            data={items}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            initialNumToRender={6}
+            windowSize={11}
+            contentContainerStyle={styles.section}
+            ListHeaderComponent={<View style={{ height: state.isHeaderVisible ? HEADER_HEIGHT : 16 }} testID="reader-top-space" />}
+            ListFooterComponent={
+              <View>
+                {state.isContentLimited ? <VipPromotion limit={settings.freeChaptersLimit} /> : null}
+                <View style={styles.space40} />
+                <ChapterButtons state={state} layout={landscape ? 'landscape' : 'portrait'} onChapters={openChapters} />
+                <View style={styles.space40} />
+                <ReaderCommentsBlock novelId={state.args.novelId} chapterId={state.args.chapterId} chapterNumber={state.args.chapterNumber} />
+              </View>
+            }
+            testID="reader-list"
+          />
+        </Pressable>
+      </PageMain>
       {showSettingsPanel ? <ReadingSettingsLayer onClose={() => setShowSettingsPanel(false)} /> : null}
     </View>
   );
@@ -209,6 +213,7 @@ function Header({ state, onSettings }: { state: _ReadingScreenState; onSettings:
         { backgroundColor: argbToColor(argbWithOpacity(theme.backgroundColor, 0.95)), transform: [{ translateY: slide }] },
       ]}
       testID="reader-header"
+      role="banner"
       accessibilityElementsHidden={!visible}
     >
       <View style={[styles.bar, { backgroundColor: argbToColor(theme.backgroundColor) }]}>
@@ -366,7 +371,7 @@ const styles = StyleSheet.create({
   returnButton: { marginTop: 16 },
   section: { paddingHorizontal: 16, paddingBottom: 24 },
   space40: { height: 40 },
-  header: { position: 'absolute', top: 0, start: 0, end: 0, height: HEADER_HEIGHT, justifyContent: 'center' },
+  header: { position: 'absolute', top: 0, start: 0, end: 0, height: HEADER_HEIGHT, justifyContent: 'center', zIndex: 1 },
   bar: {
     height: 56,
     marginHorizontal: 8,

@@ -14,7 +14,7 @@ import { useTheme } from 'react-native-paper';
 import { Text } from '../widgets/app_text';
 
 import { RefreshControl } from '../platform/refresh_control';
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, colorFromArgb, tintedTextColor, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page } from '../core/navigator';
@@ -39,6 +39,7 @@ import { AppHeader } from '../widgets/app_header';
 import { CustomTextField, Form, FormKey, useTextController } from '../widgets/custom_text_field';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
+import { PageMain } from '../widgets/page_main';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -311,7 +312,10 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
   const text = theme.colors.onSurface;
   const secondary = theme.colors.onSurfaceVariant;
   const isNew = request.status === NOVEL_STATUS_NEW;
-  const chip = isNew ? { color: GREEN, fill: GREEN_FILL } : { color: BLUE, fill: BLUE_FILL };
+  // The chip's text takes a shade of its hue that reads on the chip's pale fill in either theme.
+  const chip = isNew
+    ? { color: GREEN, fill: GREEN_FILL, text: tintedTextColor('green', theme.dark) }
+    : { color: BLUE, fill: BLUE_FILL, text: tintedTextColor('blue', theme.dark) };
   const count = request.supporters.length;
   const shownSupporters = expanded ? request.supporters : request.supporters.slice(0, SHOWN_SUPPORTERS);
   const id = `request-${request.id}`;
@@ -324,12 +328,12 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
           <Text numberOfLines={1} style={[styles.author, ownDirection(request.username), { color: text }]}>
             {request.username}
           </Text>
-          <Text testID={`${id}-age`} style={[styles.small, en, { color: GREY }]}>
+          <Text testID={`${id}-age`} style={[styles.small, en, { color: secondary }]}>
             {_formatDate(request.createdAt, request.createdAtOffsetMinutes)}
           </Text>
         </View>
         <View testID={`${id}-status`} style={[styles.statusChip, { borderColor: chip.color, backgroundColor: chip.fill }]}>
-          <Text numberOfLines={1} style={[styles.statusText, ownDirection(request.status), { color: chip.color }]}>
+          <Text numberOfLines={1} style={[styles.statusText, ownDirection(request.status), { color: chip.text }]}>
             {request.status}
           </Text>
         </View>
@@ -347,12 +351,12 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
       </View>
 
       <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
-      <Text style={[styles.small, en, { color: LIGHT_GREY }]}>Novel Title:</Text>
+      <Text testID="request-card-label" style={[styles.small, en, { color: LIGHT_GREY }]}>Novel Title:</Text>
       <Text testID={`${id}-title`} style={[styles.title, ownDirection(request.title), { color: text }]}>
         {request.title}
       </Text>
       {request.description !== '' ? (
-        <Text style={[styles.description, ownDirection(request.description), { color: GREY }]}>{request.description}</Text>
+        <Text style={[styles.description, ownDirection(request.description), { color: secondary }]}>{request.description}</Text>
       ) : null}
 
       <View style={styles.supportLine}>
@@ -387,7 +391,7 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
         <>
           <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
           <View style={styles.supportersHead}>
-            <Text style={[styles.small, en, { color: LIGHT_GREY }]}>Supporters:</Text>
+            <Text testID="request-card-label" style={[styles.small, en, { color: LIGHT_GREY }]}>Supporters:</Text>
             {count > SHOWN_SUPPORTERS ? (
               <Pressable
                 testID={`${id}-toggle-supporters`}
@@ -813,37 +817,39 @@ export function RequestNovelScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View testID="request-novel-screen" style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <AppHeader title="Novel Requests" showSearch={false} onMenuPressed={drawer.open} />
-        <ScrollView
-          testID="request-novel-scroll"
-          style={styles.flex}
-          contentContainerStyle={styles.scroll}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void _loadNovelRequests()} colors={[AppColors.accent]} tintColor={AppColors.accent} />
-          }
-        >
-          {_showForm ? (
-            form
-          ) : (
-            <FlatButton testID="request-open-form" label="Request New Novel" icon="add-circle" onPress={() => setShowForm(true)} style={styles.fullButton} />
-          )}
-          <View style={styles.listHead}>
-            <Text style={[styles.listTitle, en, { color: text }]}>Published Requests</Text>
-            <Pressable
-              testID="requests-refresh"
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              accessibilityState={{ disabled: _isLoading }}
-              disabled={_isLoading}
-              onPress={() => void _loadNovelRequests()}
-              style={styles.iconButton}
-            >
-              <MaterialIcons name={_isLoading ? 'hourglass-empty' : 'refresh'} size={24} color={_isLoading ? GREY : AppColors.accent} />
-            </Pressable>
-          </View>
-          {listArea}
-        </ScrollView>
+        <PageMain>
+          <ScrollView
+            testID="request-novel-scroll"
+            style={styles.flex}
+            contentContainerStyle={styles.scroll}
+            alwaysBounceVertical
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={() => void _loadNovelRequests()} colors={[AppColors.accent]} tintColor={AppColors.accent} />
+            }
+          >
+            {_showForm ? (
+              form
+            ) : (
+              <FlatButton testID="request-open-form" label="Request New Novel" icon="add-circle" onPress={() => setShowForm(true)} style={styles.fullButton} />
+            )}
+            <View style={styles.listHead}>
+              <Text style={[styles.listTitle, en, { color: text }]}>Published Requests</Text>
+              <Pressable
+                testID="requests-refresh"
+                accessibilityRole="button"
+                accessibilityLabel="Refresh"
+                accessibilityState={{ disabled: _isLoading }}
+                disabled={_isLoading}
+                onPress={() => void _loadNovelRequests()}
+                style={styles.iconButton}
+              >
+                <MaterialIcons name={_isLoading ? 'hourglass-empty' : 'refresh'} size={24} color={_isLoading ? GREY : AppColors.accent} />
+              </Pressable>
+            </View>
+            {listArea}
+          </ScrollView>
+        </PageMain>
       </View>
     </EndDrawerHost>
   );

@@ -18,6 +18,7 @@ import type { Novel } from '../models/novel';
 import { SearchService } from '../services/search_service';
 import { AppHeader } from '../widgets/app_header';
 import { NovelGrid } from '../widgets/novel_grid';
+import { PageMain } from '../widgets/page_main';
 
 export interface SearchResultsScreenProps {
   /** The text typed in the header, trimmed and never empty. */
@@ -185,8 +186,10 @@ export function SearchResultsScreen({ query }: SearchResultsScreenProps): ReactE
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="search-results-screen">
       <AppHeader title="Search Results" showSearch={false} />
-      <SearchBox state={state} text={fieldText} onChangeText={setFieldText} onSearch={searchAgain} input={input} />
-      <View style={styles.body}>{body}</View>
+      <PageMain>
+        <SearchBox state={state} text={fieldText} onChangeText={setFieldText} onSearch={searchAgain} input={input} />
+        <View style={styles.body}>{body}</View>
+      </PageMain>
     </View>
   );
 }

@@ -652,7 +652,7 @@ function WelcomeLine({ line }: { line: TextElement }): ReactElement {
 
 function WelcomeView({ message, onUnderstood }: { message: WelcomeMessage; onUnderstood: () => void }): ReactElement {
   return (
-    <View testID="splash-welcome" style={[styles.page, styles.welcome]}>
+    <View testID="splash-welcome" style={[styles.page, styles.welcome]} role="main">
       <Text testID="splash-welcome-title" style={[styles.text, styles.welcomeTitle]}>
         {message.title}
       </Text>

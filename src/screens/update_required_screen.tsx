@@ -3,13 +3,14 @@ import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, View 
 import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 import { Text } from '../widgets/app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, colorFromArgb, tintedTextColor, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, isFirst, useBackGuard } from '../core/navigator';
 import { showMessageBar } from '../core/message_bar';
 import { useMounted } from '../core/page_hooks';
 import { urlOpener } from '../platform/open_url';
 import { isReadableAddress } from '../utils/validators';
+import { PageMain } from '../widgets/page_main';
 
 export interface UpdateRequiredScreenProps {
   readonly androidDownloadUrl: string;
@@ -113,60 +114,62 @@ export function UpdateRequiredScreen({
   const secondary = theme.extras.text.bodyMedium.color;
 
   return (
-    <ScrollView
-      testID="update-required-screen"
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.scroll}
-    >
-      <View style={styles.badge}>
-        <Icon source="cellphone-arrow-down" size={56} color={AppColors.accent} />
-      </View>
-      <Text style={[styles.title, { color: textColor }]}>Mandatory Update</Text>
-      <Text testID="update-version" style={[styles.version, { color: secondary }]}>
-        {`New Version: ${currentVersionName}`}
-      </Text>
-      <View style={[styles.messageBox, { backgroundColor: theme.extras.cardColor, borderColor: theme.extras.divider.color }]}>
-        <Text testID="update-message" style={[styles.message, { color: textColor }]}>
-          {updateMessage}
+    <PageMain>
+      <ScrollView
+        testID="update-required-screen"
+        style={{ backgroundColor: theme.colors.background }}
+        contentContainerStyle={styles.scroll}
+      >
+        <View style={styles.badge}>
+          <Icon source="cellphone-arrow-down" size={56} color={AppColors.accent} />
+        </View>
+        <Text style={[styles.title, { color: textColor }]}>Mandatory Update</Text>
+        <Text testID="update-version" style={[styles.version, { color: secondary }]}>
+          {`New Version: ${currentVersionName}`}
         </Text>
-      </View>
-      <Text style={[styles.select, { color: secondary }]}>Select the appropriate platform to update the application:</Text>
-
-      <StoreButton
-        testID="update-android"
-        color={ANDROID_GREEN}
-        icon="android"
-        label="Download for Android"
-        opening={_isOpeningAndroid}
-        disabled={busy}
-        onPress={() => void _openDownloadLink(androidDownloadUrl, true)}
-      />
-      <StoreButton
-        testID="update-ios"
-        color={IOS_BLUE}
-        icon="cellphone"
-        label="Download for iOS"
-        opening={_isOpeningIos}
-        disabled={busy}
-        onPress={() => void _openDownloadLink(iosDownloadUrl, false)}
-      />
-
-      {_errorMessage !== null ? (
-        <View testID="update-error" style={[styles.notice, { borderColor: RED, backgroundColor: colorFromArgb(0x1af44336) }]}>
-          <Icon source="alert-circle" size={20} color={RED} />
-          <Text testID="update-error-text" style={[styles.noticeText, { color: RED }]}>
-            {_errorMessage}
+        <View style={[styles.messageBox, { backgroundColor: theme.extras.cardColor, borderColor: theme.extras.divider.color }]}>
+          <Text testID="update-message" style={[styles.message, { color: textColor }]}>
+            {updateMessage}
           </Text>
         </View>
-      ) : (
-        <View testID="update-notice" style={[styles.notice, { borderColor: ORANGE, backgroundColor: colorFromArgb(0x1aff9800) }]}>
-          <Icon source="information" size={20} color={ORANGE} />
-          <Text style={[styles.noticeText, { color: ORANGE }]}>
-            The application must be updated to continue. Select the appropriate platform above.
-          </Text>
-        </View>
-      )}
-    </ScrollView>
+        <Text style={[styles.select, { color: secondary }]}>Select the appropriate platform to update the application:</Text>
+
+        <StoreButton
+          testID="update-android"
+          color={ANDROID_GREEN}
+          icon="android"
+          label="Download for Android"
+          opening={_isOpeningAndroid}
+          disabled={busy}
+          onPress={() => void _openDownloadLink(androidDownloadUrl, true)}
+        />
+        <StoreButton
+          testID="update-ios"
+          color={IOS_BLUE}
+          icon="cellphone"
+          label="Download for iOS"
+          opening={_isOpeningIos}
+          disabled={busy}
+          onPress={() => void _openDownloadLink(iosDownloadUrl, false)}
+        />
+
+        {_errorMessage !== null ? (
+          <View testID="update-error" style={[styles.notice, { borderColor: RED, backgroundColor: colorFromArgb(0x1af44336) }]}>
+            <Icon source="alert-circle" size={20} color={RED} />
+            <Text testID="update-error-text" style={[styles.noticeText, { color: tintedTextColor('red', theme.dark) }]}>
+              {_errorMessage}
+            </Text>
+          </View>
+        ) : (
+          <View testID="update-notice" style={[styles.notice, { borderColor: ORANGE, backgroundColor: colorFromArgb(0x1aff9800) }]}>
+            <Icon source="information" size={20} color={ORANGE} />
+            <Text style={[styles.noticeText, { color: tintedTextColor('orange', theme.dark) }]}>
+              The application must be updated to continue. Select the appropriate platform above.
+            </Text>
+          </View>
+        )}
+      </ScrollView>
+    </PageMain>
   );
 }
 

@@ -16,6 +16,7 @@ import { urlOpener } from '../platform/open_url';
 import { AuthService } from '../services/auth_service';
 import { VIPService } from '../services/vip_service';
 import { LocalStorage } from '../utils/local_storage';
+import { PageMain } from '../widgets/page_main';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -269,13 +270,16 @@ export function WinnerScreenView({ state }: { state: _WinnerScreenState }): Reac
         style={{ backgroundColor: theme.extras.appBar.backgroundColor }}
         statusBarHeight={0}
         testID="winner-app-bar"
+        role="banner"
       >
         <Appbar.Content title={WinnerTexts.title} titleStyle={[styles.barTitle, { color: theme.colors.onSurface }]} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.congratulations}>{WinnerTexts.congratulations}</Text>
-        {view}
-      </ScrollView>
+      <PageMain>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.congratulations}>{WinnerTexts.congratulations}</Text>
+          {view}
+        </ScrollView>
+      </PageMain>
     </View>
   );
 }

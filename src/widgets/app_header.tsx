@@ -64,7 +64,7 @@ export const AppHeader = memo(function AppHeader({ title, showSearch, onMenuPres
 
   return (
     <SearchContext.Provider value={search}>
-      <View style={styles.root} testID="app-header">
+      <View style={styles.root} testID="app-header" role="banner">
         {welcome.showBanner && welcome.message !== null ? (
           <WelcomeStrip title={welcome.message.title} onClose={welcome.hideBanner} />
         ) : null}

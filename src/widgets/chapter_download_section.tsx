@@ -12,6 +12,7 @@ import { useListen, useServiceTree } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { AuthService } from '../services/auth_service';
 import { ChapterDownloadController, DownloadTexts, type ChapterDownloadsOptions, type DownloadNovel } from './chapter_downloads';
+import { DialogFocusScope } from './dialog_focus_scope';
 
 export { ChapterDownloadController } from './chapter_downloads';
 
@@ -146,24 +147,26 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
   return (
     <Portal>
       <Dialog visible={downloads.confirmPoints !== null} onDismiss={() => downloads.answerConfirm(false)} style={dialogStyle} testID="download-confirm">
-        <Dialog.Content>
-          <Text style={[styles.dialogTitleText, styles.gap, { color: palette.text }]}>{DownloadTexts.confirmTitle}</Text>
-          <Text style={[styles.rtl, { color: palette.text }]}>{DownloadTexts.confirmContent(downloads.confirmPoints ?? 0)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton testID="download-confirm-cancel" textColor={palette.secondaryText} onPress={() => downloads.answerConfirm(false)}>
-            Cancel
-          </AppButton>
-          <AppButton
-            testID="download-confirm-ok"
-            mode="contained"
-            buttonColor={CONFIRM_BROWN}
-            textColor={AppColors.white}
-            onPress={() => downloads.answerConfirm(true)}
-          >
-            Download
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={() => downloads.answerConfirm(false)}>
+          <Dialog.Content>
+            <Text style={[styles.dialogTitleText, styles.gap, { color: palette.text }]}>{DownloadTexts.confirmTitle}</Text>
+            <Text style={[styles.rtl, { color: palette.text }]}>{DownloadTexts.confirmContent(downloads.confirmPoints ?? 0)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton testID="download-confirm-cancel" textColor={palette.secondaryText} onPress={() => downloads.answerConfirm(false)}>
+              Cancel
+            </AppButton>
+            <AppButton
+              testID="download-confirm-ok"
+              mode="contained"
+              buttonColor={CONFIRM_BROWN}
+              textColor={AppColors.white}
+              onPress={() => downloads.answerConfirm(true)}
+            >
+              Download
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
 
       <Modal visible={downloads.singleProgressOpen} dismissable={false} contentContainerStyle={styles.progressBox}>
@@ -171,66 +174,72 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
       </Modal>
 
       <Dialog visible={downloads.batchProgressOpen} dismissable={false} dismissableBackButton={false} style={dialogStyle} testID="batch-progress">
-        <Dialog.Content>
-          <DialogTitle icon="download" color={AppColors.accent} title="Batch Download" palette={palette} />
-          <View style={styles.centred}>
-            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
-            <Text style={[styles.centredText, styles.large, { color: palette.text }]}>Downloading chapters quickly...</Text>
-            <Text testID="batch-progress-downloaded" style={[styles.centredText, { color: GREEN }]}>{`Downloaded: ${succeeded.length}`}</Text>
-            {failed.length > 0 ? (
-              <Text testID="batch-progress-failed" style={[styles.centredText, { color: RED }]}>{`Failed: ${failed.length}`}</Text>
-            ) : null}
-            <Text style={[styles.centredText, styles.small, { color: GREY }]}>Please wait for download to complete</Text>
-          </View>
-        </Dialog.Content>
+        <DialogFocusScope>
+          <Dialog.Content>
+            <DialogTitle icon="download" color={AppColors.accent} title="Batch Download" palette={palette} />
+            <View style={styles.centred}>
+              <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
+              <Text style={[styles.centredText, styles.large, { color: palette.text }]}>Downloading chapters quickly...</Text>
+              <Text testID="batch-progress-downloaded" style={[styles.centredText, { color: GREEN }]}>{`Downloaded: ${succeeded.length}`}</Text>
+              {failed.length > 0 ? (
+                <Text testID="batch-progress-failed" style={[styles.centredText, { color: RED }]}>{`Failed: ${failed.length}`}</Text>
+              ) : null}
+              <Text style={[styles.centredText, styles.small, { color: GREY }]}>Please wait for download to complete</Text>
+            </View>
+          </Dialog.Content>
+        </DialogFocusScope>
       </Dialog>
 
       <Dialog visible={downloads.resultsOpen} onDismiss={() => downloads.closeResults(false)} style={dialogStyle} testID="batch-results">
-        <Dialog.Content>
-          <DialogTitle
-            icon={failed.length > 0 ? 'info' : 'check-circle'}
-            color={failed.length > 0 ? ORANGE : GREEN}
-            title="Download Results"
-            palette={palette}
-          />
-          <Text style={[styles.rtl, styles.large, styles.bold, styles.gap, { color: palette.text }]}>Batch download completed</Text>
-          <View style={[styles.resultBox, styles.greenBox]}>
-            <MaterialIcons name="check-circle" size={20} color={GREEN} />
-            <Text testID="batch-results-succeeded" style={[styles.rtl, styles.flex, { color: palette.text }]}>
-              {`Successfully downloaded ${succeeded.length} chapters`}
-            </Text>
-          </View>
-          {failed.length > 0 ? (
-            <View style={[styles.resultBox, styles.redBox]}>
-              <MaterialIcons name="error" size={20} color={RED} />
-              <View style={styles.flex}>
-                <Text testID="batch-results-failed" style={[styles.rtl, { color: palette.text }]}>{`Failed to download ${failed.length} chapters`}</Text>
-                <Text testID="batch-results-failed-numbers" style={[styles.rtl, styles.small, { color: palette.secondaryText }]}>
-                  {`Chapters: ${failed.join(', ')}`}
-                </Text>
-              </View>
+        <DialogFocusScope onDismiss={() => downloads.closeResults(false)}>
+          <Dialog.Content>
+            <DialogTitle
+              icon={failed.length > 0 ? 'info' : 'check-circle'}
+              color={failed.length > 0 ? ORANGE : GREEN}
+              title="Download Results"
+              palette={palette}
+            />
+            <Text style={[styles.rtl, styles.large, styles.bold, styles.gap, { color: palette.text }]}>Batch download completed</Text>
+            <View style={[styles.resultBox, styles.greenBox]}>
+              <MaterialIcons name="check-circle" size={20} color={GREEN} />
+              <Text testID="batch-results-succeeded" style={[styles.rtl, styles.flex, { color: palette.text }]}>
+                {`Successfully downloaded ${succeeded.length} chapters`}
+              </Text>
             </View>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton testID="batch-results-ok" textColor={AppColors.accent} onPress={() => downloads.closeResults(true)}>
-            OK
-          </AppButton>
-        </Dialog.Actions>
+            {failed.length > 0 ? (
+              <View style={[styles.resultBox, styles.redBox]}>
+                <MaterialIcons name="error" size={20} color={RED} />
+                <View style={styles.flex}>
+                  <Text testID="batch-results-failed" style={[styles.rtl, { color: palette.text }]}>{`Failed to download ${failed.length} chapters`}</Text>
+                  <Text testID="batch-results-failed-numbers" style={[styles.rtl, styles.small, { color: palette.secondaryText }]}>
+                    {`Chapters: ${failed.join(', ')}`}
+                  </Text>
+                </View>
+              </View>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton testID="batch-results-ok" textColor={AppColors.accent} onPress={() => downloads.closeResults(true)}>
+              OK
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
 
       <Dialog visible={downloads.errorDialog !== null} onDismiss={downloads.closeErrorDialog} style={dialogStyle} testID="download-error">
-        <Dialog.Content>
-          <DialogTitle icon="error" color={RED} title={downloads.errorDialog?.title ?? ''} palette={palette} />
-          <Text testID="download-error-message" style={[styles.rtl, { color: palette.text }]}>
-            {downloads.errorDialog?.message ?? ''}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton testID="download-error-ok" textColor={AppColors.accent} onPress={downloads.closeErrorDialog}>
-            OK
-          </AppButton>
-        </Dialog.Actions>
+        <DialogFocusScope onDismiss={downloads.closeErrorDialog}>
+          <Dialog.Content>
+            <DialogTitle icon="error" color={RED} title={downloads.errorDialog?.title ?? ''} palette={palette} />
+            <Text testID="download-error-message" style={[styles.rtl, { color: palette.text }]}>
+              {downloads.errorDialog?.message ?? ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton testID="download-error-ok" textColor={AppColors.accent} onPress={downloads.closeErrorDialog}>
+              OK
+            </AppButton>
+          </Dialog.Actions>
+        </DialogFocusScope>
       </Dialog>
     </Portal>
   );

@@ -48,7 +48,7 @@ export interface RankInfo {
 }
 
 const RANKS: Readonly<Record<string, RankInfo>> = {
-  normal: { icon: 'person', color: GREY, label: 'Normal', nextRank: 'Bronze (500 points)', nextRankColor: BROWN },
+  normal: { icon: 'person', color: AppColors.greyOnDarkHeader, label: 'Normal', nextRank: 'Bronze (500 points)', nextRankColor: BROWN },
   bronze: { icon: 'workspace-premium', color: BROWN, label: 'Bronze', nextRank: 'Silver (1000 points)', nextRankColor: GREY_400 },
   silver: { icon: 'workspace-premium', color: GREY_400, label: 'Silver', nextRank: 'Gold (2000 points)', nextRankColor: AMBER },
   gold: { icon: 'workspace-premium', color: AMBER, label: 'Gold', nextRank: 'Diamond (3000 points)', nextRankColor: LIGHT_BLUE_ACCENT },

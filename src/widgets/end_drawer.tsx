@@ -24,7 +24,8 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { AppNavigator } from '../core/navigator';
+import { keepOutOfTabOrder } from '../core/accessibility';
+import { AppNavigator, useFocusTrap } from '../core/navigator';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useListen } from '../core/service_tree';
 
@@ -236,13 +237,20 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
   });
   const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, SCRIM_OPACITY] });
   const onLayout = useCallback((e: LayoutChangeEvent) => setHostWidth(e.nativeEvent.layout.width), []);
+  const content = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useEffect(() => keepOutOfTabOrder(content.current, panelShown), [panelShown]);
+  useFocusTrap(panel, panelShown, drawerState.close);
 
   return (
     <DrawerContext.Provider value={drawerState}>
       <View style={styles.root} onLayout={onLayout} {...edgePan.panHandlers}>
-        {children}
+        {/* While the drawer is out, the page under it is neither read out nor reached by Tab. */}
+        <View style={styles.content} ref={content} aria-hidden={panelShown ? true : undefined}>
+          {children}
+        </View>
         {panelShown ? (
-          <View style={StyleSheet.absoluteFill} testID="end-drawer">
+          <View style={StyleSheet.absoluteFill} testID="end-drawer" role="navigation" aria-label="Navigation menu" ref={panel}>
             <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
               <Pressable
                 style={StyleSheet.absoluteFill}
@@ -273,6 +281,7 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
 const styles = StyleSheet.create({
   // The panel slides in from beyond the edge; clipped here, or on the web it widens the page while it moves.
   root: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1 },
   scrim: { backgroundColor: '#000000' },
   panel: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden', elevation: 16 },
   // Devices place `end` by the layout direction. The browser build resolves

@@ -190,8 +190,7 @@ export function gridCellSize(width: number, columns: number, spacing: number, as
 }
 
 const RED = '#F44336';
-// Dark enough for the pill's small white text to read at 4.5:1.
-const GREEN = '#2E7D32';
+const GREEN = AppColors.completedGreen;
 const AMBER = '#FFC107';
 const AMBER_300 = '#FFD54F';
 const RADIUS = 10;

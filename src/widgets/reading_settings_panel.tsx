@@ -469,7 +469,8 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
 /** The settings layer of the reading page: the panel across its full width, resting on its bottom edge. */
 export function ReadingSettingsLayer({ onClose }: ReadingSettingsPanelProps): ReactElement {
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    // A named region of its own: it lies over the reader, beside the page's header and main regions.
+    <View style={styles.layer} pointerEvents="box-none" role="region" aria-label="Reading Settings">
       <ReadingSettingsPanel onClose={onClose} />
     </View>
   );

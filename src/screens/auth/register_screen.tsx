@@ -17,6 +17,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, Form, FormKey, useTextController } from '../../widgets/custom_text_field';
 import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { ErrorBox, FieldError, HintBox, acceptEverything } from './auth_parts';
+import { PageMain } from '../../widgets/page_main';
 
 const WELCOME_CHECK_DELAY_MS = 500;
 
@@ -136,102 +137,104 @@ export function RegisterScreen(): ReactElement {
 
   return (
     <View testID="register-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={styles.bar} elevated={false}>
+      <Appbar.Header role="banner" style={styles.bar} elevated={false}>
         {/* The arrow points right: back in a right-to-left page. */}
         <Appbar.Action testID="register-back" accessibilityLabel="رجوع" icon="arrow-right" color={AppColors.white} onPress={() => AppNavigator.pop()} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Form formKey={_formKey}>
-          <View style={styles.column}>
-            <Text style={[styles.title, { color: textColor }]}>إنشاء حساب جديد</Text>
+      <PageMain>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Form formKey={_formKey}>
+            <View style={styles.column}>
+              <Text style={[styles.title, { color: textColor }]}>إنشاء حساب جديد</Text>
 
-            <CustomTextField
-              onSubmitted={_submitFromKeyboard}
-              testID="register-username"
-              controller={_usernameController}
-              hint="اسم المستخدم (عربي أو إنجليزي)"
-              prefixIcon="account"
-              keyboardType="text"
-              validator={acceptEverything}
-              onChanged={() => void _validateUsername()}
-              maxLines={1}
-            />
-            <FieldError testID="register-username-error" message={_usernameError} />
-            <View style={styles.gap} />
+              <CustomTextField
+                onSubmitted={_submitFromKeyboard}
+                testID="register-username"
+                controller={_usernameController}
+                hint="اسم المستخدم (عربي أو إنجليزي)"
+                prefixIcon="account"
+                keyboardType="text"
+                validator={acceptEverything}
+                onChanged={() => void _validateUsername()}
+                maxLines={1}
+              />
+              <FieldError testID="register-username-error" message={_usernameError} />
+              <View style={styles.gap} />
 
-            <CustomTextField
-              onSubmitted={_submitFromKeyboard}
-              testID="register-email"
-              controller={_emailController}
-              hint={`البريد الإلكتروني (@${Deployment.mailDomain})`}
-              prefixIcon="email"
-              keyboardType="email"
-              validator={acceptEverything}
-              onChanged={() => void _validateEmail()}
-              maxLines={1}
-            />
-            <FieldError testID="register-email-error" message={_emailError} />
-            <View style={styles.gap} />
+              <CustomTextField
+                onSubmitted={_submitFromKeyboard}
+                testID="register-email"
+                controller={_emailController}
+                hint={`البريد الإلكتروني (@${Deployment.mailDomain})`}
+                prefixIcon="email"
+                keyboardType="email"
+                validator={acceptEverything}
+                onChanged={() => void _validateEmail()}
+                maxLines={1}
+              />
+              <FieldError testID="register-email-error" message={_emailError} />
+              <View style={styles.gap} />
 
-            <View style={styles.passwordRow}>
-              <View style={styles.passwordField}>
-                <CustomTextField
-                  onSubmitted={_submitFromKeyboard}
-                  testID="register-password"
-                  controller={_passwordController}
-                  hint="كلمة المرور"
-                  prefixIcon="lock"
-                  isPassword
-                  validator={acceptEverything}
-                  onChanged={() => void _validatePassword()}
-                  maxLines={1}
-                />
+              <View style={styles.passwordRow}>
+                <View style={styles.passwordField}>
+                  <CustomTextField
+                    onSubmitted={_submitFromKeyboard}
+                    testID="register-password"
+                    controller={_passwordController}
+                    hint="كلمة المرور"
+                    prefixIcon="lock"
+                    isPassword
+                    validator={acceptEverything}
+                    onChanged={() => void _validatePassword()}
+                    maxLines={1}
+                  />
+                </View>
+                <Tooltip title="إظهار متطلبات كلمة المرور">
+                  <IconButton
+                    testID="register-requirements-toggle"
+                    accessibilityLabel="إظهار متطلبات كلمة المرور"
+                    icon={_showPasswordRequirements ? 'eye-off' : 'information'}
+                    iconColor={AppColors.accent}
+                    onPress={() => setShowPasswordRequirements((v) => !v)}
+                  />
+                </Tooltip>
               </View>
-              <Tooltip title="إظهار متطلبات كلمة المرور">
-                <IconButton
-                  testID="register-requirements-toggle"
-                  accessibilityLabel="إظهار متطلبات كلمة المرور"
-                  icon={_showPasswordRequirements ? 'eye-off' : 'information'}
-                  iconColor={AppColors.accent}
-                  onPress={() => setShowPasswordRequirements((v) => !v)}
-                />
-              </Tooltip>
+              <FieldError testID="register-password-error" message={_passwordError} />
+              <View style={styles.gap} />
+
+              {_showPasswordRequirements ? (
+                <>
+                  <HintBox
+                    testID="register-requirements"
+                    heading="متطلبات كلمة المرور:"
+                    lines={Validators.getPasswordRequirements()}
+                  />
+                  <View style={styles.gap} />
+                </>
+              ) : null}
+
+              <CustomTextField
+                onSubmitted={_submitFromKeyboard}
+                testID="register-confirm"
+                controller={_confirmPasswordController}
+                hint="تأكيد كلمة المرور"
+                prefixIcon="lock-outline"
+                isPassword
+                validator={acceptEverything}
+                onChanged={() => void _validateConfirmPassword()}
+                maxLines={1}
+              />
+              <FieldError testID="register-confirm-error" message={_confirmPasswordError} />
+              <View style={styles.gap} />
+
+              {_errorMessage !== '' ? <ErrorBox testID="register-error-box" message={_errorMessage} /> : null}
+
+              <View style={styles.gap} />
+              <CustomButton testID="register-submit" text="إنشاء حساب" onPressed={() => void _register()} isLoading={_isLoading} />
             </View>
-            <FieldError testID="register-password-error" message={_passwordError} />
-            <View style={styles.gap} />
-
-            {_showPasswordRequirements ? (
-              <>
-                <HintBox
-                  testID="register-requirements"
-                  heading="متطلبات كلمة المرور:"
-                  lines={Validators.getPasswordRequirements()}
-                />
-                <View style={styles.gap} />
-              </>
-            ) : null}
-
-            <CustomTextField
-              onSubmitted={_submitFromKeyboard}
-              testID="register-confirm"
-              controller={_confirmPasswordController}
-              hint="تأكيد كلمة المرور"
-              prefixIcon="lock-outline"
-              isPassword
-              validator={acceptEverything}
-              onChanged={() => void _validateConfirmPassword()}
-              maxLines={1}
-            />
-            <FieldError testID="register-confirm-error" message={_confirmPasswordError} />
-            <View style={styles.gap} />
-
-            {_errorMessage !== '' ? <ErrorBox testID="register-error-box" message={_errorMessage} /> : null}
-
-            <View style={styles.gap} />
-            <CustomButton testID="register-submit" text="إنشاء حساب" onPressed={() => void _register()} isLoading={_isLoading} />
-          </View>
-        </Form>
-      </ScrollView>
+          </Form>
+        </ScrollView>
+      </PageMain>
     </View>
   );
 }

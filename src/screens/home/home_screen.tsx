@@ -36,6 +36,7 @@ import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { RandomSection } from './home_sections/random_section';
 import { TopNovelsSection } from './home_sections/top_novels_section';
 import { keepOutOfTabOrder } from '../../core/accessibility';
+import { PageMain } from '../../widgets/page_main';
 
 export const HOME_PAGE_SIZE = 20;
 export const RANDOM_LIMIT = 50;
@@ -378,8 +379,10 @@ export function HomeScreen(): ReactElement {
     <EndDrawerHost controller={drawer} drawer={<DrawerMenu />}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-screen">
         <AppHeader title="Zifara" showSearch onMenuPressed={drawer.open} />
-        <TabBar index={state.tabIndex} onSelect={(i) => state.selectTab(i, true)} />
-        <TabPages state={state} onNovelTap={onNovelTap} />
+        <PageMain>
+          <TabBar index={state.tabIndex} onSelect={(i) => state.selectTab(i, true)} />
+          <TabPages state={state} onNovelTap={onNovelTap} />
+        </PageMain>
       </View>
     </EndDrawerHost>
   );

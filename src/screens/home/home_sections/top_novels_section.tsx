@@ -75,7 +75,11 @@ export function TopNovelsSection({ novels, onNovelTap, isLoadingMore, scrollRef,
           <TopThreeNovelsGrid novels={podium} onNovelTap={onNovelTap} />
         </View>
       ) : null}
-      {rest.length > 0 ? <Text style={styles.otherHeading}>Other Popular Novels</Text> : null}
+      {rest.length > 0 ? (
+        <Text style={styles.otherHeading} testID="top-novels-other-heading">
+          Other Popular Novels
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -165,14 +169,15 @@ const TopNovelCard = memo(function TopNovelCard({ novel, place, rank, screenWidt
         <View style={styles.topCover}>{novel.getNovelImage(90, 65)}</View>
         <View style={styles.topInfo}>
           <View style={styles.chipRow}>
-            <View style={[styles.rankChip, { backgroundColor: withAlpha(place.color, 0.2), borderColor: place.color }]}>
+            <View testID="podium-rank-chip" style={[styles.rankChip, { backgroundColor: withAlpha(place.color, 0.2), borderColor: place.color }]}>
               <MaterialIcons name="emoji-events" size={14} color={place.color} />
               <Text style={[styles.rankText, { color: place.color }]}>{place.label}</Text>
             </View>
             <View
+              testID="podium-status-chip"
               style={[
                 styles.smallChip,
-                { backgroundColor: novel.isCompleted ? GREEN : dark ? ONGOING_DARK : AppColors.secondary },
+                { backgroundColor: novel.isCompleted ? AppColors.completedGreen : dark ? ONGOING_DARK : AppColors.secondary },
               ]}
             >
               <Text style={styles.smallChipText}>{novel.isCompleted ? 'Completed' : 'Ongoing'}</Text>
@@ -219,7 +224,6 @@ function withAlpha(hex: string, opacity: number): string {
   return `${hex}${alpha}`;
 }
 
-const GREEN = '#4CAF50';
 const ONGOING_DARK = '#E08A33';
 const BLUE_GREY = '#607D8B';
 
