@@ -16,7 +16,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/widgets/app_text.tsx', 'src/widgets/app_button.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/widgets/app_text.tsx', 'src/widgets/app_button.tsx', 'src/widgets/app_tooltip.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -24,9 +24,9 @@ export default tseslint.config(
           paths: [
             {
               name: 'react-native-paper',
-              importNames: ['Text', 'Button', 'ActivityIndicator', 'ProgressBar'],
+              importNames: ['Text', 'Button', 'ActivityIndicator', 'ProgressBar', 'Tooltip'],
               message:
-                "Use the app's own: Text (widgets/app_text) lays each text out in its direction, AppButton keeps its icon inside in right-to-left pages, React Native's ActivityIndicator and AppProgressBar animate without JavaScript.",
+                "Use the app's own: Text (widgets/app_text) lays each text out in its direction, AppButton keeps its icon inside in right-to-left pages, React Native's ActivityIndicator and AppProgressBar animate without JavaScript, AppTooltip adds no Tab stop of its own.",
             },
           ],
         },
@@ -37,7 +37,7 @@ export default tseslint.config(
     // Pages reach each other through the page table; an import of a page from a
     // page or a widget brings back the loop that pulled in the whole app.
     files: ['src/screens/**', 'src/widgets/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/widgets/app_text.tsx', 'src/widgets/app_button.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/widgets/app_text.tsx', 'src/widgets/app_button.tsx', 'src/widgets/app_tooltip.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -45,9 +45,9 @@ export default tseslint.config(
           paths: [
             {
               name: 'react-native-paper',
-              importNames: ['Text', 'Button', 'ActivityIndicator', 'ProgressBar'],
+              importNames: ['Text', 'Button', 'ActivityIndicator', 'ProgressBar', 'Tooltip'],
               message:
-                "Use the app's own: Text (widgets/app_text) lays each text out in its direction, AppButton keeps its icon inside in right-to-left pages, React Native's ActivityIndicator and AppProgressBar animate without JavaScript.",
+                "Use the app's own: Text (widgets/app_text) lays each text out in its direction, AppButton keeps its icon inside in right-to-left pages, React Native's ActivityIndicator and AppProgressBar animate without JavaScript, AppTooltip adds no Tab stop of its own.",
             },
           ],
           patterns: [

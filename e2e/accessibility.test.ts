@@ -338,6 +338,8 @@ interface FocusStop {
   readonly ring: number;
   /** Whether a clipping box round the element cuts off the part of the ring outside it. */
   readonly clipped: boolean;
+  /** Whether a screen reader has something to say for it: a label, a labelling element, its text or a field's hint. */
+  readonly named: boolean;
 }
 
 /** Presses Tab and describes where the focus landed, or null when it left the page. */
@@ -400,6 +402,13 @@ async function tabStop(page: Page): Promise<FocusStop | null> {
     }
     const inWindow = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
     const label = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+    const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join('');
+    const named = [el.getAttribute('aria-label'), labelledBy, el.textContent, el.getAttribute('placeholder'), el.getAttribute('title')].some(
+      (t) => (t ?? '').trim() !== '',
+    );
     return {
       name: label === '' ? el.tagName.toLowerCase() : label,
       top: r.top + dy,
@@ -409,6 +418,7 @@ async function tabStop(page: Page): Promise<FocusStop | null> {
       shown: inWindow && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
       ring: colours.reduce((best, c) => Math.max(best, contrast(c, around)), 0),
       clipped,
+      named,
     };
   });
 }
@@ -430,6 +440,7 @@ async function keyboardWalkFaults(page: Page, where: string, presses = 20): Prom
   if (stops.length < 2) faults.push(`${where}: Tab reaches ${stops.length} control(s)`);
   for (const [i, s] of stops.entries()) {
     if (!s.shown) faults.push(`${where}: ${s.name} takes the focus out of sight`);
+    if (!s.named) faults.push(`${where}: Tab stops at ${s.name}, which has no name`);
     if (s.ring < 3) faults.push(`${where}: ${s.name} shows its focus at ${s.ring.toFixed(2)}:1`);
     if (s.clipped) faults.push(`${where}: the box round ${s.name} cuts off its focus ring`);
     if (i === 0) continue;

@@ -5,7 +5,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
 
@@ -177,7 +178,7 @@ function FavoritesList({ state }: { state: _FavoritesScreenState }): ReactElemen
         <Text style={[styles.count, { color: theme.extras.text.bodyMedium.color }]} testID="favorites-count">
           {`${count} novels`}
         </Text>
-        <Tooltip title="Clear All Favorites">
+        <AppTooltip title="Clear All Favorites">
           <IconButton
             icon="delete-sweep"
             iconColor={RED}
@@ -185,7 +186,7 @@ function FavoritesList({ state }: { state: _FavoritesScreenState }): ReactElemen
             accessibilityLabel="Clear All Favorites"
             testID="favorites-clear"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
       <NovelGrid
         testID="favorites-grid"

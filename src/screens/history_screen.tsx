@@ -13,7 +13,8 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Dialog, IconButton, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
 import { format } from 'timeago.js';
@@ -373,7 +374,7 @@ function HistoryBar({ onClear }: { onClear: () => void }): ReactElement {
         Reading History
       </Text>
       <View style={[styles.barSide, styles.barEnd]}>
-        <Tooltip title="Clear History (Unpinned only)">
+        <AppTooltip title="Clear History (Unpinned only)">
           <IconButton
             icon="delete-sweep"
             iconColor={bar.iconColor}
@@ -381,7 +382,7 @@ function HistoryBar({ onClear }: { onClear: () => void }): ReactElement {
             accessibilityLabel="Clear History (Unpinned only)"
             testID="history-clear"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </View>
   );
@@ -487,7 +488,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
               </Text>
             </View>
           </View>
-          <Tooltip title={isPinned ? 'Unpin' : 'Pin'}>
+          <AppTooltip title={isPinned ? 'Unpin' : 'Pin'}>
             <IconButton
               icon={isPinned ? 'pin' : 'pin-outline'}
               size={24}
@@ -498,7 +499,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
               style={styles.pin}
               testID="history-item-pin"
             />
-          </Tooltip>
+          </AppTooltip>
         </Pressable>
       </Animated.View>
     </View>

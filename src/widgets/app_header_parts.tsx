@@ -14,7 +14,8 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { Divider, Icon, IconButton, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Icon, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppTooltip } from './app_tooltip';
 import { Text } from './app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
@@ -57,7 +58,7 @@ function SearchToggle(): ReactElement {
   const search = useHeaderSearch();
   const open = search.isSearchBarVisible;
   return (
-    <Tooltip title={open ? 'Close Search' : 'Search for novel'}>
+    <AppTooltip title={open ? 'Close Search' : 'Search for novel'}>
       <IconButton
         icon={open ? 'close' : 'magnify'}
         iconColor={theme.dark ? AppColors.white : AppColors.accent}
@@ -65,7 +66,7 @@ function SearchToggle(): ReactElement {
         accessibilityLabel={open ? 'Close Search' : 'Search for novel'}
         testID="app-header-search-toggle"
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -220,7 +221,7 @@ function ThemeSwitch({ shown }: { shown: RefObject<boolean> }): ReactElement {
 
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
-      <Tooltip title={dark ? 'Activate Light Theme' : 'Activate Dark Theme'}>
+      <AppTooltip title={dark ? 'Activate Light Theme' : 'Activate Dark Theme'}>
         <IconButton
           icon={dark ? 'white-balance-sunny' : 'weather-night'}
           iconColor={dark ? AMBER_RING : AppColors.accent}
@@ -228,7 +229,7 @@ function ThemeSwitch({ shown }: { shown: RefObject<boolean> }): ReactElement {
           accessibilityLabel={dark ? 'Activate Light Theme' : 'Activate Dark Theme'}
           testID="app-header-theme-switch"
         />
-      </Tooltip>
+      </AppTooltip>
     </Animated.View>
   );
 }

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Dialog, Modal, Portal, Tooltip, useTheme } from 'react-native-paper';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { AppTooltip } from './app_tooltip';
 import { AppButton } from './app_button';
 import { Text } from './app_text';
 
@@ -269,7 +270,7 @@ export const ChapterDownloadButton = memo(function ChapterDownloadButton({
   const downloaded = useSyncExternalStore(downloads.marks.subscribe, read, read);
   if (downloaded) {
     return (
-      <Tooltip title="Downloaded">
+      <AppTooltip title="Downloaded">
         <Pressable
           testID={`chapter-downloaded-${chapterNumber}`}
           accessibilityRole="button"
@@ -280,11 +281,11 @@ export const ChapterDownloadButton = memo(function ChapterDownloadButton({
         >
           <MaterialIcons name="check-circle" size={22} color={GREEN} />
         </Pressable>
-      </Tooltip>
+      </AppTooltip>
     );
   }
   return (
-    <Tooltip title="Download Chapter">
+    <AppTooltip title="Download Chapter">
       <Pressable
         testID={`chapter-download-${chapterNumber}`}
         accessibilityRole="button"
@@ -295,7 +296,7 @@ export const ChapterDownloadButton = memo(function ChapterDownloadButton({
       >
         <MaterialIcons name="download" size={22} color={color ?? AppColors.accent} />
       </Pressable>
-    </Tooltip>
+    </AppTooltip>
   );
 });
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { AppTooltip } from './app_tooltip';
 
 import type { Comment, Reply } from '../models/comment';
 import { isSpoilerItem } from '../models/comment';
@@ -109,11 +109,11 @@ function OpenBody({ state, testID }: CommentSectionViewProps): ReactElement {
             label={state.texts.commentSpoilerLabel}
             testID={`${testID}-spoiler`}
           />
-          <Tooltip title={state.texts.commentSpoilerTooltip}>
+          <AppTooltip title={state.texts.commentSpoilerTooltip}>
             <Pressable hitSlop={8} accessibilityLabel={state.texts.commentSpoilerTooltip} testID={`${testID}-spoiler-info`}>
               <MaterialIcons name="info-outline" size={18} color={C.secondaryText} />
             </Pressable>
-          </Tooltip>
+          </AppTooltip>
         </View>
       ) : null}
       <View style={styles.sortRow}>

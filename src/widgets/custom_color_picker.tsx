@@ -12,7 +12,8 @@ import {
   type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { AppTooltip } from './app_tooltip';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../config/theme';
@@ -379,7 +380,7 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
         </ScrollView>
 
         <View style={styles.switchButton}>
-          <Tooltip title={switchLabel}>
+          <AppTooltip title={switchLabel}>
             <IconButton
               mode="contained"
               icon={isBackground ? 'format-color-text' : 'format-color-fill'}
@@ -391,7 +392,7 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
               style={styles.switchIcon}
               testID="color-picker-switch"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       </View>
       <Pressable accessibilityRole="button" onPress={save} style={styles.save} testID="color-picker-save">

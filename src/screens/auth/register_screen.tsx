@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../../widgets/app_tooltip';
 import { Text } from '../../widgets/app_text';
 
 import { Deployment } from '../../config/deployment';
@@ -189,7 +190,7 @@ export function RegisterScreen(): ReactElement {
                     maxLines={1}
                   />
                 </View>
-                <Tooltip title="إظهار متطلبات كلمة المرور">
+                <AppTooltip title="إظهار متطلبات كلمة المرور">
                   <IconButton
                     testID="register-requirements-toggle"
                     accessibilityLabel="إظهار متطلبات كلمة المرور"
@@ -197,7 +198,7 @@ export function RegisterScreen(): ReactElement {
                     iconColor={AppColors.accent}
                     onPress={() => setShowPasswordRequirements((v) => !v)}
                   />
-                </Tooltip>
+                </AppTooltip>
               </View>
               <FieldError testID="register-password-error" message={_passwordError} />
               <View style={styles.gap} />
