@@ -87,7 +87,8 @@ test('the latest grid pages in as it scrolls, and a page that failed once is ask
     assert.equal((await api('POST', '/__test/faults', { mode: '500', pathPrefix: '/novels', times: 1 })).status, 200);
     await scrollUntilAnswered(page, grid, answers, 1);
     assert.deepEqual(answers[0], { page: 2, status: 500 });
-    await shown(page, 'home-latest-more');
+    // The progress cell is drawn only while a page is under way.
+    assert.equal(await grid.getByTestId('home-latest-more').count(), 0);
     assert.equal(await grid.getByTestId('novel-card').count(), 20);
 
     await scrollUntilAnswered(page, grid, answers, 2);

@@ -7,6 +7,8 @@ ensureDependencies();
 run('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--runInBand', '--silent=false']);
 // The reader in the browser build, on a bundle of its own (dist-bench/) for the port it picks.
 run('npx', ['tsx', 'bench/reader_browser.ts'], { env: { CHROMIUM_PATH: ensureChromium() } });
+// Lighthouse on the first page and the idle main thread, each against a blank Expo app built in the same run.
+run('npx', ['tsx', 'bench/first_page.ts'], { env: { CHROMIUM_PATH: ensureChromium() } });
 
 function sizeOf(dir) {
   let total = 0;

@@ -110,14 +110,18 @@ function scrollToEnd(): void {
 }
 
 describe('LibraryScreen', () => {
-  test('a full page shows a progress cell and scrolling near the end brings the next page', async () => {
-    await open((q) => page(`p${q.get('page')}-`, 20));
+  test('scrolling near the end of a full page brings the next page, with a progress cell while it loads', async () => {
+    const second = heldReply(page('p2-', 20));
+    await open((q) => (q.get('page') === '1' ? page('p1-', 20) : second.promise));
     measureGrid();
     await settle();
     expect(cards()).toBe(20);
-    expect(screen.getByTestId('library-more')).toBeTruthy();
+    expect(screen.queryByTestId('library-more')).toBeNull();
     scrollToEnd();
+    await waitUntil(() => screen.queryByTestId('library-more') !== null);
+    second.release();
     await waitUntil(() => count() === '40 novels');
+    expect(screen.queryByTestId('library-more')).toBeNull();
     expect(listRequests().map((q) => q[0])).toEqual([
       ['page', '1'],
       ['page', '2'],

@@ -478,6 +478,7 @@ function NovelsGrid({ state }: { state: _LibraryScreenState }): ReactElement {
       moreTestID="library-more"
       novels={state._novels}
       hasMore={state._hasMore}
+      loadingMore={state._isLoadingMore}
       onNovelTap={state.openNovel}
       onScrollPosition={onScrollPosition}
       refreshing={refreshing}

@@ -57,7 +57,8 @@ describe('SearchResultsScreen', () => {
     await waitUntil(() => screen.queryByTestId('search-results-count') !== null);
     expect(screen.getByTestId('search-results-count')).toHaveTextContent(`Found ${count} novels`);
     expect(screen.getByTestId('search-results-caption')).toHaveTextContent('Search results for: "abc"');
-    expect(shownIds().includes('more')).toBe(more);
+    // The progress cell waits for a next page to be under way.
+    expect(shownIds()).not.toContain('more');
     scrollToEnd();
     await settle(100);
     expect(searches()).toEqual(more ? ['abc:20', 'abc:40'] : ['abc:20']);
@@ -66,11 +67,12 @@ describe('SearchResultsScreen', () => {
   test('the next page is the larger answer less what is shown, and a short one ends the paging', async () => {
     serveMatches(45);
     await open('abc');
-    await waitUntil(() => shownIds().length === 21);
+    await waitUntil(() => shownIds().length === 20);
     scrollToEnd();
-    await waitUntil(() => shownIds().length === 41);
+    await waitUntil(() => shownIds().length === 40);
     scrollToEnd();
-    await waitUntil(() => !shownIds().includes('more'));
+    await waitUntil(() => shownIds().length === 45);
+    await settle(100);
     expect(searches()).toEqual(['abc:20', 'abc:40', 'abc:60']);
     const ids = shownIds();
     expect(ids).toHaveLength(45);

@@ -280,6 +280,7 @@ function ResultsGrid({ state }: { state: _SearchResultsScreenState }): ReactElem
       moreTestID="search-results-more"
       novels={state.results}
       hasMore={state.hasMore}
+      loadingMore={state.isLoadingMore}
       onNovelTap={openNovel}
       onScrollPosition={onScrollPosition}
       refreshing={pulling}

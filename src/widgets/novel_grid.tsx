@@ -28,8 +28,14 @@ export interface NovelGridProps {
   readonly novels: readonly Novel[];
   readonly onNovelTap: (novel: Novel) => void;
   readonly testID: string;
-  /** A progress cell ends the grid while more pages may follow. */
+  /** More pages may follow. */
   readonly hasMore?: boolean;
+  /**
+   * A next page is being fetched: only then does a progress cell end the
+   * grid. A spinner left in the grid while nothing loads keeps the browser
+   * drawing it every frame, even scrolled out of sight or under other pages.
+   */
+  readonly loadingMore?: boolean;
   readonly moreTestID?: string;
   /** Every scroll: the offset and the furthest offset the grid can reach. */
   readonly onScrollPosition?: (offset: number, maxOffset: number) => void;
@@ -43,13 +49,15 @@ export interface NovelGridProps {
 /**
  * The two-column grid of novel cards that the home, library, search results
  * and favourites pages share: rows of fixed height (so the list measures
- * without drawing), memoised cells, and an optional progress cell at the end.
+ * without drawing), memoised cells, and a progress cell at the end while a
+ * next page loads.
  */
 export function NovelGrid({
   novels,
   onNovelTap,
   testID,
   hasMore = false,
+  loadingMore = false,
   moreTestID,
   onScrollPosition,
   refreshing,
@@ -60,7 +68,8 @@ export function NovelGrid({
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const cell = gridCellSize(width - 2 * spacing, 2, spacing, CELL_ASPECT);
-  const data = useMemo<readonly Cell[]>(() => (hasMore ? [...novels, MORE_CELL] : novels), [hasMore, novels]);
+  const showMore = hasMore && loadingMore;
+  const data = useMemo<readonly Cell[]>(() => (showMore ? [...novels, MORE_CELL] : novels), [showMore, novels]);
 
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) =>

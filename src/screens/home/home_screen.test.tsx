@@ -85,8 +85,8 @@ describe('HomeScreen loads', () => {
     await openHome();
     expect(novelRequests().slice(0, 2).sort()).toEqual(['mostViewed:1', 'random:50']);
     expect(novelRequests()[2]).toBe('latest:1');
-    expect(latestIds()).toHaveLength(21);
-    expect(latestIds()[20]).toBe('more');
+    expect(latestIds()).toHaveLength(20);
+    expect(latestIds()).not.toContain('more');
     expect(screen.getByText('Zifara')).toBeTruthy();
   });
 
@@ -97,11 +97,12 @@ describe('HomeScreen loads', () => {
     scrollLatestToEnd();
     await waitUntil(() => fixture.count('/novels') === 3);
     await settle();
-    expect(latestIds()).toHaveLength(21);
+    expect(latestIds()).toEqual(LATEST.slice(0, 20).map((n) => n._id));
     scrollLatestToEnd();
-    await waitUntil(() => latestIds().length === 41);
+    await waitUntil(() => latestIds().length === 40);
     scrollLatestToEnd();
-    await waitUntil(() => !latestIds().includes('more'));
+    await waitUntil(() => latestIds().length === 42);
+    await settle();
     expect(novelRequests().filter((r) => r.startsWith('latest'))).toEqual(['latest:1', 'latest:2', 'latest:2', 'latest:3']);
     expect(latestIds()).toHaveLength(42);
   });
@@ -110,7 +111,11 @@ describe('HomeScreen loads', () => {
     override = (sort, page) => (sort === 'latest' && page === 2 ? ok(LATEST.slice(0, 20)) : undefined);
     await openHome();
     scrollLatestToEnd();
-    await waitUntil(() => !latestIds().includes('more'));
+    await waitUntil(() => fixture.count('/novels') === 3);
+    await settle();
+    scrollLatestToEnd();
+    await settle();
+    expect(novelRequests().filter((r) => r.startsWith('latest'))).toEqual(['latest:1', 'latest:2']);
     expect(latestIds()).toHaveLength(20);
   });
 
@@ -120,7 +125,7 @@ describe('HomeScreen loads', () => {
     expect(screen.getByText('An error occurred while loading novels:\nFailed to fetch novels: 503')).toBeTruthy();
     override = null;
     fireEvent.press(screen.getByTestId('home-retry'));
-    await waitUntil(() => latestIds().length === 21);
+    await waitUntil(() => latestIds().length === 20);
   });
 
   test('a failed most-viewed load waits for "Retry" instead of asking again at once', async () => {
@@ -219,10 +224,10 @@ describe('HomeScreen life cycle', () => {
     await settle(100);
     held.release();
     await settle(100);
-    expect(latestIds()).toHaveLength(21);
+    expect(latestIds()).toHaveLength(20);
     override = null;
     scrollLatestToEnd();
-    await waitUntil(() => latestIds().length === 41);
+    await waitUntil(() => latestIds().length === 40);
     expect(novelRequests().filter((r) => r.startsWith('latest'))).toEqual(['latest:1', 'latest:2', 'latest:1', 'latest:2']);
   });
 });

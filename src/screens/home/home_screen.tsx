@@ -531,6 +531,7 @@ function LatestGrid({
       moreTestID="home-latest-more"
       novels={novels}
       hasMore={hasMore}
+      loadingMore={state.latest.isLoadingMore}
       onNovelTap={onNovelTap}
       onScrollPosition={onScrollPosition}
     />
