@@ -16,6 +16,7 @@ import { SPLASH_FONT_FAMILY, loadAppFont } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
 import { handleAppLink, winnerLinkReceived } from './core/winner_link';
 import { appLinks } from './platform/app_links';
+import { removeFirstScreen } from './platform/static_splash';
 import { screenOrientation } from './platform/orientation';
 import { SystemBars } from './platform/system_bars';
 import { ThemeTransition } from './platform/theme_transition';
@@ -141,6 +142,10 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   // first page and then replace it again.
   useAppLinks();
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
+  // The splash takes over the page's own drawing of its mark; any other first page simply covers it.
+  useEffect(() => {
+    if (initialPage.routeName !== '/splash') removeFirstScreen();
+  }, [initialPage]);
   return (
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
       <SystemBars dark={dark} />
