@@ -25,8 +25,11 @@ import { ratioText } from './harness';
 const DIST_DIR = 'dist-first-page';
 const LIGHTHOUSE_RUNS = 5;
 const IDLE_RUNS = 3;
-/** After a page is drawn: its requests answered, its entrance finished, its images decoded. */
-const SETTLE_MS = 3_000;
+/** A page has settled once a window this long passes with the main thread busy less than SETTLED_SHARE of it. */
+const SETTLE_WINDOW_MS = 500;
+const SETTLED_SHARE = 0.05;
+/** A page still busy after this long is measured anyway, and said so. */
+const SETTLE_LIMIT_MS = 30_000;
 /** The window over which the idle main thread is measured. */
 const IDLE_MS = 3_000;
 const CPU_SLOWDOWN = 4;
@@ -175,9 +178,24 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return task.value;
 }
 
-/** Milliseconds the main thread is busy per second of wall time, once the page has settled. */
-async function busyPerSecond(page: Page, cdp: CDPSession): Promise<number> {
-  await page.waitForTimeout(SETTLE_MS);
+/**
+ * Waits until the page has settled (its requests answered, its pictures
+ * decoded and drawn: a short window with the main thread nearly free), then
+ * returns the milliseconds the main thread is busy per second of wall time.
+ */
+async function busyPerSecond(page: Page, cdp: CDPSession, label: string): Promise<number> {
+  const start = performance.now();
+  for (;;) {
+    const before = await taskSeconds(cdp);
+    const t0 = performance.now();
+    await page.waitForTimeout(SETTLE_WINDOW_MS);
+    const share = (await taskSeconds(cdp)) - before;
+    if (share < (SETTLED_SHARE * (performance.now() - t0)) / 1000) break;
+    if (performance.now() - start > SETTLE_LIMIT_MS) {
+      console.log(`  (${label}: still busy after ${SETTLE_LIMIT_MS / 1000} s; measured as it is)`);
+      break;
+    }
+  }
   const before = await taskSeconds(cdp);
   const t0 = performance.now();
   await page.waitForTimeout(IDLE_MS);
@@ -228,19 +246,19 @@ async function measureIdle(
       const b = await slowedPage(browser);
       await b.page.goto(`${blankUrl}/`);
       await b.page.getByText('Open up App.tsx').waitFor({ state: 'visible' });
-      blank.samples.push(await busyPerSecond(b.page, b.cdp));
+      blank.samples.push(await busyPerSecond(b.page, b.cdp, 'blank app'));
       await b.close();
 
       const a = await slowedPage(browser);
       await a.page.goto(`${appUrl}/`);
       // A VIP reader: no advertisement and no cut past the free limit in the reader.
       await signIn(a.page, 'vipreader', 'vip12345');
-      pagesOfApp[0].samples.push(await busyPerSecond(a.page, a.cdp));
+      pagesOfApp[0].samples.push(await busyPerSecond(a.page, a.cdp, 'home'));
       await openNovel(a.page, novel);
       await shown(a.page, `chapter-row-${chapterNumber}`);
-      pagesOfApp[1].samples.push(await busyPerSecond(a.page, a.cdp));
+      pagesOfApp[1].samples.push(await busyPerSecond(a.page, a.cdp, 'novel page'));
       await openChapterRow(a.page, chapterNumber);
-      pagesOfApp[2].samples.push(await busyPerSecond(a.page, a.cdp));
+      pagesOfApp[2].samples.push(await busyPerSecond(a.page, a.cdp, 'reader'));
       await a.close();
     }
   } finally {
@@ -248,7 +266,7 @@ async function measureIdle(
   }
   const anchor = spreadOf(blank.samples);
   console.log(
-    `idle main thread (CPU slowed ${CPU_SLOWDOWN}×, ${IDLE_MS / 1000} s after ${SETTLE_MS / 1000} s to settle), blank Expo app: ` +
+    `idle main thread (CPU slowed ${CPU_SLOWDOWN}×, ${IDLE_MS / 1000} s once settled), blank Expo app: ` +
       `${spreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs`,
   );
   for (const p of pagesOfApp) {
