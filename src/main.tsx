@@ -9,7 +9,7 @@ import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
 import { AppNavigator, PageStack, type Page } from './core/navigator';
 import { installPageBuilders, pages } from './core/page_builders';
-import { appPages } from './app_pages';
+import { loadAppPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import { SPLASH_FONT_FAMILY, loadAppFont } from './config/fonts';
@@ -73,9 +73,6 @@ export async function startUp(): Promise<StartupServices> {
   void screenOrientation.allowPortraitOnly().catch((e: unknown) => debugLog('⚠️ ', e));
   return { connectivityService, themeService, appStateService, adService, settingsService };
 }
-
-// The root's page table: pages reach each other through it.
-installPageBuilders(appPages);
 
 /** The shared services, in the order the root installs them. */
 export function buildServiceTree(s: StartupServices): ServiceTree {
@@ -197,9 +194,14 @@ function Root(): ReactElement {
     // reader or its settings need them. A face that fails to load leaves the
     // platform's face in its place.
     const fonts = loadAppFont(SPLASH_FONT_FAMILY);
-    void Promise.all([startUp(), fonts]).then(([s]) => {
-      if (live) setServices(s);
-    });
+    // The root's page table: pages reach each other through it.
+    const pageTable = loadAppPages().then(installPageBuilders);
+    Promise.all([startUp(), fonts, pageTable]).then(
+      ([s]) => {
+        if (live) setServices(s);
+      },
+      (e: unknown) => debugLog('❌ Error loading the pages: ', e),
+    );
     return () => {
       live = false;
     };
