@@ -56,8 +56,3 @@ export async function serveStatic(dir: string): Promise<StaticSite> {
   if (address === null || typeof address === 'string') throw new Error('static server: no TCP address');
   return { url: `http://127.0.0.1:${address.port}`, close: () => app.close() };
 }
-
-/** Builds an anchor app and serves it. */
-export async function startAnchorApp(name: string): Promise<StaticSite> {
-  return serveStatic(buildAnchorApp(name));
-}
