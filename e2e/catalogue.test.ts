@@ -42,6 +42,26 @@ async function gatherWhileScrolling<T>(list: Locator, read: () => Promise<readon
   return seen;
 }
 
+/** Animations running inside the grid right now (its progress cell's spinner is the only one it has). */
+async function runningAnimations(grid: Locator): Promise<number> {
+  return grid.evaluate(
+    (el) =>
+      document.getAnimations().filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return a.playState === 'running' && target instanceof Element && el.contains(target);
+      }).length,
+  );
+}
+
+/** Whether the count of running animations comes to what `ok` wants within a second. */
+async function settlesTo(grid: Locator, ok: (running: number) => boolean): Promise<boolean> {
+  for (let i = 0; i < 20; i++) {
+    if (ok(await runningAnimations(grid))) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
 const LATEST_PAGE = /\/api\/novels\?page=(\d+)&.*sort=latest/;
 
 /** Every answer to a page of the latest list, in the order they arrive. */
@@ -89,6 +109,10 @@ test('the latest grid pages in as it scrolls, and a page that failed once is ask
     assert.deepEqual(answers[0], { page: 2, status: 500 });
     await shown(page, 'home-latest-more');
     assert.equal(await grid.getByTestId('novel-card').count(), 20);
+    // The progress cell stays after the failure; its spinner turns only while it is in sight.
+    assert.ok(await settlesTo(grid, (n) => n > 0), 'the spinner in sight turns');
+    await grid.evaluate((el) => (el.scrollTop = 0));
+    assert.ok(await settlesTo(grid, (n) => n === 0), 'a spinner scrolled out of sight stops');
 
     await scrollUntilAnswered(page, grid, answers, 2);
     await grid.getByTestId('novel-card').nth(39).waitFor({ state: 'attached' });

@@ -8,6 +8,8 @@ run('npx', ['jest', '--config', 'bench/jest.bench.config.js', '--runInBand', '--
 // The reader in the browser build, on a bundle of its own (dist-bench/) for the port it picks.
 run('npx', ['tsx', 'bench/reader_browser.ts'], { env: { CHROMIUM_PATH: ensureChromium() } });
 run('npx', ['tsx', 'bench/start_browser.ts'], { env: { CHROMIUM_PATH: ensureChromium() } }); // start with 30 MB of downloads (dist-bench-start/)
+// Lighthouse on the first page and the idle main thread, each against a blank Expo app built in the same run.
+run('npx', ['tsx', 'bench/first_page.ts'], { env: { CHROMIUM_PATH: ensureChromium() } });
 
 function sizeOf(dir) {
   let total = 0;

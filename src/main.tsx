@@ -9,20 +9,23 @@ import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
 import { AppNavigator, PageStack, type Page } from './core/navigator';
 import { installPageBuilders, pages } from './core/page_builders';
-import { appPages } from './app_pages';
+import { loadAppPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import { SPLASH_FONT_FAMILY, loadAppFont } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
 import { handleAppLink, winnerLinkReceived } from './core/winner_link';
 import { appLinks } from './platform/app_links';
+import { removeFirstScreen } from './platform/static_splash';
 import { screenOrientation } from './platform/orientation';
+import { useNoStrayCaret } from './platform/stray_caret';
 import { SystemBars } from './platform/system_bars';
 import { ThemeTransition } from './platform/theme_transition';
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { ChatService } from './services/chat_service';
 import { DownloadService } from './services/download_service';
+import { keepDownloadedChaptersOnDisk } from './services/legacy_download_store';
 import { ReviewService } from './services/review_service';
 import { VIPService } from './services/vip_service';
 import { LocalStorage } from './utils/local_storage';
@@ -47,6 +50,8 @@ export interface StartupServices {
 /** Start-up: builds the first services, loads the remote settings and the ad networks. */
 export async function startUp(): Promise<StartupServices> {
   registerStandardArabicMessages();
+  // Before anything opens the store.
+  keepDownloadedChaptersOnDisk();
   const connectivityService = new ConnectivityService();
   const themeService = new ThemeService();
   const appStateService = new AppStateService();
@@ -72,9 +77,6 @@ export async function startUp(): Promise<StartupServices> {
   void screenOrientation.allowPortraitOnly().catch((e: unknown) => debugLog('⚠️ ', e));
   return { connectivityService, themeService, appStateService, adService, settingsService };
 }
-
-// The root's page table: pages reach each other through it.
-installPageBuilders(appPages);
 
 /** The shared services, in the order the root installs them. */
 export function buildServiceTree(s: StartupServices): ServiceTree {
@@ -135,12 +137,17 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   const themeService = useWatch(ThemeService);
   const dark = themeService.isDarkMode;
   const [initialPage] = useState(firstPage);
+  useNoStrayCaret();
   // Here rather than in the root: the safe-area provider draws its children
   // only once it has measured the screen (on the web a moment later), and a
   // link handled before the first page exists would make the winner page the
   // first page and then replace it again.
   useAppLinks();
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
+  // The splash takes over the page's own drawing of its mark; any other first page simply covers it.
+  useEffect(() => {
+    if (initialPage.routeName !== '/splash') removeFirstScreen();
+  }, [initialPage]);
   return (
     <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
       <SystemBars dark={dark} />
@@ -192,9 +199,14 @@ function Root(): ReactElement {
     // reader or its settings need them. A face that fails to load leaves the
     // platform's face in its place.
     const fonts = loadAppFont(SPLASH_FONT_FAMILY);
-    void Promise.all([startUp(), fonts]).then(([s]) => {
-      if (live) setServices(s);
-    });
+    // The root's page table: pages reach each other through it.
+    const pageTable = loadAppPages().then(installPageBuilders);
+    Promise.all([startUp(), fonts, pageTable]).then(
+      ([s]) => {
+        if (live) setServices(s);
+      },
+      (e: unknown) => debugLog('❌ Error loading the pages: ', e),
+    );
     return () => {
       live = false;
     };

@@ -10,8 +10,9 @@ function isEditable(el: Element | null): boolean {
  * nobody sees, where the pointer was let go. While one is in the document the
  * browser works out its drawn position again at every frame of a scroll,
  * walking back through the nodes of the hidden pages beneath: a long scroll
- * stutters. While the calling page is mounted such a caret is dropped as soon
- * as it appears; the caret of a text field being typed in stays.
+ * stutters (the reader's long chapters most). While the app is mounted such a
+ * caret is dropped as soon as it appears; the caret of a text field being
+ * typed in stays.
  */
 export function useNoStrayCaret(): void {
   useEffect(() => {

@@ -14,7 +14,6 @@ import { DownloadService } from '../services/download_service';
 import { ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
-import { useNoStrayCaret } from '../platform/stray_caret';
 import { argbToColor } from '../utils/colors';
 import { NativeAdKeeper } from '../widgets/native_ad_widget';
 import { RewardedAdDialog } from '../widgets/rewarded_ad_dialog';
@@ -81,7 +80,6 @@ export function ReadingScreen(props: ReadingScreenProps): ReactElement {
     (s) => s.dispose(),
   );
   useReadingReviewPrompt(state, api);
-  useNoStrayCaret();
 
   const theme = readingSettings.currentTheme;
   const background = argbToColor(theme.backgroundColor);

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { AppButton } from '../widgets/app_button';
@@ -15,6 +15,7 @@ import { useRead } from '../core/service_tree';
 import { navigateToWinnerScreen, winnerLinkReceived } from '../core/winner_link';
 import type { TextElement, WelcomeMessage } from '../models/welcome_message';
 import { readBuildInfo, versionCodeOf, type BuildInfo } from '../platform/build_info';
+import { firstScreenFade, removeFirstScreen } from '../platform/static_splash';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { ConnectivityService } from '../services/connectivity_service';
@@ -521,12 +522,15 @@ export function SplashScreen(): ReactElement {
   const auth = useRead(AuthService);
   const [view, setView] = useState<SplashView>(INITIAL_VIEW);
   const road = useRef<_SplashScreenState | null>(null);
-  const [fade] = useState(() => new Animated.Value(0));
+  // In the browser the page has drawn the mark already and begun its fade: go on from there.
+  const [handover] = useState(() => firstScreenFade(FADE_MS));
+  const [fade] = useState(() => new Animated.Value(handover?.opacity ?? 0));
+  useLayoutEffect(removeFirstScreen, []);
 
   useEffect(() => {
     const animation = Animated.timing(fade, {
       toValue: 1,
-      duration: FADE_MS,
+      duration: handover?.remainingMs ?? FADE_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: NATIVE_DRIVER,
     });
@@ -539,7 +543,7 @@ export function SplashScreen(): ReactElement {
       state.close();
       if (road.current === state) road.current = null;
     };
-  }, [appState, auth, fade]);
+  }, [appState, auth, fade, handover]);
 
   if (view.skipSplash) {
     return (

@@ -22,9 +22,16 @@ export const LegacyDownloadKeys = {
   downloadedAt: (chapterId: string) => `chapter_downloaded_at_${chapterId}`,
 } as const;
 
-// Six rows a chapter: a start reads none of them, only their names; they are
-// read when the downloads are (the downloads page, a novel page's marks).
-KeyValueStore.readWhenAsked(CHAPTER_KEY_HEAD);
+/**
+ * Six rows a chapter: a start reads none of them, only their names; they are
+ * read when the downloads are (the downloads page, a novel page's marks). The
+ * app calls this before the store first opens, as the pages that import this
+ * module may load after it.
+ */
+export function keepDownloadedChaptersOnDisk(): void {
+  KeyValueStore.readWhenAsked(CHAPTER_KEY_HEAD);
+}
+keepDownloadedChaptersOnDisk();
 
 /**
  * Ids a chapter's text key would share with another chapter's field key

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState, type ReactElement } from 'react';
+import React, { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useInView } from '../platform/in_view';
 import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../config/theme';
 import type { Novel } from '../models/novel';
@@ -40,6 +41,17 @@ export interface NovelGridProps {
   readonly keyByIndex?: boolean;
 }
 
+/** The progress cell that ends a grid while more pages may follow; its spinner turns only while it is in sight. */
+function MoreCell({ width, height, testID }: { readonly width: number; readonly height: number; readonly testID?: string }): ReactElement {
+  const ref = useRef<View>(null);
+  const inView = useInView(ref);
+  return (
+    <View ref={ref} style={[styles.moreCell, { width, height }]} testID={testID}>
+      <ActivityIndicator animating={inView} hidesWhenStopped={false} accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
+    </View>
+  );
+}
+
 /**
  * The two-column grid of novel cards that the home, library, search results
  * and favourites pages share: rows of fixed height (so the list measures
@@ -65,9 +77,7 @@ export function NovelGrid({
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) =>
       item === MORE_CELL ? (
-        <View style={[styles.moreCell, { width: cell.width, height: cell.height }]} testID={moreTestID}>
-          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
-        </View>
+        <MoreCell width={cell.width} height={cell.height} testID={moreTestID} />
       ) : (
         <NovelGridCell novel={item} onNovelTap={onNovelTap} width={cell.width} height={cell.height} />
       ),

@@ -1,0 +1,312 @@
+/**
+ * The first page and the idle main thread, each against a blank Expo app
+ * (bench/anchors/blank) built and served the same way in the same run.
+ *
+ * 1. Lighthouse (mobile, simulated throttling, performance only) on what a
+ *    signed-out user opens (the splash, then the sign-in page) and on the
+ *    blank app: score and first contentful paint over several runs.
+ * 2. With the CPU slowed 4×, the main thread's busy time while nothing
+ *    happens on home, a novel's page and the reader, and on the blank app.
+ *
+ * Prints figures, spreads and ratios; nothing here passes or fails on time.
+ * Run with `npx tsx bench/first_page.ts` (npm run bench runs it too).
+ */
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { NO_ADS, openChapterRow, openNovel } from '../e2e/reader_support';
+import { shown, signIn } from '../e2e/support';
+import { startLocalService } from '../local-service/server';
+import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
+import { buildAnchorApp, serveStatic } from './anchor_apps';
+import { ratioText } from './harness';
+
+const DIST_DIR = 'dist-first-page';
+const LIGHTHOUSE_RUNS = 5;
+const IDLE_RUNS = 3;
+/** A page has settled once a window this long passes with the main thread busy less than SETTLED_SHARE of it. */
+const SETTLE_WINDOW_MS = 500;
+const SETTLED_SHARE = 0.05;
+/** A page still busy after this long is measured anyway, and said so. */
+const SETTLE_LIMIT_MS = 30_000;
+/** The window over which the idle main thread is measured. */
+const IDLE_MS = 3_000;
+const CPU_SLOWDOWN = 4;
+
+const SCORE_GOAL = 85;
+const FCP_GOAL = 2;
+const IDLE_GOAL = 2;
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+function spreadOf(values: readonly number[]): Spread {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return { min: s[0], median: s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2, max: s[s.length - 1] };
+}
+
+const spreadText = (s: Spread, digits: number, unit = '') =>
+  `${s.median.toFixed(digits)}${unit} (min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+// ------------------------------------------------------------ Lighthouse
+
+interface LighthouseRun {
+  readonly score: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly bytes: number;
+  readonly fontBytes: number;
+  readonly fontRequests: number;
+  readonly lcpElement: string;
+}
+
+interface AuditLike {
+  numericValue?: number;
+  details?: { items?: Record<string, unknown>[] };
+}
+
+type LighthouseFn = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<{ lhr: { categories: { performance: { score: number | null } }; audits: Record<string, AuditLike> } } | undefined>;
+
+async function loadLighthouse(): Promise<LighthouseFn> {
+  // An ES module only; this file runs as CommonJS under tsx.
+  const mod = (await import('lighthouse')) as unknown as { default: LighthouseFn };
+  return mod.default;
+}
+
+function lcpElementOf(audit: AuditLike | undefined): string {
+  const item = audit?.details?.items?.[0] as { items?: { node?: { snippet?: string; nodeLabel?: string } }[] } | undefined;
+  const node = item?.items?.[0]?.node;
+  return (node?.nodeLabel ?? node?.snippet ?? '?').replace(/\s+/g, ' ').slice(0, 80);
+}
+
+async function lighthouseOnce(lighthouse: LighthouseFn, url: string, port: number): Promise<LighthouseRun> {
+  // The defaults are the mobile form factor with simulated throttling.
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { audits, categories } = result.lhr;
+  const requests = (audits['network-requests']?.details?.items ?? []) as { resourceType?: string; transferSize?: number }[];
+  const fonts = requests.filter((r) => r.resourceType === 'Font');
+  const value = (id: string) => {
+    const v = audits[id]?.numericValue;
+    if (v === undefined) throw new Error(`Lighthouse audit ${id} has no value for ${url}`);
+    return v;
+  };
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    bytes: value('total-byte-weight'),
+    fontBytes: fonts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    fontRequests: fonts.length,
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
+  };
+}
+
+function describeRuns(label: string, runs: readonly LighthouseRun[]): void {
+  const of = (f: (r: LighthouseRun) => number) => spreadOf(runs.map(f));
+  const last = runs[runs.length - 1];
+  console.log(
+    `first page, ${label}: Lighthouse performance ${spreadText(of((r) => r.score), 0)}, ` +
+      `FCP ${spreadText(of((r) => r.fcpMs / 1000), 2, ' s')}, LCP ${spreadText(of((r) => r.lcpMs / 1000), 2, ' s')}, ` +
+      `TBT ${spreadText(of((r) => r.tbtMs), 0, ' ms')}, ${(last.bytes / 1e6).toFixed(2)} MB transferred ` +
+      `(fonts ${(last.fontBytes / 1e6).toFixed(2)} MB in ${last.fontRequests} requests), LCP element: ${last.lcpElement}; ${runs.length} runs`,
+  );
+}
+
+async function measureFirstPage(executablePath: string, appUrl: string, blankUrl: string): Promise<void> {
+  console.log(`› Lighthouse, ${LIGHTHOUSE_RUNS} runs on each…`);
+  const lighthouse = await loadLighthouse();
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`] });
+  const app: LighthouseRun[] = [];
+  const blank: LighthouseRun[] = [];
+  try {
+    // Taken in turns, so that the machine's load at any moment falls on both alike.
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      app.push(await lighthouseOnce(lighthouse, `${appUrl}/`, port));
+      blank.push(await lighthouseOnce(lighthouse, `${blankUrl}/`, port));
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+  describeRuns('this app (splash, then sign-in)', app);
+  describeRuns('blank Expo app', blank);
+  const score = spreadOf(app.map((r) => r.score));
+  const blankScore = spreadOf(blank.map((r) => r.score));
+  console.log(
+    `goal: first page Lighthouse performance ≥ ${SCORE_GOAL}: this app ${score.median} (min/median/max ${score.min}/${score.median}/${score.max}), ` +
+      `anchor blank Expo app ${blankScore.median}${score.median < SCORE_GOAL ? '  <<< OFF GOAL' : ''}`,
+  );
+  const fcp = spreadOf(app.map((r) => r.fcpMs));
+  const blankFcp = spreadOf(blank.map((r) => r.fcpMs));
+  console.log(
+    `goal: first page FCP ≤ ${FCP_GOAL}× the blank app's: this app ${(fcp.median / 1000).toFixed(2)} s, ` +
+      `anchor blank Expo app ${(blankFcp.median / 1000).toFixed(2)} s, ${ratioText(fcp.median / blankFcp.median, FCP_GOAL)}`,
+  );
+}
+
+// ------------------------------------------------------------ the idle main thread
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const task = metrics.find((m) => m.name === 'TaskDuration');
+  if (!task) throw new Error('no TaskDuration in the performance metrics');
+  return task.value;
+}
+
+/**
+ * Waits until the page has settled (its requests answered, its pictures
+ * decoded and drawn: a short window with the main thread nearly free), then
+ * returns the milliseconds the main thread is busy per second of wall time.
+ */
+async function busyPerSecond(page: Page, cdp: CDPSession, label: string): Promise<number> {
+  const start = performance.now();
+  for (;;) {
+    const before = await taskSeconds(cdp);
+    const t0 = performance.now();
+    await page.waitForTimeout(SETTLE_WINDOW_MS);
+    const share = (await taskSeconds(cdp)) - before;
+    if (share < (SETTLED_SHARE * (performance.now() - t0)) / 1000) break;
+    if (performance.now() - start > SETTLE_LIMIT_MS) {
+      console.log(`  (${label}: still busy after ${SETTLE_LIMIT_MS / 1000} s; measured as it is)`);
+      break;
+    }
+  }
+  const before = await taskSeconds(cdp);
+  const t0 = performance.now();
+  await page.waitForTimeout(IDLE_MS);
+  const after = await taskSeconds(cdp);
+  const seconds = (performance.now() - t0) / 1000;
+  return ((after - before) * 1000) / seconds;
+}
+
+async function slowedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
+  // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, close: () => context.close() };
+}
+
+interface IdlePage {
+  readonly label: string;
+  readonly samples: number[];
+}
+
+async function measureIdle(
+  executablePath: string,
+  appUrl: string,
+  blankUrl: string,
+  novel: Parameters<typeof openNovel>[1],
+  chapterNumber: number,
+): Promise<void> {
+  console.log(`› The idle main thread, ${IDLE_RUNS} runs…`);
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const blank: IdlePage = { label: 'blank Expo app', samples: [] };
+  const pagesOfApp: IdlePage[] = [
+    { label: 'home', samples: [] },
+    { label: 'novel page', samples: [] },
+    { label: 'reader', samples: [] },
+  ];
+  try {
+    for (let i = 0; i < IDLE_RUNS; i++) {
+      const b = await slowedPage(browser);
+      await b.page.goto(`${blankUrl}/`);
+      await b.page.getByText('Open up App.tsx').waitFor({ state: 'visible' });
+      blank.samples.push(await busyPerSecond(b.page, b.cdp, 'blank app'));
+      await b.close();
+
+      const a = await slowedPage(browser);
+      await a.page.goto(`${appUrl}/`);
+      // A VIP reader: no advertisement and no cut past the free limit in the reader.
+      await signIn(a.page, 'vipreader', 'vip12345');
+      pagesOfApp[0].samples.push(await busyPerSecond(a.page, a.cdp, 'home'));
+      await openNovel(a.page, novel);
+      await shown(a.page, `chapter-row-${chapterNumber}`);
+      pagesOfApp[1].samples.push(await busyPerSecond(a.page, a.cdp, 'novel page'));
+      await openChapterRow(a.page, chapterNumber);
+      pagesOfApp[2].samples.push(await busyPerSecond(a.page, a.cdp, 'reader'));
+      await a.close();
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+  const anchor = spreadOf(blank.samples);
+  console.log(
+    `idle main thread (CPU slowed ${CPU_SLOWDOWN}×, ${IDLE_MS / 1000} s once settled), blank Expo app: ` +
+      `${spreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs`,
+  );
+  for (const p of pagesOfApp) {
+    const s = spreadOf(p.samples);
+    console.log(
+      `goal: idle main thread on ${p.label} < ${IDLE_GOAL}× the blank app's: this app ${spreadText(s, 1, ' ms busy per s')}, ` +
+        `anchor blank Expo app ${anchor.median.toFixed(1)} ms per s, ${ratioText(s.median / Math.max(anchor.median, 0.1), IDLE_GOAL)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = ensureChromium();
+  const port = await freePort();
+  buildWeb(localServiceEnv(port), DIST_DIR);
+  const blankDir = buildAnchorApp('blank');
+  const service = await startLocalService({ port, distDir: join(root, DIST_DIR), testFaults: true });
+  const blank = await serveStatic(blankDir);
+  try {
+    // Before the app first loads its settings, so no advertisement covers a page.
+    const answer = await fetch(`${service.apiBase}/__test/settings`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(NO_ADS),
+    });
+    if (answer.status !== 200) throw new Error(`the service refused the settings: ${answer.status} ${await answer.text()}`);
+    const { hugeChapter } = service.state.notable;
+    const novel = service.state.novel(hugeChapter.novelId);
+    if (!novel) throw new Error(`no sample novel ${hugeChapter.novelId}`);
+    const chapterNumber = hugeChapter.chapterNumber === 1 ? 2 : 1;
+
+    if (!process.argv.includes('--idle-only')) await measureFirstPage(executablePath, service.url, blank.url);
+    if (!process.argv.includes('--first-page-only')) await measureIdle(executablePath, service.url, blank.url, novel, chapterNumber);
+  } finally {
+    await blank.close();
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('✖ first page benchmark:', e);
+  process.exit(1);
+});
