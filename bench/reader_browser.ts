@@ -11,11 +11,9 @@
  *
  * Run with `npx tsx bench/reader_browser.ts` (npm run bench runs it too).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { NO_ADS, openNovel } from '../e2e/reader_support';
@@ -23,6 +21,7 @@ import { PAGE_TIMEOUT_MS, shown, signIn } from '../e2e/support';
 import { startLocalService, type LocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
 import { buildReaderItems } from '../src/screens/reading_text';
+import { buildAnchorApp, serveStatic } from './anchor_apps';
 import { ratioText } from './harness';
 
 const DIST_DIR = 'dist-bench';
@@ -161,8 +160,7 @@ const DROPPED_FRAME_MS = 25;
 /** The end is reached once the list stays at its bottom this many frames (a batch may still lengthen it). */
 const END_FRAMES = 30;
 const SCROLL_TIMEOUT_MS = 240_000;
-const ANCHOR_DIR = join(root, 'bench', 'anchors', 'list');
-const ANCHOR_DIST = 'dist-anchor-list';
+const ANCHOR = 'list';
 
 interface ScrollRun {
   /** Frames drawn while the list was still moving (the wait at its bottom left out). */
@@ -245,46 +243,6 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
-/** The bare list: built once from bench/anchors/list into its own dist folder. */
-function buildAnchor(): void {
-  console.log('› Building the bare list anchor…');
-  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', join(root, ANCHOR_DIST), '--clear'], {
-    cwd: ANCHOR_DIR,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error(`the anchor build failed (exit ${r.status ?? r.signal})`);
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.ttf': 'font/ttf',
-};
-
-/** Serves a dist folder as it is, on a free port of the loopback. */
-async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const port = await freePort();
-  const base = resolve(dir);
-  const server = createHttpServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const file = resolve(base, `.${path === '/' ? '/index.html' : path}`);
-    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
-
 /** Opens the chapter from the novel page and waits for its first paragraph. */
 async function openChapter(page: Page, chapterNumber: number): Promise<void> {
   await (await shown(page, `chapter-row-${chapterNumber}`)).click();
@@ -335,9 +293,9 @@ async function main(): Promise<void> {
   const executablePath = ensureChromium();
   const port = await freePort();
   buildWeb(localServiceEnv(port), DIST_DIR);
-  buildAnchor();
+  const anchorDir = buildAnchorApp(ANCHOR);
   const service = await startLocalService({ port, distDir: join(root, DIST_DIR), testFaults: true });
-  const anchor = await serveStatic(join(root, ANCHOR_DIST));
+  const anchor = await serveStatic(anchorDir);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -408,7 +366,7 @@ async function main(): Promise<void> {
       const chapter = service.state.chapter(novel._id, c.number);
       if (!chapter) throw new Error(`no sample chapter ${c.number} of ${novel._id}`);
       const texts = buildReaderItems(chapter.content, false).map((item) => ('text' in item ? item.text : ''));
-      writeFileSync(join(root, ANCHOR_DIST, `${c.name}.json`), JSON.stringify(texts));
+      writeFileSync(join(anchorDir, `${c.name}.json`), JSON.stringify(texts));
     }
     const bareContext = await newContext();
     const bare = await bareContext.newPage();
