@@ -6,7 +6,11 @@ import { DownloadService } from './services/download_service';
 import { ReadingService } from './services/reading_service';
 import { SettingsService } from './services/settings_service';
 import { ThemeService } from './services/theme_service';
-import { buildServiceTree, startUp } from './main';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import * as appPages from './app_pages';
+import { StartTexts, buildServiceTree, main, startUp } from './main';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
@@ -73,5 +77,22 @@ describe('the tree of shared services', () => {
     expect(ready.themeService.isDisposed).toBe(false);
     expect(tree.read(AuthService).isDisposed).toBe(true);
     ready.connectivityService.dispose();
+  });
+});
+
+describe('the root', () => {
+  test('says so when the app could not load its pages, and tries again when asked', async () => {
+    jest.spyOn(SettingsService.prototype, 'initialize').mockResolvedValue();
+    jest.spyOn(AdService.instance, 'initialize').mockResolvedValue();
+    jest.spyOn(AppStateService.prototype, 'init').mockResolvedValue();
+    const load = jest.spyOn(appPages, 'loadAppPages').mockRejectedValue(new Error('a script did not arrive'));
+    const Root = main();
+    render(<Root />);
+    expect(await screen.findByText(StartTexts.loadFailed)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('start-retry'));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText(StartTexts.loadFailed)).toBeTruthy();
   });
 });

@@ -1,10 +1,10 @@
-import React, { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PAPER_SETTINGS } from './config/paper_icons';
-import { AppTheme } from './config/theme';
+import { AppColors, AppTheme } from './config/theme';
 import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
 import { AppNavigator, PageStack, type Page } from './core/navigator';
@@ -21,6 +21,8 @@ import { screenOrientation } from './platform/orientation';
 import { useNoStrayCaret } from './platform/stray_caret';
 import { SystemBars } from './platform/system_bars';
 import { ThemeTransition } from './platform/theme_transition';
+import { AppButton } from './widgets/app_button';
+import { Text } from './widgets/app_text';
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { ChatService } from './services/chat_service';
@@ -191,8 +193,16 @@ export function MyApp(services: StartupServices): ReactElement {
   );
 }
 
+/** Said when the app's own code could not be loaded at start (in a browser, a script file that did not arrive). */
+export const StartTexts = {
+  loadFailed: 'تعذر تحميل التطبيق، تحقق من اتصال الإنترنت ثم أعد المحاولة',
+  retry: 'إعادة المحاولة',
+} as const;
+
 function Root(): ReactElement {
   const [services, setServices] = useState<StartupServices | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     // Only the splash's face is waited for; the reader's faces load when the
@@ -205,12 +215,35 @@ function Root(): ReactElement {
       ([s]) => {
         if (live) setServices(s);
       },
-      (e: unknown) => debugLog('❌ Error loading the pages: ', e),
+      (e: unknown) => {
+        debugLog('❌ Error loading the pages: ', e);
+        if (!live) return;
+        removeFirstScreen();
+        setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
+  }, [attempt]);
+  const retry = useCallback(() => {
+    // A browser asks again for every file of the page; elsewhere the load simply runs again.
+    if (Platform.OS === 'web' && typeof window !== 'undefined') window.location.reload();
+    else {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }
   }, []);
+  if (failed) {
+    return (
+      <View style={[styles.root, styles.loading, styles.failed]} testID="start-failed" role="main" {...WEB_DIRECTION}>
+        <Text style={styles.failedText}>{StartTexts.loadFailed}</Text>
+        <AppButton mode="contained" onPress={retry} testID="start-retry" buttonColor={AppColors.accent} textColor="#FFFFFF">
+          {StartTexts.retry}
+        </AppButton>
+      </View>
+    );
+  }
   if (!services) return <View style={[styles.root, styles.loading]} />;
   return <MyApp {...services} />;
 }
@@ -235,4 +268,6 @@ const WEB_DIRECTION = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   loading: { backgroundColor: '#231D1A' },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });
