@@ -2,7 +2,7 @@ import { KeyValueStore } from '../src/platform/key_value_store';
 import type { KeyValueBackend } from '../src/platform/kv_backend_types';
 import { Novel } from '../src/models/novel';
 import { CacheService } from '../src/services/cache_service';
-import { benchScaling } from './harness';
+import { benchScaling, NO_GOAL } from './harness';
 
 function novelMaps(n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -62,5 +62,23 @@ test('bench', async () => {
     },
     100,
     10_000,
+  );
+
+  // The JSON work of the save and load above by the engine alone: the list's
+  // text, the stored row around it, the list read back. Its ratio is what big
+  // JSON costs the engine itself, with no code of ours.
+  await benchScaling(
+    {
+      name: 'CacheService: its JSON work by the engine alone',
+      setup: (n) => novelMaps(n),
+      run: (maps) => {
+        const text = JSON.stringify(maps);
+        JSON.stringify({ t: 's', v: text });
+        return JSON.parse(text);
+      },
+    },
+    100,
+    10_000,
+    NO_GOAL,
   );
 });

@@ -30,8 +30,15 @@ function spreadOf(samples: readonly number[]): Spread {
 const spreadText = (s: Spread, digits: number) =>
   `(min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
 
+/**
+ * The goal of a reference figure, printed beside a goal to show how the same
+ * kind of work scales in the engine alone (built-ins, no code of ours).
+ */
+export const NO_GOAL = Number.POSITIVE_INFINITY;
+
 /** "ratio r (goal ≤ g)", and a mark that is easy to spot when the ratio is over it. */
 export function ratioText(ratio: number, goal: number): string {
+  if (goal === NO_GOAL) return `ratio ${ratio.toFixed(2)} (reference, no goal)`;
   return `ratio ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)})${ratio > goal ? '  <<< OFF GOAL' : ''}`;
 }
 

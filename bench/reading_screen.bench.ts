@@ -1,7 +1,15 @@
 import { KeyValueStore } from '../src/platform/key_value_store';
 import { ReadingSettingsService } from '../src/services/reading_settings_service';
 import { buildReaderItems, processContentWithRestrictions } from '../src/screens/reading_text';
-import { benchCall, benchScaling } from './harness';
+import { benchCall, benchScaling, NO_GOAL } from './harness';
+
+const REPLACEMENTS = [
+  ['الكتاب', 'المخطوط'],
+  ['سيف', 'نصل'],
+  ['Lin', 'لين'],
+  ['dao', 'الطريق'],
+  ['2024', '٢٠٢٤'],
+];
 
 const WORDS = ['كتب', 'الكتاب', 'سيف', 'بالسيف', 'ملك', 'قلبه', 'نور', 'البحر', 'Lin', 'Feng', 'dao', '2024', '١٢'];
 
@@ -19,6 +27,19 @@ function chapter(kb: number): string {
   return parts.join('').slice(0, target);
 }
 
+/**
+ * The same kinds of string work as `prepare` done by built-ins alone: five
+ * whole-text replacements, the cut, and the splits and joins of the items,
+ * for the limited and the full text. Its ratio is what big strings cost the
+ * engine itself (memory, caches, garbage collection), with no code of ours.
+ */
+function prepareWithBuiltIns(text: string): number {
+  const replaced = () => REPLACEMENTS.reduce((t, [o, r]) => t.replaceAll(o, r), text);
+  const items = (t: string) => t.split('\n').join('\n').split('\n').length;
+  const shown = replaced();
+  return items(shown.slice(0, shown.length >> 2)) + items(replaced());
+}
+
 /** What the page does with a fetched chapter: replacements, the limit cut, the split into items around the ad. */
 function prepare(service: ReadingSettingsService, text: string): number {
   const shown = processContentWithRestrictions(text, (t) => service.applyWordReplacements(t), true, 0.25);
@@ -30,15 +51,7 @@ test('bench', async () => {
   KeyValueStore.resetForTests();
   const service = new ReadingSettingsService();
   await service.ready;
-  for (const [o, r] of [
-    ['الكتاب', 'المخطوط'],
-    ['سيف', 'نصل'],
-    ['Lin', 'لين'],
-    ['dao', 'الطريق'],
-    ['2024', '٢٠٢٤'],
-  ]) {
-    await service.addWordReplacement(o, r);
-  }
+  for (const [o, r] of REPLACEMENTS) await service.addWordReplacement(o, r);
   await service.flush();
 
   const small = chapter(10);
@@ -55,5 +68,15 @@ test('bench', async () => {
     },
     10,
     300,
+  );
+  await benchScaling(
+    {
+      name: 'reader: the same string work by built-ins alone, per KB',
+      setup: (kb) => chapter(kb),
+      run: (text) => prepareWithBuiltIns(text as string),
+    },
+    10,
+    300,
+    NO_GOAL,
   );
 });
