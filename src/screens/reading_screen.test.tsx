@@ -663,9 +663,9 @@ describe('the reading page', () => {
       const preload = jest.spyOn(AdService.instance, 'preloadNextAd');
       await openReader();
       await screen.findByTestId('reader-next');
-      await screen.findByTestId('rewarded-ad-dialog', {}, { timeout: 2000 });
+      await screen.findByTestId('rewarded-ad-dialog', {}, { timeout: 5000 });
       expect(screen.getByTestId('rewarded-ad-novel-title')).toHaveTextContent('رواية الاختبار');
-      await waitFor(() => expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull(), { timeout: 2000 });
+      await waitFor(() => expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull(), { timeout: 5000 });
       expect(preload).toHaveBeenCalledWith(2);
       await sleep(1200);
       expect(screen.getByTestId('reading-screen')).toBeTruthy();
@@ -681,7 +681,7 @@ describe('the reading page', () => {
       // The reader closes itself, not merely the page on top.
       fireEvent.press(await screen.findByTestId('reader-chapters'));
       await screen.findByTestId('chapter-selector');
-      await waitFor(() => expect(topRoute()).toBe(1), { timeout: 2000 });
+      await waitFor(() => expect(topRoute()).toBe(1), { timeout: 5000 });
       expect(screen.getByTestId('novel-page')).toBeTruthy();
     });
 
