@@ -9,7 +9,8 @@ import { test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
+import { RANK_THRESHOLDS } from '../local-service/accounts';
+import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
 import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
 
 type Theme = 'dark' | 'light';
@@ -28,11 +29,12 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ readonly within: string; readonly text
   { within: '[data-testid="login-hint-box"]' },
   { within: '[data-testid="register-requirements"]' },
   // The drawer's items with a colour of their own: amber for free points, the accent for paid
-  // points, blue 600 (0xFF1E88E5) for the privacy policy; the next rank in its rank's colour.
+  // points, blue 600 (0xFF1E88E5) for the privacy policy.
   { within: '[data-testid="drawer-get-free-points"]' },
   { within: '[data-testid="drawer-paid-membership"]' },
   { within: '[data-testid="drawer-privacy"]' },
-  { within: '[data-testid="drawer-next-rank"]' },
+  // The silver rank chip: grey 400 (0xFFBDBDBD) bold 10 on white at 20 % over the header's 0xFF232120 or 0xFF3F2E20.
+  { within: '[data-testid="drawer-rank-label"]', text: 'Silver' },
   // The podium's rank chips: gold 0xFFFFD700, bronze 0xFFCD7F32 and silver 0xFFC0C0C0 on their own 20 % tint.
   { within: '[data-testid="podium-rank-chip"]' },
   // The heading "Other Popular Novels" under the podium: bold 16 in grey 0xFFB3B3B3, on either page.
@@ -85,17 +87,24 @@ async function inFixedPair(page: Page, target: string): Promise<boolean> {
 }
 
 /**
- * The main regions a reader is offered now: those outside hidden (covered)
- * pages and drawn. A modal dialog or the open drawer in front counts as the
- * one, since it is all a reader may use until it closes.
+ * The main and the header regions a reader is offered now: those outside
+ * hidden (covered) pages and drawn. A modal dialog or the open drawer in
+ * front counts as the one of each, since it is all a reader may use until it
+ * closes. A `<header>` inside a section of the page is that section's own
+ * header, not the page's.
  */
-async function visibleMainLandmarks(page: Page): Promise<number> {
+async function visibleLandmarks(page: Page): Promise<{ main: number; banner: number }> {
   // tsx names the inner functions with a helper of its own, which the page does not have.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   return page.evaluate(() => {
     const offered = (el: Element) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0;
-    if (Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"], nav')).some(offered)) return 1;
-    return Array.from(document.querySelectorAll('main, [role="main"]')).filter(offered).length;
+    if (Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"], nav')).some(offered)) return { main: 1, banner: 1 };
+    const banner = (el: Element) =>
+      el.getAttribute('role') === 'banner' || (el.getAttribute('role') === null && el.parentElement?.closest('main, article, aside, nav, section, [role="main"]') == null);
+    return {
+      main: Array.from(document.querySelectorAll('main, [role="main"]')).filter(offered).length,
+      banner: Array.from(document.querySelectorAll('header, [role="banner"]')).filter((el) => offered(el) && banner(el)).length,
+    };
   });
 }
 
@@ -104,8 +113,9 @@ async function audit(page: Page, found: Finding, where: string, theme: Theme, te
   if (testId !== undefined) await shown(page, testId);
   // Let entering animations settle, so contrast is measured on the final colours.
   await page.waitForTimeout(400);
-  const mains = await visibleMainLandmarks(page);
-  if (mains !== 1) found.failing.push(`${where} [${theme}]: ${mains} visible main landmarks, not one`);
+  const landmarks = await visibleLandmarks(page);
+  if (landmarks.main !== 1) found.failing.push(`${where} [${theme}]: ${landmarks.main} visible main landmarks, not one`);
+  if (landmarks.banner !== 1) found.failing.push(`${where} [${theme}]: ${landmarks.banner} visible header landmarks, not one`);
   const builder = new AxeBuilder({ page });
   const results = await builder.analyze();
   for (const v of results.violations) {
@@ -269,6 +279,39 @@ for (const theme of THEMES) {
             await audit(page, found, screen, theme, screen);
             await page.goBack();
             await shown(page, 'library-grid');
+          }
+        });
+      },
+      withSettings(NO_ADS),
+    );
+  });
+
+  test(`the drawer's header for each rank, ${theme} theme`, async () => {
+    await withApp(
+      `a11y-ranks-${theme}`,
+      '/',
+      async ({ page, api, service }: E2eApp) => {
+        await road(async (found) => {
+          const login = await api('POST', '/auth/login', { username: 'reader', password: 'reader123' });
+          const id = (login.body.user as { _id: string })._id;
+          await signIn(page, 'reader', 'reader123');
+          await useTheme(page, theme);
+          // A rank is only ever raised: each step grants the points the next one needs.
+          for (const [rank, label] of [
+            ['bronze', 'Bronze'],
+            ['silver', 'Silver'],
+            ['gold', 'Gold'],
+            ['diamond', 'Diamond'],
+            ['legendary', 'Legendary'],
+          ] as const) {
+            const points = RANK_THRESHOLDS[rank] - service.state.accounts.user(id)!.points;
+            service.state.accounts.grant(id, points, 0);
+            await (await shown(page, 'app-header-menu')).click();
+            await shown(page, 'drawer-menu');
+            await page.getByTestId('drawer-rank-label').filter({ visible: true, hasText: label }).waitFor({ timeout: 8000 });
+            await audit(page, found, `drawer, rank ${rank}`, theme);
+            await page.keyboard.press('Escape');
+            await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: 5000 });
           }
         });
       },
@@ -549,6 +592,43 @@ test('the drawer opened from the keyboard takes the focus, keeps Tab inside, clo
       await page.keyboard.press('Escape');
       await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: 5000 });
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-header-menu', undefined, { timeout: 3000 });
+    },
+    withSettings(NO_ADS),
+  );
+});
+
+test("the novel page's loading spinner holds the focus while a chapter loads by number, and lets the page have it back", async () => {
+  await withApp(
+    'a11y-chapter-loading-focus',
+    '/',
+    async (app: E2eApp) => {
+      const { page, api } = app;
+      const novel = await signInToNovel(app);
+      // A number past the last chapter is asked for by itself; a slow answer keeps the spinner up.
+      const missing = novel.chaptersCount + 100;
+      const fault = { mode: 'slow', delayMs: 4000, times: 1, pathPrefix: `/novels/${novel._id}/chapters/${missing}` };
+      assert.equal((await api('POST', '/__test/faults', fault)).status, 200);
+      const box = await shown(page, 'chapter-number-input');
+      await box.fill(String(missing));
+      await box.press('Enter');
+      await shown(page, 'chapter-loading-dialog');
+      const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null);
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null, undefined, { timeout: 3000 });
+      assert.equal(await box.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true, 'the page under the spinner is reachable');
+      for (const key of ['Tab', 'Tab', 'Shift+Tab', 'a']) {
+        await page.keyboard.press(key);
+        assert.equal(await inDialog(), true, `${key} left the spinner`);
+      }
+      assert.equal(await box.inputValue(), String(missing), 'a key reached the number box under the spinner');
+      await page.getByTestId('chapter-loading-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+      // The jump let go of the number box before the spinner came: once it is gone, Tab goes on in the page again.
+      await page.waitForFunction(() => document.querySelector('[data-testid="chapter-number-input"]')?.closest('[inert]') === null, undefined, { timeout: 3000 });
+      await page.keyboard.press('Tab');
+      const landed = await page.evaluate(() => {
+        const el = document.activeElement;
+        return el !== null && el !== document.body && el.isConnected && el.closest('[inert], [aria-hidden="true"]') === null;
+      });
+      assert.equal(landed, true, 'Tab found nothing in the page once the spinner was gone');
     },
     withSettings(NO_ADS),
   );

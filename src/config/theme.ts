@@ -40,6 +40,23 @@ export const AppColors = Object.freeze({
 });
 
 /**
+ * The rank colours of the drawer's header: small bold texts on its dark
+ * brown (0xFF232120 dark, 0xFF3F2E20 light) and on the rank chip's white
+ * 20 % over it. Light shades of each hue, so both read at 4.5:1 or better
+ * in either theme (the light theme's chip, 0xFF65584D, is the harder one).
+ */
+export const RankColors = Object.freeze({
+  // Brown 300-ish tans: 8.9 / 4.6 on the dark header / chip, 8.7 / 4.6 on the light ones.
+  brown: { dark: colorFromArgb(0xffdcbaa3), light: colorFromArgb(0xffe7d0c0) },
+  // Amber 500 and 300: 9.8 / 5.2 dark, 9.2 / 4.9 light.
+  amber: { dark: colorFromArgb(0xffffc107), light: colorFromArgb(0xffffd54f) },
+  // Light blue accent 100 and light blue 100: 10.1 / 5.3 dark, 9.6 / 5.1 light.
+  lightBlue: { dark: colorFromArgb(0xff80d8ff), light: colorFromArgb(0xffb3e5fc) },
+  // Pale purple accents: 9.3 / 4.9 dark, 8.7 / 4.6 light.
+  purple: { dark: colorFromArgb(0xfff2adfd), light: colorFromArgb(0xfff5c3fe) },
+});
+
+/**
  * Small coloured texts laid on a pale tint of their own hue (chips, notice
  * boxes): the hue's light shade on the dark page and its deep shade on the
  * light one, so they read at 4.5:1 or better in either theme.

@@ -10,6 +10,7 @@ import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
 import { useChapterDownloads } from '../widgets/chapter_download_section';
+import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost } from '../widgets/end_drawer';
 import { DetailsError, DetailsLoading, LoadedBody } from './novel_detail_parts';
@@ -82,7 +83,10 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
           // of it is left over the page when the chapter opens.
           <Portal>
             <Modal visible dismissable={false} contentContainerStyle={styles.dialog}>
-              <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="chapter-loading-dialog" color={AppColors.accent} />
+              {/* It blocks the page until the chapter comes: the focus waits in it rather than on the page beneath. */}
+              <DialogFocusScope>
+                <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="chapter-loading-dialog" color={AppColors.accent} />
+              </DialogFocusScope>
             </Modal>
           </Portal>
         ) : null}

@@ -656,26 +656,31 @@ function WelcomeLine({ line }: { line: TextElement }): ReactElement {
 
 function WelcomeView({ message, onUnderstood }: { message: WelcomeMessage; onUnderstood: () => void }): ReactElement {
   return (
-    <View testID="splash-welcome" style={[styles.page, styles.welcome]} role="main">
-      <Text testID="splash-welcome-title" style={[styles.text, styles.welcomeTitle]}>
-        {message.title}
-      </Text>
-      <ScrollView style={styles.welcomeScroll} contentContainerStyle={styles.welcomeLines}>
-        {message.description.map((line, i) => (
-          <WelcomeLine key={i} line={line} />
-        ))}
-      </ScrollView>
-      <AppProgressBar progress={1} color={AppColors.accent} style={styles.welcomeBar} />
-      <AppButton
-        testID="splash-welcome-understood"
-        mode="contained"
-        buttonColor={AppColors.accent}
-        textColor={AppColors.white}
-        style={styles.panelButton}
-        onPress={onUnderstood}
-      >
-        Understood
-      </AppButton>
+    <View testID="splash-welcome" style={[styles.page, styles.welcome]}>
+      {/* The message's title is the page's header region, what follows its main one. */}
+      <View role="banner">
+        <Text testID="splash-welcome-title" style={[styles.text, styles.welcomeTitle]}>
+          {message.title}
+        </Text>
+      </View>
+      <View role="main" style={styles.welcomeMain}>
+        <ScrollView style={styles.welcomeScroll} contentContainerStyle={styles.welcomeLines}>
+          {message.description.map((line, i) => (
+            <WelcomeLine key={i} line={line} />
+          ))}
+        </ScrollView>
+        <AppProgressBar progress={1} color={AppColors.accent} style={styles.welcomeBar} />
+        <AppButton
+          testID="splash-welcome-understood"
+          mode="contained"
+          buttonColor={AppColors.accent}
+          textColor={AppColors.white}
+          style={styles.panelButton}
+          onPress={onUnderstood}
+        >
+          Understood
+        </AppButton>
+      </View>
     </View>
   );
 }
@@ -704,6 +709,7 @@ const styles = StyleSheet.create({
   outlined: { borderColor: AppColors.accent },
   welcome: { paddingHorizontal: 24, paddingVertical: 48, alignItems: 'stretch' },
   welcomeTitle: { color: AppColors.accent, fontWeight: 'bold', fontSize: 24, marginBottom: 24 },
+  welcomeMain: { flex: 1, alignItems: 'stretch' },
   welcomeScroll: { flex: 1 },
   welcomeLines: { alignItems: 'center' },
   welcomeLine: { marginBottom: 8 },

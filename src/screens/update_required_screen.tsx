@@ -10,7 +10,6 @@ import { showMessageBar } from '../core/message_bar';
 import { useMounted } from '../core/page_hooks';
 import { urlOpener } from '../platform/open_url';
 import { isReadableAddress } from '../utils/validators';
-import { PageMain } from '../widgets/page_main';
 
 export interface UpdateRequiredScreenProps {
   readonly androidDownloadUrl: string;
@@ -114,62 +113,67 @@ export function UpdateRequiredScreen({
   const secondary = theme.extras.text.bodyMedium.color;
 
   return (
-    <PageMain>
+    <View style={styles.page}>
       <ScrollView
         testID="update-required-screen"
         style={{ backgroundColor: theme.colors.background }}
         contentContainerStyle={styles.scroll}
       >
-        <View style={styles.badge}>
-          <Icon source="cellphone-arrow-down" size={56} color={AppColors.accent} />
-        </View>
-        <Text style={[styles.title, { color: textColor }]}>Mandatory Update</Text>
-        <Text testID="update-version" style={[styles.version, { color: secondary }]}>
-          {`New Version: ${currentVersionName}`}
-        </Text>
-        <View style={[styles.messageBox, { backgroundColor: theme.extras.cardColor, borderColor: theme.extras.divider.color }]}>
-          <Text testID="update-message" style={[styles.message, { color: textColor }]}>
-            {updateMessage}
+        {/* The page has no bar: its badge and title are its header region, the rest its main one. */}
+        <View role="banner" style={styles.column}>
+          <View style={styles.badge}>
+            <Icon source="cellphone-arrow-down" size={56} color={AppColors.accent} />
+          </View>
+          <Text style={[styles.title, { color: textColor }]}>Mandatory Update</Text>
+          <Text testID="update-version" style={[styles.version, { color: secondary }]}>
+            {`New Version: ${currentVersionName}`}
           </Text>
         </View>
-        <Text style={[styles.select, { color: secondary }]}>Select the appropriate platform to update the application:</Text>
-
-        <StoreButton
-          testID="update-android"
-          color={ANDROID_GREEN}
-          icon="android"
-          label="Download for Android"
-          opening={_isOpeningAndroid}
-          disabled={busy}
-          onPress={() => void _openDownloadLink(androidDownloadUrl, true)}
-        />
-        <StoreButton
-          testID="update-ios"
-          color={IOS_BLUE}
-          icon="cellphone"
-          label="Download for iOS"
-          opening={_isOpeningIos}
-          disabled={busy}
-          onPress={() => void _openDownloadLink(iosDownloadUrl, false)}
-        />
-
-        {_errorMessage !== null ? (
-          <View testID="update-error" style={[styles.notice, { borderColor: RED, backgroundColor: colorFromArgb(0x1af44336) }]}>
-            <Icon source="alert-circle" size={20} color={RED} />
-            <Text testID="update-error-text" style={[styles.noticeText, { color: tintedTextColor('red', theme.dark) }]}>
-              {_errorMessage}
+        <View role="main" style={styles.column}>
+          <View style={[styles.messageBox, { backgroundColor: theme.extras.cardColor, borderColor: theme.extras.divider.color }]}>
+            <Text testID="update-message" style={[styles.message, { color: textColor }]}>
+              {updateMessage}
             </Text>
           </View>
-        ) : (
-          <View testID="update-notice" style={[styles.notice, { borderColor: ORANGE, backgroundColor: colorFromArgb(0x1aff9800) }]}>
-            <Icon source="information" size={20} color={ORANGE} />
-            <Text style={[styles.noticeText, { color: tintedTextColor('orange', theme.dark) }]}>
-              The application must be updated to continue. Select the appropriate platform above.
-            </Text>
-          </View>
-        )}
+          <Text style={[styles.select, { color: secondary }]}>Select the appropriate platform to update the application:</Text>
+
+          <StoreButton
+            testID="update-android"
+            color={ANDROID_GREEN}
+            icon="android"
+            label="Download for Android"
+            opening={_isOpeningAndroid}
+            disabled={busy}
+            onPress={() => void _openDownloadLink(androidDownloadUrl, true)}
+          />
+          <StoreButton
+            testID="update-ios"
+            color={IOS_BLUE}
+            icon="cellphone"
+            label="Download for iOS"
+            opening={_isOpeningIos}
+            disabled={busy}
+            onPress={() => void _openDownloadLink(iosDownloadUrl, false)}
+          />
+
+          {_errorMessage !== null ? (
+            <View testID="update-error" style={[styles.notice, { borderColor: RED, backgroundColor: colorFromArgb(0x1af44336) }]}>
+              <Icon source="alert-circle" size={20} color={RED} />
+              <Text testID="update-error-text" style={[styles.noticeText, { color: tintedTextColor('red', theme.dark) }]}>
+                {_errorMessage}
+              </Text>
+            </View>
+          ) : (
+            <View testID="update-notice" style={[styles.notice, { borderColor: ORANGE, backgroundColor: colorFromArgb(0x1aff9800) }]}>
+              <Icon source="information" size={20} color={ORANGE} />
+              <Text style={[styles.noticeText, { color: tintedTextColor('orange', theme.dark) }]}>
+                The application must be updated to continue. Select the appropriate platform above.
+              </Text>
+            </View>
+          )}
+        </View>
       </ScrollView>
-    </PageMain>
+    </View>
   );
 }
 
@@ -203,6 +207,8 @@ function StoreButton({ testID, color, icon, label, opening, disabled, onPress }:
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center', alignSelf: 'stretch' },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   badge: {
     width: 110,

@@ -171,7 +171,9 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
       </Dialog>
 
       <Modal visible={downloads.singleProgressOpen} dismissable={false} contentContainerStyle={styles.progressBox}>
-        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="download-progress" color={AppColors.accent} />
+        <DialogFocusScope>
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="download-progress" color={AppColors.accent} />
+        </DialogFocusScope>
       </Modal>
 
       <Dialog visible={downloads.batchProgressOpen} dismissable={false} dismissableBackButton={false} style={dialogStyle} testID="batch-progress">

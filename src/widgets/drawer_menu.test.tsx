@@ -72,43 +72,51 @@ function signedIn(fields: ConstructorParameters<typeof User>[0] = {}): TestAuth 
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color as string;
 const barValue = () => screen.getByTestId('drawer-level-bar').props.accessibilityValue.now as number;
 
-const GREY = '#9E9E9E';
-const BROWN = '#795548';
-const GREY_400 = '#BDBDBD';
-const AMBER = '#FFC107';
-const LIGHT_BLUE_ACCENT = '#40C4FF';
-const PURPLE_ACCENT = '#E040FB';
+/** Each rank colour in the dark and in the light theme: light shades, readable as small text on the dark brown header. */
+const GREY = { dark: '#9E9E9E', light: '#9E9E9E' };
+const GREY_300 = { dark: '#E0E0E0', light: '#E0E0E0' };
+const GREY_400 = { dark: '#BDBDBD', light: '#BDBDBD' };
+const BROWN = { dark: '#DCBAA3', light: '#E7D0C0' };
+const AMBER = { dark: '#FFC107', light: '#FFD54F' };
+const LIGHT_BLUE = { dark: '#80D8FF', light: '#B3E5FC' };
+const PURPLE = { dark: '#F2ADFD', light: '#F5C3FE' };
 
 afterEach(() => {
   controller = null;
   resetNavigatorForTests();
 });
 
-describe('rank and level in the header', () => {
+describe.each([
+  ['dark', true],
+  ['light', false],
+] as const)('rank and level in the header, %s theme', (theme, dark) => {
   test.each([
-    // rank text, points, chip label, chip icon, next-rank text, next-rank colour, bar (%)
-    ['normal', 0, 'Normal', 'person', 'Bronze (500 points)', BROWN, 0],
-    ['normal', 499, 'Normal', 'person', 'Bronze (500 points)', BROWN, 99.8],
-    ['Bronze', 500, 'Bronze', 'workspace-premium', 'Silver (1000 points)', GREY_400, 0],
-    ['silver', 1500, 'Silver', 'workspace-premium', 'Gold (2000 points)', AMBER, 50],
-    ['gold', 600, 'Gold', 'workspace-premium', 'Diamond (3000 points)', LIGHT_BLUE_ACCENT, 20],
-    ['diamond', 4999, 'Diamond', 'diamond', 'Legendary (5000 points)', PURPLE_ACCENT, 99.95],
-    ['legendary', 5000, 'Legendary', 'auto-awesome', 'Max Level', PURPLE_ACCENT, 100],
-    ['bronze', 5000, 'Bronze', 'workspace-premium', 'Max Level', GREY_400, 100],
-    ['mythic', 2500, 'Normal', 'person', 'Bronze (500 points)', GREY, 50],
-    ['', 100, 'Normal', 'person', 'Bronze (500 points)', BROWN, 20],
-    ['normal', -100, 'Normal', 'person', 'Bronze (500 points)', BROWN, 0],
-  ])('rank "%s" with %d points: chip %s (%s), next "%s"', async (rank, points, label, icon, next, nextColor, bar) => {
-    const view = await openDrawer(signedIn({ rank, points }));
-    expect(within(screen.getByTestId('drawer-rank-chip')).getByText(label)).toBeTruthy();
+    // rank text, points, chip label, chip icon, chip colour, next-rank text, next-rank colour, bar (%)
+    ['normal', 0, 'Normal', 'person', GREY_300, 'Bronze (500 points)', BROWN, 0],
+    ['normal', 499, 'Normal', 'person', GREY_300, 'Bronze (500 points)', BROWN, 99.8],
+    ['Bronze', 500, 'Bronze', 'workspace-premium', BROWN, 'Silver (1000 points)', GREY_400, 0],
+    ['silver', 1500, 'Silver', 'workspace-premium', GREY_400, 'Gold (2000 points)', AMBER, 50],
+    ['gold', 600, 'Gold', 'workspace-premium', AMBER, 'Diamond (3000 points)', LIGHT_BLUE, 20],
+    ['diamond', 4999, 'Diamond', 'diamond', LIGHT_BLUE, 'Legendary (5000 points)', PURPLE, 99.95],
+    ['legendary', 5000, 'Legendary', 'auto-awesome', PURPLE, 'Max Level', PURPLE, 100],
+    ['bronze', 5000, 'Bronze', 'workspace-premium', BROWN, 'Max Level', GREY_400, 100],
+    ['mythic', 2500, 'Normal', 'person', GREY_300, 'Bronze (500 points)', GREY, 50],
+    ['', 100, 'Normal', 'person', GREY_300, 'Bronze (500 points)', BROWN, 20],
+    ['normal', -100, 'Normal', 'person', GREY_300, 'Bronze (500 points)', BROWN, 0],
+  ])('rank "%s" with %d points: chip %s (%s), next "%s"', async (rank, points, label, icon, chipColor, next, nextColor, bar) => {
+    const view = await openDrawer(signedIn({ rank, points }), dark);
+    const chipLabel = within(screen.getByTestId('drawer-rank-chip')).getByText(label);
+    expect(StyleSheet.flatten(chipLabel.props.style).color).toBe(chipColor[theme]);
     expect(screen.getByTestId(`drawer-rank-icon-${icon}`)).toBeTruthy();
     expect(screen.getByTestId('drawer-points')).toHaveTextContent(`${points} points`);
     expect(screen.getByTestId('drawer-next-rank')).toHaveTextContent(next);
-    expect(colorOf('drawer-next-rank')).toBe(nextColor);
+    expect(colorOf('drawer-next-rank')).toBe(nextColor[theme]);
     expect(barValue()).toBeCloseTo(bar, 6);
     view.unmount();
   });
+});
 
+describe('the account in the header', () => {
   test('an open drawer follows each change of the account', async () => {
     const auth = signedIn({ points: 100, rank: 'normal' });
     const view = await openDrawer(auth);

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple, useTheme } from 'react-native-paper';
 import { Text } from './app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, RankColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, type Page } from '../core/navigator';
 import { pages } from '../core/page_builders';
@@ -20,11 +20,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const GREY = colorFromArgb(0xff9e9e9e);
 const GREY_400 = colorFromArgb(0xffbdbdbd);
 const GREY_700 = colorFromArgb(0xff616161);
-const BROWN = colorFromArgb(0xff795548);
 const AMBER = colorFromArgb(0xffffc107);
 const AMBER_300 = colorFromArgb(0xffffd54f);
-const LIGHT_BLUE_ACCENT = colorFromArgb(0xff40c4ff);
-const PURPLE_ACCENT = colorFromArgb(0xffe040fb);
 const GREEN = colorFromArgb(0xff4caf50);
 const BLUE_600 = colorFromArgb(0xff1e88e5);
 const HEADER_DARK = colorFromArgb(0xff232120);
@@ -38,26 +35,38 @@ const AMBER_80 = 'rgba(255, 193, 7, 0.8)';
 
 export const MAX_LEVEL = 'Max Level';
 
+/** A colour of the drawer's header in the dark and in the light theme. */
+export interface HeaderShade {
+  readonly dark: string;
+  readonly light: string;
+}
+
+const both = (color: string): HeaderShade => ({ dark: color, light: color });
+const GREY_CHIP = both(AppColors.greyOnDarkHeader);
+// A next-rank text lies on the header itself, where this grey reads at 6.0:1 (dark) and 4.8:1 (light).
+const GREY_NEXT = both(GREY);
+const SILVER = both(GREY_400);
+
 /** How one rank shows in the drawer: its chip, and the rank that follows it. */
 export interface RankInfo {
   readonly icon: IconName;
-  readonly color: string;
+  readonly color: HeaderShade;
   readonly label: string;
   readonly nextRank: string;
-  readonly nextRankColor: string;
+  readonly nextRankColor: HeaderShade;
 }
 
 const RANKS: Readonly<Record<string, RankInfo>> = {
-  normal: { icon: 'person', color: AppColors.greyOnDarkHeader, label: 'Normal', nextRank: 'Bronze (500 points)', nextRankColor: BROWN },
-  bronze: { icon: 'workspace-premium', color: BROWN, label: 'Bronze', nextRank: 'Silver (1000 points)', nextRankColor: GREY_400 },
-  silver: { icon: 'workspace-premium', color: GREY_400, label: 'Silver', nextRank: 'Gold (2000 points)', nextRankColor: AMBER },
-  gold: { icon: 'workspace-premium', color: AMBER, label: 'Gold', nextRank: 'Diamond (3000 points)', nextRankColor: LIGHT_BLUE_ACCENT },
-  diamond: { icon: 'diamond', color: LIGHT_BLUE_ACCENT, label: 'Diamond', nextRank: 'Legendary (5000 points)', nextRankColor: PURPLE_ACCENT },
-  legendary: { icon: 'auto-awesome', color: PURPLE_ACCENT, label: 'Legendary', nextRank: MAX_LEVEL, nextRankColor: PURPLE_ACCENT },
+  normal: { icon: 'person', color: GREY_CHIP, label: 'Normal', nextRank: 'Bronze (500 points)', nextRankColor: RankColors.brown },
+  bronze: { icon: 'workspace-premium', color: RankColors.brown, label: 'Bronze', nextRank: 'Silver (1000 points)', nextRankColor: SILVER },
+  silver: { icon: 'workspace-premium', color: SILVER, label: 'Silver', nextRank: 'Gold (2000 points)', nextRankColor: RankColors.amber },
+  gold: { icon: 'workspace-premium', color: RankColors.amber, label: 'Gold', nextRank: 'Diamond (3000 points)', nextRankColor: RankColors.lightBlue },
+  diamond: { icon: 'diamond', color: RankColors.lightBlue, label: 'Diamond', nextRank: 'Legendary (5000 points)', nextRankColor: RankColors.purple },
+  legendary: { icon: 'auto-awesome', color: RankColors.purple, label: 'Legendary', nextRank: MAX_LEVEL, nextRankColor: RankColors.purple },
 };
 
 /** A rank the drawer does not know looks like "normal", except for its next-rank colour. */
-const UNKNOWN_RANK: RankInfo = { ...RANKS.normal, nextRankColor: GREY };
+const UNKNOWN_RANK: RankInfo = { ...RANKS.normal, nextRankColor: GREY_NEXT };
 
 export function rankInfo(rank: string): RankInfo {
   const key = rank.toLowerCase();
@@ -70,8 +79,9 @@ export function _getNextRankName(rank: string, points: number): string {
   return rankInfo(rank).nextRank;
 }
 
-export function _getNextRankColor(rank: string): string {
-  return rankInfo(rank).nextRankColor;
+export function _getNextRankColor(rank: string, isDark: boolean): string {
+  const shade = rankInfo(rank).nextRankColor;
+  return isDark ? shade.dark : shade.light;
 }
 
 /** The share of the way to the next level, from the points alone; negative points give a negative share. */
@@ -178,7 +188,8 @@ function DrawerHeader({ auth, isDark }: { auth: AuthService; isDark: boolean }):
   const rank = user !== null && user.rank !== '' ? user.rank : 'normal';
   const points = user?.points ?? 0;
   const info = rankInfo(rank);
-  const nextColor = _getNextRankColor(rank);
+  const chipColor = isDark ? info.color.dark : info.color.light;
+  const nextColor = _getNextRankColor(rank, isDark);
   const name = signedIn ? (user !== null && user.username !== '' ? user.username : 'User') : 'Guest';
 
   return (
@@ -200,8 +211,10 @@ function DrawerHeader({ auth, isDark }: { auth: AuthService; isDark: boolean }):
               ) : null}
               <View style={styles.rankRow} testID="drawer-rank-row">
                 <View style={styles.rankChip} testID="drawer-rank-chip">
-                  <MaterialIcons name={info.icon} size={12} color={info.color} testID={`drawer-rank-icon-${info.icon}`} />
-                  <Text style={[styles.rankLabel, { color: info.color }]}>{info.label}</Text>
+                  <MaterialIcons name={info.icon} size={12} color={chipColor} testID={`drawer-rank-icon-${info.icon}`} />
+                  <Text style={[styles.rankLabel, { color: chipColor }]} testID="drawer-rank-label">
+                    {info.label}
+                  </Text>
                 </View>
                 <MaterialIcons name="star" size={14} color={AMBER} style={styles.pointsStar} />
                 <Text style={styles.points} testID="drawer-points">{`${points} points`}</Text>

@@ -15,7 +15,6 @@ import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField, Form, FormKey, useTextController } from '../../widgets/custom_text_field';
 import { AuthColors, ErrorBox, FieldError, HintBox, acceptEverything } from './auth_parts';
-import { PageMain } from '../../widgets/page_main';
 
 /** The sign-in page's own password rule, looser than the registration rule. */
 export function validateLoginPassword(value: string): string | null {
@@ -107,7 +106,7 @@ export function LoginScreen(): ReactElement {
   const showHint = _usernameError === null && _passwordError === null && _errorMessage === '';
 
   return (
-    <PageMain>
+    <View style={styles.page}>
       <ScrollView
         testID="login-screen"
         style={{ backgroundColor: theme.colors.background }}
@@ -116,71 +115,76 @@ export function LoginScreen(): ReactElement {
       >
         <Form formKey={_formKey}>
           <View style={styles.column}>
-            <View style={styles.logo}>
-              <Icon source="book-open-variant" size={50} color={AppColors.white} />
+            {/* The page has no bar: its logo and title are its header region, the form its main one. */}
+            <View role="banner" style={styles.column}>
+              <View style={styles.logo}>
+                <Icon source="book-open-variant" size={50} color={AppColors.white} />
+              </View>
+              <Text style={[styles.title, { color: textColor }]}>تسجيل الدخول</Text>
             </View>
-            <Text style={[styles.title, { color: textColor }]}>تسجيل الدخول</Text>
-
-            <CustomTextField
-              onSubmitted={_submitFromKeyboard}
-              testID="login-username"
-              controller={_usernameController}
-              hint="اسم المستخدم أو البريد الإلكتروني"
-              prefixIcon="account"
-              keyboardType="text"
-              validator={acceptEverything}
-              onChanged={() => void _validateUsernameOrEmail()}
-              maxLines={1}
-            />
-            <FieldError testID="login-username-error" message={_usernameError} />
-            <View style={styles.gap} />
-
-            <CustomTextField
-              onSubmitted={_submitFromKeyboard}
-              testID="login-password"
-              controller={_passwordController}
-              hint="كلمة المرور"
-              prefixIcon="lock"
-              isPassword
-              validator={acceptEverything}
-              onChanged={() => void _validatePassword()}
-              maxLines={1}
-            />
-            <FieldError testID="login-password-error" message={_passwordError} />
-            <View style={styles.gap} />
-
-            {_errorMessage !== '' ? <ErrorBox testID="login-error-box" message={_errorMessage} /> : null}
-            {showHint ? (
-              <HintBox
-                testID="login-hint-box"
-                heading="يمكنك تسجيل الدخول باستخدام:"
-                lines={Validators.getLoginRequirements()}
+            <View role="main" style={styles.column}>
+              <CustomTextField
+                onSubmitted={_submitFromKeyboard}
+                testID="login-username"
+                controller={_usernameController}
+                hint="اسم المستخدم أو البريد الإلكتروني"
+                prefixIcon="account"
+                keyboardType="text"
+                validator={acceptEverything}
+                onChanged={() => void _validateUsernameOrEmail()}
+                maxLines={1}
               />
-            ) : null}
+              <FieldError testID="login-username-error" message={_usernameError} />
+              <View style={styles.gap} />
 
-            <View style={styles.gap} />
-            <CustomButton testID="login-submit" text="تسجيل الدخول" onPressed={() => void _login()} isLoading={_isLoading} />
+              <CustomTextField
+                onSubmitted={_submitFromKeyboard}
+                testID="login-password"
+                controller={_passwordController}
+                hint="كلمة المرور"
+                prefixIcon="lock"
+                isPassword
+                validator={acceptEverything}
+                onChanged={() => void _validatePassword()}
+                maxLines={1}
+              />
+              <FieldError testID="login-password-error" message={_passwordError} />
+              <View style={styles.gap} />
 
-            <View style={styles.registerRow}>
-              <Text style={[styles.rowText, { color: AuthColors.grey }]}>ليس لديك حساب؟</Text>
-              <AppButton
-                testID="login-open-register"
-                mode="text"
-                textColor={AppColors.accent}
-                labelStyle={styles.rowButton}
-                onPress={() => void AppNavigator.push(pages().register())}
-              >
-                إنشاء حساب جديد
-              </AppButton>
+              {_errorMessage !== '' ? <ErrorBox testID="login-error-box" message={_errorMessage} /> : null}
+              {showHint ? (
+                <HintBox
+                  testID="login-hint-box"
+                  heading="يمكنك تسجيل الدخول باستخدام:"
+                  lines={Validators.getLoginRequirements()}
+                />
+              ) : null}
+
+              <View style={styles.gap} />
+              <CustomButton testID="login-submit" text="تسجيل الدخول" onPressed={() => void _login()} isLoading={_isLoading} />
+
+              <View style={styles.registerRow}>
+                <Text style={[styles.rowText, { color: AuthColors.grey }]}>ليس لديك حساب؟</Text>
+                <AppButton
+                  testID="login-open-register"
+                  mode="text"
+                  textColor={AppColors.accent}
+                  labelStyle={styles.rowButton}
+                  onPress={() => void AppNavigator.push(pages().register())}
+                >
+                  إنشاء حساب جديد
+                </AppButton>
+              </View>
             </View>
           </View>
         </Form>
       </ScrollView>
-    </PageMain>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', alignSelf: 'stretch' },
   logo: {
