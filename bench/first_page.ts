@@ -11,16 +11,16 @@
  * Prints figures, spreads and ratios; nothing here passes or fails on time.
  * Run with `npx tsx bench/first_page.ts` (npm run bench runs it too).
  */
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { NO_ADS, openChapterRow, openNovel } from '../e2e/reader_support';
+import { openChapterRow, openNovel } from '../e2e/reader_support';
 import { shown, signIn } from '../e2e/support';
 import { startLocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
 import { buildAnchorApp, serveStatic } from './anchor_apps';
-import { ratioText } from './harness';
+import { CHROMIUM_ARGS, freePort, newPhoneContext, switchAdsOff } from './browser_support';
+import { medianSpreadText, ratioText, spreadOf } from './harness';
 
 const DIST_DIR = 'dist-first-page';
 const LIGHTHOUSE_RUNS = 5;
@@ -38,34 +38,8 @@ const SCORE_GOAL = 85;
 const FCP_GOAL = 2;
 const IDLE_GOAL = 2;
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-interface Spread {
-  readonly min: number;
-  readonly median: number;
-  readonly max: number;
-}
 
-function spreadOf(values: readonly number[]): Spread {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return { min: s[0], median: s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2, max: s[s.length - 1] };
-}
-
-const spreadText = (s: Spread, digits: number, unit = '') =>
-  `${s.median.toFixed(digits)}${unit} (min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 // ------------------------------------------------------------ Lighthouse
 
@@ -130,9 +104,9 @@ function describeRuns(label: string, runs: readonly LighthouseRun[]): void {
   const of = (f: (r: LighthouseRun) => number) => spreadOf(runs.map(f));
   const last = runs[runs.length - 1];
   console.log(
-    `first page, ${label}: Lighthouse performance ${spreadText(of((r) => r.score), 0)}, ` +
-      `FCP ${spreadText(of((r) => r.fcpMs / 1000), 2, ' s')}, LCP ${spreadText(of((r) => r.lcpMs / 1000), 2, ' s')}, ` +
-      `TBT ${spreadText(of((r) => r.tbtMs), 0, ' ms')}, ${(last.bytes / 1e6).toFixed(2)} MB transferred ` +
+    `first page, ${label}: Lighthouse performance ${medianSpreadText(of((r) => r.score), 0)}, ` +
+      `FCP ${medianSpreadText(of((r) => r.fcpMs / 1000), 2, ' s')}, LCP ${medianSpreadText(of((r) => r.lcpMs / 1000), 2, ' s')}, ` +
+      `TBT ${medianSpreadText(of((r) => r.tbtMs), 0, ' ms')}, ${(last.bytes / 1e6).toFixed(2)} MB transferred ` +
       `(fonts ${(last.fontBytes / 1e6).toFixed(2)} MB in ${last.fontRequests} requests), LCP element: ${last.lcpElement}; ${runs.length} runs`,
   );
 }
@@ -205,15 +179,7 @@ async function busyPerSecond(page: Page, cdp: CDPSession, label: string): Promis
 }
 
 async function slowedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-  });
-  // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -234,7 +200,7 @@ async function measureIdle(
   chapterNumber: number,
 ): Promise<void> {
   console.log(`› The idle main thread, ${IDLE_RUNS} runs…`);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   const blank: IdlePage = { label: 'blank Expo app', samples: [] };
   const pagesOfApp: IdlePage[] = [
     { label: 'home', samples: [] },
@@ -267,12 +233,12 @@ async function measureIdle(
   const anchor = spreadOf(blank.samples);
   console.log(
     `idle main thread (CPU slowed ${CPU_SLOWDOWN}×, ${IDLE_MS / 1000} s once settled), blank Expo app: ` +
-      `${spreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs`,
+      `${medianSpreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs`,
   );
   for (const p of pagesOfApp) {
     const s = spreadOf(p.samples);
     console.log(
-      `goal: idle main thread on ${p.label} < ${IDLE_GOAL}× the blank app's: this app ${spreadText(s, 1, ' ms busy per s')}, ` +
+      `goal: idle main thread on ${p.label} < ${IDLE_GOAL}× the blank app's: this app ${medianSpreadText(s, 1, ' ms busy per s')}, ` +
         `anchor blank Expo app ${anchor.median.toFixed(1)} ms per s, ${ratioText(s.median / Math.max(anchor.median, 0.1), IDLE_GOAL)}`,
     );
   }
@@ -287,12 +253,7 @@ async function main(): Promise<void> {
   const blank = await serveStatic(blankDir);
   try {
     // Before the app first loads its settings, so no advertisement covers a page.
-    const answer = await fetch(`${service.apiBase}/__test/settings`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(NO_ADS),
-    });
-    if (answer.status !== 200) throw new Error(`the service refused the settings: ${answer.status} ${await answer.text()}`);
+    await switchAdsOff(service);
     const { hugeChapter } = service.state.notable;
     const novel = service.state.novel(hugeChapter.novelId);
     if (!novel) throw new Error(`no sample novel ${hugeChapter.novelId}`);

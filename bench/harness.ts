@@ -20,7 +20,7 @@ export const FLAT_GOAL = 1.25;
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-function spreadOf(samples: readonly number[]): Spread {
+export function spreadOf(samples: readonly number[]): Spread {
   const sorted = [...samples].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -35,6 +35,10 @@ const spreadText = (s: Spread, digits: number) =>
  * kind of work scales in the engine alone (built-ins, no code of ours).
  */
 export const NO_GOAL = Number.POSITIVE_INFINITY;
+
+/** "m<unit> (min/median/max a/m/b)": a figure by its median, with the spread of its runs. */
+export const medianSpreadText = (s: Spread, digits: number, unit = ''): string =>
+  `${s.median.toFixed(digits)}${unit} (min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
 
 /** "ratio r (goal ≤ g)", and a mark that is easy to spot when the ratio is over it. */
 export function ratioText(ratio: number, goal: number): string {

@@ -12,17 +12,17 @@
  * Run with `npx tsx bench/reader_browser.ts` (npm run bench runs it too).
  */
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { NO_ADS, openNovel } from '../e2e/reader_support';
+import { openNovel } from '../e2e/reader_support';
 import { PAGE_TIMEOUT_MS, shown, signIn } from '../e2e/support';
 import { startLocalService, type LocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
 import { buildReaderItems } from '../src/screens/reading_text';
 import { buildAnchorApp, serveStatic } from './anchor_apps';
-import { ratioText } from './harness';
+import { CHROMIUM_ARGS, freePort, newPhoneContext, switchAdsOff } from './browser_support';
+import { medianSpreadText, ratioText, spreadOf } from './harness';
 
 const DIST_DIR = 'dist-bench';
 /** Opens per chapter after one not counted (the first one also loads code and fonts); READER_OPEN_ROUNDS=0 leaves them out. */
@@ -40,17 +40,6 @@ interface Opening {
   readonly drawnAt: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (values: readonly number[]): number => {
   const s = [...values].sort((a, b) => a - b);
@@ -263,17 +252,12 @@ async function closeChapter(page: Page): Promise<void> {
 
 const pct = (run: ScrollRun) => (100 * run.dropped) / Math.max(1, run.frames);
 
-function spread(values: readonly number[], digits: number, unit: string): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(median(s))}${unit} (min/median/max ${f(s[0])}/${f(median(s))}/${f(s[s.length - 1])})`;
-}
 
 function reportScroll(label: string, chars: number, reader: readonly ScrollRun[], bare: readonly ScrollRun[]): void {
   const describe = (runs: readonly ScrollRun[]) =>
-    `dropped ${spread(runs.map(pct), 1, ' %')} of ${median(runs.map((r) => r.frames)).toFixed(0)} frames, ` +
-    `p95 frame ${spread(
-      runs.map((r) => r.p95Ms),
+    `dropped ${medianSpreadText(spreadOf(runs.map(pct)), 1, ' %')} of ${median(runs.map((r) => r.frames)).toFixed(0)} frames, ` +
+    `p95 frame ${medianSpreadText(
+      spreadOf(runs.map((r) => r.p95Ms)),
       1,
       ' ms',
     )}, ${median(runs.map((r) => r.durationMs / 1000)).toFixed(1)} s for ${median(runs.map((r) => r.distancePx)).toFixed(0)} px`;
@@ -296,33 +280,12 @@ async function main(): Promise<void> {
   const anchorDir = buildAnchorApp(ANCHOR);
   const service = await startLocalService({ port, distDir: join(root, DIST_DIR), testFaults: true });
   const anchor = await serveStatic(anchorDir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
     // Before the app first loads its settings, so no interstitial or reader advertisement covers the page.
-    const answer = await fetch(`${service.apiBase}/__test/settings`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(NO_ADS),
-    });
-    if (answer.status !== 200) throw new Error(`the service refused the settings: ${answer.status} ${await answer.text()}`);
+    await switchAdsOff(service);
 
-    const phone = {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    } as const;
-    const newContext = async () => {
-      const c = await browser.newContext(phone);
-      // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
-      await c.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      return c;
-    };
+    const newContext = () => newPhoneContext(browser);
     const context = await newContext();
     const page = await context.newPage();
     await page.goto(service.url);

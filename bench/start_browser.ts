@@ -8,15 +8,15 @@
  *
  * Run with `npx tsx bench/start_browser.ts` (npm run bench runs it too).
  */
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { NO_ADS } from '../e2e/reader_support';
 import { PAGE_TIMEOUT_MS, shown } from '../e2e/support';
 import { startLocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
+import { CHROMIUM_ARGS, freePort, newPhoneContext, switchAdsOff } from './browser_support';
 import { downloadRecords, downloadRows, THIRTY_MB } from './download_rows';
+import { medianSpreadText, ratioText, spreadOf } from './harness';
 
 const DIST_DIR = 'dist-bench-start';
 const ROUNDS = 7;
@@ -35,34 +35,7 @@ interface Start {
   readonly heapMiB: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
-interface Spread {
-  readonly min: number;
-  readonly median: number;
-  readonly max: number;
-}
-
-function spreadOf(values: readonly number[]): Spread {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return { min: s[0], median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, max: s[s.length - 1] };
-}
-
-const spreadText = (s: Spread, unit: string, digits: number) =>
-  `${s.median.toFixed(digits)} ${unit} (min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
-
-const ratioText = (ratio: number) => `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)})${ratio > GOAL ? '  <<< OFF GOAL' : ''}`;
 
 /** The page's store replaced by `rows`, written in slices so no one message to the page is huge. */
 async function putRows(page: Page, rows: ReadonlyArray<[string, string]>): Promise<void> {
@@ -179,36 +152,11 @@ async function main(): Promise<void> {
   const port = await freePort();
   buildWeb(localServiceEnv(port), DIST_DIR);
   const service = await startLocalService({ port, distDir: join(root, DIST_DIR), testFaults: true });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] });
   try {
-    const answer = await fetch(`${service.apiBase}/__test/settings`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(NO_ADS),
-    });
-    if (answer.status !== 200) throw new Error(`the service refused the settings: ${answer.status} ${await answer.text()}`);
+    await switchAdsOff(service);
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
-    // tsx keeps function names through a helper, `__name`, that the code handed to the page would call there.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const context = await newPhoneContext(browser);
     await context.addInitScript({ content: WATCH_START });
 
     // A first start creates the store and leaves what any start leaves in it (the remote settings, the session keys).
@@ -247,7 +195,7 @@ async function main(): Promise<void> {
       const a = spreadOf(empty.starts.map(pick));
       const b = spreadOf(full.starts.map(pick));
       console.log(
-        `  ${name}: anchor (empty store) ${spreadText(a, unit, digits)}, with downloads ${spreadText(b, unit, digits)}, ${ratioText(b.median / a.median)}`,
+        `  ${name}: anchor (empty store) ${medianSpreadText(a, digits, ` ${unit}`)}, with downloads ${medianSpreadText(b, digits, ` ${unit}`)}, ${ratioText(b.median / a.median, GOAL)}`,
       );
     }
   } finally {

@@ -17,7 +17,7 @@ import { readLegacyDownloads, writeLegacyDownload } from '../src/services/legacy
 import { SettingsService } from '../src/services/settings_service';
 import { pointServiceAt } from '../src/test_support/service_address';
 import { downloadRecords, downloadRows, THIRTY_MB } from './download_rows';
-import { ratioText, type Spread } from './harness';
+import { medianSpreadText, ratioText, spreadOf } from './harness';
 
 const GOAL = 1.1;
 const ROUNDS = 9;
@@ -119,14 +119,6 @@ async function start(backend: KeyValueBackend): Promise<Started> {
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
-function spreadOf(samples: readonly number[]): Spread {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return { min: s[0], median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, max: s[s.length - 1] };
-}
-
-const spreadText = (s: Spread, unit: string, digits: number) =>
-  `${s.median.toFixed(digits)} ${unit} (min/median/max ${s.min.toFixed(digits)}/${s.median.toFixed(digits)}/${s.max.toFixed(digits)})`;
 
 interface Measure {
   readonly ms: number[];
@@ -181,9 +173,9 @@ test('bench', async () => {
     const h = [spreadOf(a.heapMiB), spreadOf(b.heapMiB)];
     process.stdout.write(
       `Start with ${expected} downloaded chapters (${mb} MB on the platform) against an empty store, ${ROUNDS} runs each:\n` +
-        `  splash's work: anchor (empty store) ${spreadText(t[0], 'ms', 2)}, with downloads ${spreadText(t[1], 'ms', 2)}, ` +
+        `  splash's work: anchor (empty store) ${medianSpreadText(t[0], 2, ' ms')}, with downloads ${medianSpreadText(t[1], 2, ' ms')}, ` +
         `${ratioText(t[1].median / t[0].median, GOAL)}\n` +
-        `  JS heap after it (collected): anchor ${spreadText(h[0], 'MiB', 2)}, with downloads ${spreadText(h[1], 'MiB', 2)}, ` +
+        `  JS heap after it (collected): anchor ${medianSpreadText(h[0], 2, ' MiB')}, with downloads ${medianSpreadText(h[1], 2, ' MiB')}, ` +
         `${ratioText(h[1].median / h[0].median, GOAL)}; ` +
         `difference ${(h[1].median - h[0].median).toFixed(2)} MiB\n`,
     );
