@@ -303,6 +303,10 @@ async function main(): Promise<void> {
       { label: '300 KB', name: 'huge', number: hugeChapter.chapterNumber, chars: huge.content.length },
     ];
 
+    // READER_SCROLL_CASES=huge (a comma list of case names) measures only those, to iterate on one.
+    const only = process.env.READER_SCROLL_CASES?.split(',');
+    const scrollCases = only ? cases.filter((c) => only.includes(c.name)) : cases;
+
     await openNovel(page, novel);
     const results: { label: string; chars: number; fromMount: number; fromClick: number }[] = [];
     for (const c of ROUNDS > 0 ? cases : []) {
@@ -333,7 +337,7 @@ async function main(): Promise<void> {
     }
     const bareContext = await newContext();
     const bare = await bareContext.newPage();
-    for (const c of cases) {
+    for (const c of scrollCases) {
       const readerRuns: ScrollRun[] = [];
       const bareRuns: ScrollRun[] = [];
       for (let i = 0; i < SCROLL_RUNS; i++) {
