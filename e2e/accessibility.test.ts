@@ -10,6 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { RANK_THRESHOLDS } from '../local-service/accounts';
+import { DRAWER_PAGES } from './layout_support';
 import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
 import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
 
@@ -264,16 +265,7 @@ for (const theme of THEMES) {
           await (await shown(page, 'library-categories-toggle')).click();
           await audit(page, found, 'library with its categories', theme, 'library-category-panel');
           await (await shown(page, 'library-apply-filter')).click();
-          for (const [item, screen] of [
-            ['drawer-favorites', 'favorites-screen'],
-            ['drawer-history', 'history-screen'],
-            ['drawer-downloads', 'downloads-screen'],
-            ['drawer-request-novels', 'request-novel-screen'],
-            ['drawer-get-free-points', 'get-vip-screen'],
-            ['drawer-paid-membership', 'paid-membership-screen'],
-            ['drawer-settings', 'profile-screen'],
-            ['drawer-privacy', 'privacy-screen'],
-          ] as const) {
+          for (const [item, screen] of DRAWER_PAGES) {
             await openFromDrawer(page, item);
             await page.waitForTimeout(600);
             await audit(page, found, screen, theme, screen);

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { checkAtPhoneWidths } from './layout_support';
+import { checkAtPhoneWidths, DRAWER_PAGES } from './layout_support';
 import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
 import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
 
@@ -103,16 +103,7 @@ test('the catalogue pages, the drawer and the account pages', async () => {
       await (await shown(page, 'library-categories-toggle')).click();
       await look(page, faults, 'library with its categories', 'library-category-panel');
       await (await shown(page, 'library-apply-filter')).click();
-      for (const [item, screen] of [
-        ['drawer-favorites', 'favorites-screen'],
-        ['drawer-history', 'history-screen'],
-        ['drawer-downloads', 'downloads-screen'],
-        ['drawer-request-novels', 'request-novel-screen'],
-        ['drawer-get-free-points', 'get-vip-screen'],
-        ['drawer-paid-membership', 'paid-membership-screen'],
-        ['drawer-settings', 'profile-screen'],
-        ['drawer-privacy', 'privacy-screen'],
-      ] as const) {
+      for (const [item, screen] of DRAWER_PAGES) {
         await openFromDrawer(page, item);
         await page.waitForTimeout(600);
         await look(page, faults, screen, screen);

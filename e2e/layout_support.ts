@@ -105,3 +105,15 @@ export async function checkAtPhoneWidths(page: Page, where: string): Promise<str
   }
   return faults;
 }
+
+/** The pages the drawer opens, each by its item and the page's root. */
+export const DRAWER_PAGES = [
+  ['drawer-favorites', 'favorites-screen'],
+  ['drawer-history', 'history-screen'],
+  ['drawer-downloads', 'downloads-screen'],
+  ['drawer-request-novels', 'request-novel-screen'],
+  ['drawer-get-free-points', 'get-vip-screen'],
+  ['drawer-paid-membership', 'paid-membership-screen'],
+  ['drawer-settings', 'profile-screen'],
+  ['drawer-privacy', 'privacy-screen'],
+] as const;

@@ -419,18 +419,25 @@ export class KeyValueStore {
     const seqs = wanted.map((k) => this._writeSeq.get(k));
     try {
       const fetched = await this._enqueueRead(() => Promise.all(wanted.map((k) => this._fetch(k))));
-      wanted.forEach((key, i) => {
-        // A write made since has its own value in memory.
-        if (this._writeSeq.get(key) !== seqs[i]) return;
-        const entry = fetched[i];
-        if (entry) this._entries.set(key, entry);
-        else this._entries.delete(key);
-        if (entry) this._confirmed.set(key, entry);
-        else this._confirmed.delete(key);
-      });
+      this._takeRead(wanted, seqs, fetched);
     } catch (e) {
       debugLog('❌ Loading stored values failed: ', e);
     }
+  }
+
+  /** Puts what was read for `keys` into memory, but for a key written since its read began: that write's value stands. */
+  private _takeRead(keys: readonly string[], seqs: ReadonlyArray<number | undefined>, read: ReadonlyArray<Entry | undefined>): void {
+    keys.forEach((key, i) => {
+      if (this._writeSeq.get(key) !== seqs[i]) return;
+      const entry = read[i];
+      if (entry) {
+        this._entries.set(key, entry);
+        this._confirmed.set(key, entry);
+      } else {
+        this._entries.delete(key);
+        this._confirmed.delete(key);
+      }
+    });
   }
 
   /**
@@ -454,14 +461,7 @@ export class KeyValueStore {
           }),
         );
       });
-      wanted.forEach((key, i) => {
-        if (this._writeSeq.get(key) !== seqs[i]) return;
-        const entry = fetched[i];
-        if (entry) this._entries.set(key, entry);
-        else this._entries.delete(key);
-        if (entry) this._confirmed.set(key, entry);
-        else this._confirmed.delete(key);
-      });
+      this._takeRead(wanted, seqs, fetched);
     } catch (e) {
       debugLog('❌ Reading stored rows failed: ', e);
     }
