@@ -2,7 +2,13 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import * as webStreams from 'node:stream/web';
 import * as undici from 'undici';
 
+import { configure } from '@testing-library/react-native';
+
 import { testSecureStore } from './src/test_support/secure_store';
+import { WAIT_MS } from './src/test_support/waiting';
+
+// waitFor and findBy… wait as long as every other waiting helper.
+configure({ asyncUtilTimeout: WAIT_MS });
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

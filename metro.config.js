@@ -21,4 +21,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The transform cache lives inside this checkout, one folder for each set of
+// settings a build bakes in (every EXPO_PUBLIC_* value and NODE_ENV). The
+// default, a folder of the system's temp directory, is shared by every
+// checkout on the machine: two builds at once could bundle each other's
+// addresses.
+const { createHash } = require('crypto');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+const baked = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const settingsKey = createHash('sha256').update(baked).digest('hex').slice(0, 16);
+config.cacheStores = [new FileStore({ root: require('path').join(__dirname, 'node_modules', '.cache', 'metro', settingsKey) })];
+
 module.exports = config;

@@ -2,7 +2,7 @@
 import { createServer } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeb, ensureChromium, ensureDependencies, localServiceEnv, root, run } from './lib.mjs';
+import { buildWeb, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -18,10 +18,10 @@ function freePort() {
 ensureDependencies();
 const chromium = ensureChromium();
 const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-const env = localServiceEnv(port);
 // E2E_DIST_DIR lets two runs on one machine build into folders of their own.
 const distDir = process.env.E2E_DIST_DIR ?? 'dist';
-if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(env, distDir);
+// No service address is baked in: the app talks to the service it is served from, as the demo does.
+if (process.env.E2E_SKIP_BUILD !== '1') buildWeb({}, distDir);
 // Arguments name the test files to run (all of e2e/ by default).
 const only = process.argv.slice(2);
 const files = only.length > 0
@@ -30,5 +30,5 @@ const files = only.length > 0
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => join('e2e', f));
 run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  env: { ...env, E2E_PORT: String(port), E2E_DIST_DIR: distDir, CHROMIUM_PATH: chromium },
+  env: { E2E_PORT: String(port), E2E_DIST_DIR: distDir, CHROMIUM_PATH: chromium },
 });

@@ -1,6 +1,6 @@
 // Shared steps of the project's commands: dependencies, the web bundle, Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,10 +35,27 @@ export function localServiceEnv(port) {
   };
 }
 
-/** Builds the web bundle into dist/ without any network. */
-export function buildWeb(env, outDir = 'dist') {
+/** Metro's transform caches, one folder for each set of baked-in settings (metro.config.js). */
+const metroCaches = join(root, 'node_modules', '.cache', 'metro');
+
+/** Keeps the few most recently used cache folders, so builds for many settings do not fill the disk. */
+function pruneMetroCaches(keep = 4) {
+  if (!existsSync(metroCaches)) return;
+  const folders = readdirSync(metroCaches)
+    .map((name) => ({ path: join(metroCaches, name), used: statSync(join(metroCaches, name)).mtimeMs }))
+    .sort((a, b) => b.used - a.used);
+  for (const old of folders.slice(keep)) rmSync(old.path, { recursive: true, force: true });
+}
+
+/**
+ * Builds the web bundle into dist/ without any network. Without service
+ * addresses in `env`, the bundle finds its service at the origin it is served
+ * from, so one build serves any port.
+ */
+export function buildWeb(env = {}, outDir = 'dist') {
   console.log('› Building the web bundle…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  pruneMetroCaches();
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production', ...env },
   });
 }

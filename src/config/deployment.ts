@@ -2,21 +2,35 @@
  * Deployment settings. Each is read from an EXPO_PUBLIC_* variable: Expo
  * inlines those at build time (only when written out as
  * `process.env.EXPO_PUBLIC_NAME`, which is why every getter spells its own),
- * and Jest reads them at run time. Defaults point at the local service.
+ * and Jest reads them at run time. Defaults point at the local service: in
+ * the browser, at the origin the page was served from.
  */
+
+import { servedFrom } from '../platform/served_from';
+import { encodeBase64, latin1ToBytes } from '../utils/base64';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * Where the service is when no address was given: the browser build's own
+ * origin, else the local service's usual address.
+ */
+function serviceOrigin(): string {
+  return servedFrom() ?? 'http://localhost:8080';
+}
+
+const base64 = (text: string): string => encodeBase64(latin1ToBytes(text));
+
 export const Deployment = {
-  /** Base64 text of the API base address. Default: http://localhost:8080/api */
+  /** Base64 text of the API base address. Default: the service origin's /api */
   get apiBaseB64(): string {
-    return setting(process.env.EXPO_PUBLIC_API_BASE_B64, 'aHR0cDovL2xvY2FsaG9zdDo4MDgwL2FwaQ==');
+    return setting(process.env.EXPO_PUBLIC_API_BASE_B64, base64(`${serviceOrigin()}/api`));
   },
-  /** Base64 text of the Socket.IO base address. Default: http://localhost:8080 */
+  /** Base64 text of the Socket.IO base address. Default: the service origin */
   get socketBaseB64(): string {
-    return setting(process.env.EXPO_PUBLIC_SOCKET_BASE_B64, 'aHR0cDovL2xvY2FsaG9zdDo4MDgw');
+    return setting(process.env.EXPO_PUBLIC_SOCKET_BASE_B64, base64(serviceOrigin()));
   },
   /** Base64 text of the service's host name, a key of the fall-back table. Default: localhost */
   get hostB64(): string {
@@ -28,11 +42,11 @@ export const Deployment = {
   },
   /** Used when the API base text does not decode. */
   get fallbackApiBaseUrl(): string {
-    return setting(process.env.EXPO_PUBLIC_FALLBACK_API_BASE_URL, 'http://localhost:8080/api');
+    return setting(process.env.EXPO_PUBLIC_FALLBACK_API_BASE_URL, `${serviceOrigin()}/api`);
   },
   /** Used when the socket base text, or any unknown text, does not decode. */
   get fallbackServerUrl(): string {
-    return setting(process.env.EXPO_PUBLIC_FALLBACK_SERVER_URL, 'http://localhost:8080');
+    return setting(process.env.EXPO_PUBLIC_FALLBACK_SERVER_URL, serviceOrigin());
   },
   /** Used when the host text does not decode. */
   get fallbackHost(): string {
@@ -44,13 +58,13 @@ export const Deployment = {
   },
   /** Page fetched to confirm the device really reaches the internet (answers 200). */
   get probeUrl(): string {
-    return setting(process.env.EXPO_PUBLIC_PROBE_URL, 'http://localhost:8080/api/health');
+    return setting(process.env.EXPO_PUBLIC_PROBE_URL, `${serviceOrigin()}/api/health`);
   },
-  /** Build number where the platform has none (the web build). */
   /** The prize site: a link to this host (or a subdomain) opens the winner page. */
   get prizeDomain(): string {
     return setting(process.env.EXPO_PUBLIC_PRIZE_DOMAIN, 'prize.zifara.local');
   },
+  /** Build number where the platform has none (the web build). */
   get buildNumber(): string {
     return setting(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1');
   },

@@ -1,5 +1,10 @@
 import { AppConfig } from './app_config';
+import { Deployment } from './deployment';
 import { EncryptedConfig } from './encrypted_config';
+
+// Where the page was served from: null on devices.
+let mockServedFrom: string | null = null;
+jest.mock('../platform/served_from', () => ({ servedFrom: () => mockServedFrom }));
 
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 // The settings module keeps a reference to the process environment object,
@@ -7,6 +12,7 @@ const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 const saved = { ...process.env };
 
 afterEach(() => {
+  mockServedFrom = null;
   for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
   Object.assign(process.env, saved);
 });
@@ -43,5 +49,25 @@ describe('a text that is not base64 gets its fall-back, never a failure', () => 
     process.env.EXPO_PUBLIC_API_BASE_B64 = 'aHR0cDovL2xvY2FsaG9zdDo4MDgwL2FwaQ';
     process.env.EXPO_PUBLIC_FALLBACK_API_BASE_URL = 'http://fallback.test/api';
     expect(EncryptedConfig.apiBaseUrl).toBe('http://fallback.test/api');
+  });
+});
+
+describe('a browser build given no service address uses the origin it was served from', () => {
+  test('every address follows the origin', () => {
+    mockServedFrom = 'https://zifara.example:8443';
+    expect(EncryptedConfig.apiBaseUrl).toBe('https://zifara.example:8443/api');
+    expect(EncryptedConfig.socketIoUrl).toBe('https://zifara.example:8443');
+    expect(Deployment.probeUrl).toBe('https://zifara.example:8443/api/health');
+    expect(EncryptedConfig._decrypt('%%%')).toBe('https://zifara.example:8443');
+  });
+
+  test('an address given in the settings still wins', () => {
+    mockServedFrom = 'https://zifara.example:8443';
+    process.env.EXPO_PUBLIC_API_BASE_B64 = b64('http://api.test/api');
+    process.env.EXPO_PUBLIC_SOCKET_BASE_B64 = b64('http://live.test');
+    process.env.EXPO_PUBLIC_PROBE_URL = 'http://probe.test/ok';
+    expect(EncryptedConfig.apiBaseUrl).toBe('http://api.test/api');
+    expect(EncryptedConfig.socketIoUrl).toBe('http://live.test');
+    expect(Deployment.probeUrl).toBe('http://probe.test/ok');
   });
 });

@@ -135,6 +135,24 @@ describe('LibraryScreen', () => {
     expect(listRequests().at(-1)).toContainEqual(['isCompleted', 'true']);
   });
 
+  test('a menu opened the moment the page is drawn still offers its options, and opens again after', async () => {
+    const first = heldReply(page('n', 3));
+    fixture.reset();
+    fixture.use();
+    fixture.on('/novels/categories', () => ok([]));
+    fixture.on('/novels', () => first.promise);
+    await renderPage(<LibraryScreen />);
+    fireEvent.press(screen.getByTestId('library-sort-select'));
+    await settle(300);
+    fireEvent.press(screen.getByTestId('library-sort-option-oldest'));
+    await settle(300);
+    expect(screen.getByTestId('library-sort-select')).toHaveTextContent(/^Oldest/);
+    fireEvent.press(screen.getByTestId('library-sort-select'));
+    await settle(300);
+    expect(screen.getByTestId('library-sort-option-latest')).toBeTruthy();
+    first.release();
+  });
+
   test('choosing the sort already chosen asks nothing', async () => {
     await open(() => page('n', 3));
     await choose('library-sort', 'latest');

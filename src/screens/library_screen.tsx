@@ -366,16 +366,30 @@ function Dropdown<T extends string>({
   onSelect: (value: T) => void;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  // Paper's menu fades itself out when it mounts closed, and the end of that fade unmounts its items
+  // even if the menu was opened meanwhile: a tap in the first moments after the page is drawn opened
+  // a menu that showed nothing and could never be opened again. Each opening therefore mounts a menu
+  // of its own, born open; closing keeps Paper's fade and gives the focus back to the anchor.
+  const [opening, setOpening] = useState(0);
   const label = options.find((o) => o.value === value)?.label ?? '';
   return (
     <View style={styles.choiceBox}>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         contentStyle={styles.menu}
         anchorPosition="bottom"
         anchor={
-          <Pressable testID={`${testID}-select`} accessibilityRole="button" onPress={() => setOpen(true)} style={styles.choice}>
+          <Pressable
+            testID={`${testID}-select`}
+            accessibilityRole="button"
+            onPress={() => {
+              setOpening((n) => n + 1);
+              setOpen(true);
+            }}
+            style={styles.choice}
+          >
             <Text style={styles.choiceText} numberOfLines={1}>
               {label}
             </Text>

@@ -31,6 +31,7 @@ import {
   type ChapterEntry,
 } from './novel_detail_paging';
 import { pointServiceAt } from '../test_support/service_address';
+import { WAIT } from '../test_support/waiting';
 
 // ---------------------------------------------------------------------------
 // The rules of the chapter pages
@@ -319,7 +320,6 @@ async function show(options: ShowOptions = {}) {
 }
 
 // Generous: each step is a real round trip to the loopback service.
-const WAIT = { timeout: 5000 };
 /** The header is drawn and the related strip, which loads on its own, has settled. */
 async function loaded() {
   await screen.findByTestId('novel-header', {}, WAIT);

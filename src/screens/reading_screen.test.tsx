@@ -38,6 +38,7 @@ import {
   type ChapterMap,
 } from './reading_text';
 import { pointServiceAt } from '../test_support/service_address';
+import { WAIT } from '../test_support/waiting';
 
 const mockOrientation: string[] = [];
 jest.mock('../platform/orientation', () => ({
@@ -663,9 +664,9 @@ describe('the reading page', () => {
       const preload = jest.spyOn(AdService.instance, 'preloadNextAd');
       await openReader();
       await screen.findByTestId('reader-next');
-      await screen.findByTestId('rewarded-ad-dialog', {}, { timeout: 5000 });
+      await screen.findByTestId('rewarded-ad-dialog', {}, WAIT);
       expect(screen.getByTestId('rewarded-ad-novel-title')).toHaveTextContent('رواية الاختبار');
-      await waitFor(() => expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull(), WAIT);
       expect(preload).toHaveBeenCalledWith(2);
       await sleep(1200);
       expect(screen.getByTestId('reading-screen')).toBeTruthy();
@@ -681,7 +682,7 @@ describe('the reading page', () => {
       // The reader closes itself, not merely the page on top.
       fireEvent.press(await screen.findByTestId('reader-chapters'));
       await screen.findByTestId('chapter-selector');
-      await waitFor(() => expect(topRoute()).toBe(1), { timeout: 5000 });
+      await waitFor(() => expect(topRoute()).toBe(1), WAIT);
       expect(screen.getByTestId('novel-page')).toBeTruthy();
     });
 
@@ -691,7 +692,7 @@ describe('the reading page', () => {
       await screen.findByTestId('rewarded-ad-dialog');
       await act(async () => void AppNavigator.handleBack());
       expect(screen.getByTestId('rewarded-ad-dialog')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull(), { timeout: 3000 });
+      await waitFor(() => expect(screen.queryByTestId('rewarded-ad-dialog')).toBeNull(), WAIT);
       expect(screen.getByTestId('reading-screen')).toBeTruthy();
     });
 

@@ -18,6 +18,7 @@ import type { WelcomeMessage } from '../models/welcome_message';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
+import { WAIT_MS } from '../test_support/waiting';
 
 // Taken before any test installs fake timers: waiting for the loopback
 // service needs the real clock.
@@ -47,7 +48,7 @@ export function useFakeClock(): void {
 }
 
 /** Waits, on the real clock, until `done` holds; React updates are flushed while waiting. */
-export async function waitUntil(done: () => boolean, timeoutMs = 4000): Promise<void> {
+export async function waitUntil(done: () => boolean, timeoutMs = WAIT_MS): Promise<void> {
   // Counted in steps: under fake timers Date.now does not move.
   for (let waited = 0; !done(); waited += 10) {
     if (waited > timeoutMs) throw new Error('waitUntil: timed out');

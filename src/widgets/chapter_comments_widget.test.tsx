@@ -19,6 +19,7 @@ import { formatLocalDateTime } from '../utils/date_time';
 import { ChapterCommentsWidget } from './chapter_comments_widget';
 import { LAST_COMMENT_TIME_KEY } from './comment_section_state';
 import { NovelCommentsWidget } from './novel_comments_widget';
+import { WAIT } from '../test_support/waiting';
 
 const READER_ID = '5a1f00000000000000000001';
 
@@ -95,10 +96,9 @@ async function show(kind: Kind, signedIn: boolean): Promise<string> {
 
 async function open(p: string): Promise<void> {
   fireEvent.press(screen.getByTestId(`${p}-header`));
-  await screen.findByTestId(`${p}-list`, {}, { timeout: 5000 });
+  await screen.findByTestId(`${p}-list`, {}, WAIT);
 }
 
-const WAIT = { timeout: 5000 };
 const T = {
   chapter: { header: 'Chapter Comments (13)', badge: 'May contain spoiler', chip: 'Mandatory Spoiler (12/10)', like: 'Please log in to like comment', flagged: 'c1-flagged', voted: 'c1-voted', five: 'c1-five', hidden: 'Hidden content - click to view', toggle: ['View replies (5)', 'Hide replies'], dialog: 'Confirm Mandatory Spoiler' },
   novel: { header: 'Comments (12)', badge: 'May contain spoilers', chip: 'Force Spoiler (12/10)', like: 'Please log in to like the comment', flagged: 'n-flagged', voted: 'n-voted', five: 'n-five', hidden: 'Hidden content - Tap to view', toggle: ['View Replies (5)', 'Hide Replies'], dialog: 'Confirm Forced Spoiler' },

@@ -9,6 +9,7 @@ import { formatLocalDateTime } from '../utils/date_time';
 import { _ChapterCommentsWidgetState } from './chapter_comments_widget';
 import { LAST_COMMENT_TIME_KEY, type CommentAuth, type CommentSectionState } from './comment_section_state';
 import { _NovelCommentsWidgetState } from './novel_comments_widget';
+import { WAIT_MS } from '../test_support/waiting';
 
 interface Answer {
   status: number;
@@ -494,7 +495,7 @@ describe('who sees what', () => {
   });
 });
 
-async function waitUntil(done: () => boolean, timeoutMs = 3000): Promise<void> {
+async function waitUntil(done: () => boolean, timeoutMs = WAIT_MS): Promise<void> {
   const start = Date.now();
   while (!done()) {
     if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');

@@ -13,6 +13,7 @@ import { ThemeService } from '../services/theme_service';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { RelatedNovelsWidget } from './related_novels_widget';
 import { pointServiceAt } from '../test_support/service_address';
+import { WAIT } from '../test_support/waiting';
 
 interface Answer {
   status: number;
@@ -52,7 +53,6 @@ const relatedNovel = (id: string, categories: string[]) => ({
   categories,
 });
 
-const WAIT = { timeout: 5000 };
 let fixture: Fixture;
 let standIns: PageStandIns;
 
