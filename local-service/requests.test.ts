@@ -20,7 +20,7 @@ async function reader(points: number): Promise<{ token: string; id: string }> {
   return account;
 }
 const balance = (id: string) => h.svc.state.accounts.user(id)!.points;
-const list = async () => ((await h.call('GET', '/novels/request')).body.data as Json[]).map((r) => _parseNovelRequest(r));
+const list = async (on: Harness = h) => ((await on.call('GET', '/novels/request')).body.data as Json[]).map((r) => _parseNovelRequest(r));
 const publishBody = (extra: Json = {}) => ({
   title: 'رواية مطلوبة',
   author: '-',
@@ -35,11 +35,18 @@ const publishBody = (extra: Json = {}) => ({
 });
 
 describe('the seeded list', () => {
+  // A service of its own: the other tests publish, support and delete, in any order.
+  let seeded: Harness;
+  beforeAll(async () => {
+    seeded = await startHarness();
+  });
+  afterAll(() => seeded.svc.close());
+
   test('each of the four routes answers the same list, which the app reads whole', async () => {
-    const answers = await Promise.all(LIST_ROUTES.map((r) => h.call('GET', r)));
+    const answers = await Promise.all(LIST_ROUTES.map((r) => seeded.call('GET', r)));
     expect(answers.map((a) => [a.status, a.body.success])).toEqual(LIST_ROUTES.map(() => [200, true]));
     expect(new Set(answers.map((a) => JSON.stringify(a.body.data))).size).toBe(1);
-    const requests = await list();
+    const requests = await list(seeded);
     expect(requests.map((r) => r.supporters.length).slice(0, 2)).toEqual([7, 5]);
     expect(new Set(requests.map((r) => r.status))).toEqual(new Set(['New', 'Available']));
     // one total in every progress band, from under 500 to 4000 and more
@@ -50,9 +57,9 @@ describe('the seeded list', () => {
   });
 
   test('one request is readable by its id, an unknown id is not', async () => {
-    const one = await h.call('GET', '/novels/request/6b2e00000000000000000002');
+    const one = await seeded.call('GET', '/novels/request/6b2e00000000000000000002');
     expect([one.status, (one.body.data as Json).title]).toEqual([200, 'مدينة الرمال الزرقاء']);
-    expect((await h.call('GET', '/novels/request/nope')).status).toBe(404);
+    expect((await seeded.call('GET', '/novels/request/nope')).status).toBe(404);
   });
 });
 

@@ -158,12 +158,16 @@ function androidRowLimit() {
   const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
   const tooBig = (value: unknown) => typeof value === 'string' && Buffer.byteLength(value, 'utf8') > 2 * 1024 * 1024;
   const rows = () => AsyncStorage.__INTERNAL_MOCK_STORAGE__ as Record<string, string>;
-  const multiGet = jest.spyOn(AsyncStorage, 'multiGet').mockImplementation(async (...args: unknown[]) => {
+  // The package's multiGet is already a mock: spying on it would hand back that same mock, and
+  // restoring a spy would strip its implementation for every later test. Put the original back instead.
+  const multiGet = AsyncStorage.multiGet as jest.Mock;
+  const original = multiGet.getMockImplementation();
+  multiGet.mockImplementation(async (...args: unknown[]) => {
     const keys = args[0] as string[];
     if (keys.some((k) => tooBig(rows()[k]))) throw new Error('Row too big to fit into CursorWindow');
     return keys.map((k) => [k, rows()[k] ?? null]);
   });
-  return { AsyncStorage, rows, tooBig, restore: () => multiGet.mockRestore() };
+  return { AsyncStorage, rows, tooBig, restore: () => multiGet.mockImplementation(original) };
 }
 
 describe('the device form with the platform\'s row limit', () => {

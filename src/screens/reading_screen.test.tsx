@@ -661,6 +661,8 @@ describe('the reading page', () => {
 
     test('a video watched to its end leaves the reader on the chapter and preloads the next one', async () => {
       settings.reading_screen_ad_delay_seconds = 1;
+      // A video that ends at once could come and go between two looks of the test.
+      FakeAds.countdownSeconds = 1;
       const preload = jest.spyOn(AdService.instance, 'preloadNextAd');
       await openReader();
       await screen.findByTestId('reader-next');

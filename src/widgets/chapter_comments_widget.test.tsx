@@ -44,16 +44,16 @@ class Session extends AuthService {
 let service: LocalService;
 let novelId: string;
 let chapterId: string;
-let hoursAhead = 0;
 
-beforeAll(async () => {
+// A service of its own for each test: tests vote, post and like, and run in any order.
+beforeEach(async () => {
   service = await startLocalService({ port: 0 });
   process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(service.apiBase).toString('base64');
   novelId = service.state.notable.longNovelId;
   chapterId = service.state.chapterList(novelId)![0]._id;
 });
 
-afterAll(async () => {
+afterEach(async () => {
   delete process.env.EXPO_PUBLIC_API_BASE_B64;
   await service.close();
 });
@@ -63,9 +63,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetNavigatorForTests();
   hideMessageBar();
-  // Every test starts outside the reader's cool-down on the service.
-  hoursAhead += 1;
-  service.state.accounts.now = () => Date.now() + hoursAhead * 3600_000;
 });
 
 async function token(): Promise<string> {

@@ -19,10 +19,17 @@ jest.mock('../platform/secure_store', () => ({
 }));
 
 let service: ReadingSettingsService;
+/** Every service a test made, released after it whichever test ran before. */
+const made: ReadingSettingsService[] = [];
+function newService(): ReadingSettingsService {
+  const s = new ReadingSettingsService();
+  made.push(s);
+  return s;
+}
 const onClose = jest.fn();
 
 async function openPanel(prepare?: (s: ReadingSettingsService) => Promise<void> | void) {
-  service = new ReadingSettingsService();
+  service = newService();
   await service.ready;
   await prepare?.(service);
   const tree = new ServiceTree().value(ReadingSettingsService, service);
@@ -45,8 +52,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await service.flush();
-  service.dispose();
+  for (const s of made.splice(0)) {
+    await s.flush();
+    s.dispose();
+  }
 });
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
@@ -142,9 +151,10 @@ describe('ReadingSettingsPanel', () => {
   });
 
   test('the extra-bold Cairo sample is drawn in its heavy face, never emboldened again', () => {
-    const extraBold = new ReadingSettingsService().availableFonts[7];
+    const fonts = newService().availableFonts;
+    const extraBold = fonts[7];
     expect(_getFontPreviewStyle(extraBold, true)).toMatchObject({ fontFamily: CAIRO_EXTRA_BOLD_FAMILY, fontWeight: 'normal' });
-    const cairo = new ReadingSettingsService().availableFonts[6];
+    const cairo = fonts[6];
     expect(_getFontPreviewStyle(cairo, true)).toMatchObject({ fontFamily: 'Cairo', fontWeight: 'bold' });
     expect(_getFontPreviewStyle(cairo, false)).toMatchObject({ fontFamily: 'Cairo', fontWeight: 'normal' });
   });
