@@ -73,6 +73,21 @@ describe('a socket and its session', () => {
   });
 });
 
+test('a socket open at its token\'s end is closed then, with nothing sent to it', async () => {
+  const { token } = await newReader();
+  // the session has a moment left when the socket opens
+  clockOffsetMs += TOKEN_LIFETIME_MS - 200;
+  const socket = openSocket(h.svc, { token });
+  try {
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    await connected(socket);
+    await closed;
+    expect((await h.call('GET', '/auth/verify', { token })).status).toBe(401);
+  } finally {
+    socket.close();
+  }
+});
+
 describe('texts readers write', () => {
   const HOSTILE: [string, string][] = [
     ['a NUL', 'نص\u0000مخفي'],
