@@ -97,7 +97,7 @@ export type LoginResult = { user: UserMap; token: string } | 'unknown' | 'wrong-
 
 /** A session lasts this long from its sign-in. */
 export const TOKEN_LIFETIME_MS = 30 * 86_400_000;
-/** Failed sign-ins for one name within this window, after which the name waits for the window's end. */
+/** Sign-in attempts for one account within this window, after which the account waits for the window's end. */
 export const SIGN_IN_FAILURES = 5;
 export const SIGN_IN_WINDOW_MS = 60_000;
 export type CodeOutcome = VipCode | 'invalid' | 'used';
@@ -142,7 +142,7 @@ export class AccountStore {
 
   private readonly _byId = new Map<string, Account>();
   private readonly _tokens = new Map<string, { id: string; expiresAt: number }>();
-  /** Failed sign-ins by folded name: when the window began and how many fell in it. */
+  /** Sign-in attempts by account (or by folded text for no account): when the window began and how many fell in it. */
   private readonly _failures = new Map<string, { since: number; count: number }>();
   private readonly _changed: ((id: string) => void)[] = [];
   private readonly _removed: ((id: string) => void)[] = [];
@@ -230,6 +230,12 @@ export class AccountStore {
     return session.id;
   }
 
+  /** When the session of a token ends; none for a token that is unknown or has ended. */
+  tokenEndsAt(token: string | undefined): number | undefined {
+    if (this.idForToken(token) === undefined) return undefined;
+    return this._tokens.get(digest(token!))?.expiresAt;
+  }
+
   // ---- sign-in ---------------------------------------------------------------
 
   async register(username: string, email: string, password: string): Promise<RegisterResult> {
@@ -260,31 +266,40 @@ export class AccountStore {
     return { user: this._map(account), token: this._issueToken(account) };
   }
 
-  /** Takes a user name or, when the text holds "@", an e-mail address; both compared without letter case. */
+  /**
+   * Takes a user name or, when the text holds "@", an e-mail address; both
+   * compared without letter case. Guessing is slowed per account, whichever
+   * of its name or e-mail is typed (per typed text when no account has it):
+   * every attempt is counted before its password is checked, so attempts sent
+   * at once are held to the limit too, and once the window holds
+   * `SIGN_IN_FAILURES` attempts that were not a success, the account waits
+   * for the window to end.
+   */
   async login(nameOrEmail: string, password: string): Promise<LoginResult> {
     const wanted = fold(nameOrEmail);
-    // Guessing is slowed per name: after a run of failures the name waits for the window to end.
-    const failures = this._failures.get(wanted);
-    const now = this.now();
-    if (failures && now - failures.since < SIGN_IN_WINDOW_MS && failures.count >= SIGN_IN_FAILURES) {
-      return { retryInSeconds: Math.ceil((failures.since + SIGN_IN_WINDOW_MS - now) / 1000) };
-    }
     const byEmail = wanted.includes('@');
     const account = [...this._byId.values()].find((a) => fold(byEmail ? a.email : a.username) === wanted);
-    const ok = await matches(account?.secret ?? this._decoy, password);
-    if (!account || !this._byId.has(account.id) || !ok) {
-      this._failed(wanted);
-      return account && this._byId.has(account.id) ? 'wrong-password' : 'unknown';
-    }
-    this._failures.delete(wanted);
-    return { user: this._map(account), token: this._issueToken(account) };
-  }
-
-  private _failed(name: string): void {
+    const key = account ? 'account:' + account.id : 'text:' + wanted;
     const now = this.now();
-    const f = this._failures.get(name);
-    if (!f || now - f.since >= SIGN_IN_WINDOW_MS) this._failures.set(name, { since: now, count: 1 });
-    else f.count++;
+    if (this._failures.size > 10_000) {
+      // guesses at names no account has must not grow the memory for ever
+      for (const [k, w] of this._failures) if (now - w.since >= SIGN_IN_WINDOW_MS) this._failures.delete(k);
+    }
+    let attempts = this._failures.get(key);
+    if (!attempts || now - attempts.since >= SIGN_IN_WINDOW_MS) {
+      attempts = { since: now, count: 0 };
+      this._failures.set(key, attempts);
+    }
+    if (attempts.count >= SIGN_IN_FAILURES) {
+      return { retryInSeconds: Math.max(1, Math.ceil((attempts.since + SIGN_IN_WINDOW_MS - now) / 1000)) };
+    }
+    attempts.count++;
+    const ok = await matches(account?.secret ?? this._decoy, password);
+    if (!account || !this._byId.has(account.id)) return 'unknown';
+    if (!ok) return 'wrong-password';
+    // the right password clears the count of the window it was counted in
+    if (this._failures.get(key) === attempts) this._failures.delete(key);
+    return { user: this._map(account), token: this._issueToken(account) };
   }
 
   /**

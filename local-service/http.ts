@@ -49,6 +49,11 @@ export function textQuery(raw: unknown): string | undefined {
   return typeof text === 'string' ? text : undefined;
 }
 
+/** The table's own entry for a key from outside; inherited names ("__proto__", "constructor") find nothing. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }

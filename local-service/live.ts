@@ -6,6 +6,9 @@ import { bearerToken } from './session';
 
 export const userRoom = (id: string) => `user:${id}`;
 
+/** Timers run at most this far ahead (node's limit is about 24.8 days); a longer wait is taken in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * The handshake token: the auth payload first, then the query parameter
  * "token" (where the real service reads it), then the bearer header where the
@@ -43,17 +46,42 @@ export function accountChannel({ state, io }: ServiceContext): void {
     next();
   });
 
+  // A socket lives as long as the session it was opened with: it is closed when
+  // that session ends, and a push or an answer never reaches it afterwards.
+  const sessionLive = (socket: Socket) => accounts.idForToken(socket.data.token as string) === socket.data.userId;
+  const closeAtSessionEnd = (socket: Socket) => {
+    const end = accounts.tokenEndsAt(socket.data.token as string);
+    if (end === undefined) {
+      socket.disconnect(true);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (socket.connected) closeAtSessionEnd(socket);
+    }, Math.min(MAX_TIMER_MS, Math.max(0, end - accounts.now())));
+    timer.unref();
+    socket.data.sessionTimer = timer;
+  };
+  const closeEnded = (id: string) => {
+    for (const sid of io.sockets.adapter.rooms.get(userRoom(id)) ?? []) {
+      const socket = io.sockets.sockets.get(sid);
+      if (socket && !sessionLive(socket)) socket.disconnect(true);
+    }
+  };
+
   io.on('connection', (socket) => {
     const id = socket.data.userId as string;
     void socket.join(userRoom(id));
+    closeAtSessionEnd(socket);
+    socket.on('disconnect', () => clearTimeout(socket.data.sessionTimer as NodeJS.Timeout | undefined));
     socket.on('user:request_update', () => {
-      const payload = update(id, true);
+      const payload = sessionLive(socket) ? update(id, true) : undefined;
       if (payload) socket.emit('user:update', payload);
       else socket.disconnect(true);
     });
   });
 
   accounts.onChange((id) => {
+    closeEnded(id);
     const payload = update(id, false);
     if (payload) io.to(userRoom(id)).emit('user:update', payload);
   });

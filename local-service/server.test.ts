@@ -310,12 +310,15 @@ describe('HTTP conventions', () => {
     writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><html><body>app</body></html>');
     const web = await startLocalService({ port: 0, distDir: dist });
     try {
-      for (const path of ['/', '/novel/123']) {
+      // an address that does not decode loads the app too, so a damaged link still lands in it
+      for (const path of ['/', '/novel/123', '/winner%', '/novel/%E0%A4%A']) {
         const res = await fetch(web.url + path);
         expect([res.status, await res.text()]).toEqual([200, expect.stringContaining('app')]);
       }
       const res = await fetch(web.apiBase + '/nothing');
       expect([res.status, await res.json()]).toEqual([404, expect.objectContaining({ success: false })]);
+      const damaged = await fetch(web.apiBase + '/novels/%E0%A4%A');
+      expect([damaged.status, await damaged.json()]).toEqual([400, expect.objectContaining({ success: false })]);
     } finally {
       await web.close();
       rmSync(dist, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -87,6 +87,9 @@ function isFile(path: string): boolean {
 
 const BAD_ADDRESS = 'عنوان الطلب غير صالح';
 
+/** A browser loading a page: what the app's one page answers outside the API. */
+const isPageRequest = (method: string, url: string) => (method === 'GET' || method === 'HEAD') && !isApiPath(pathOf(url));
+
 function parseJsonBody(text: string): unknown {
   // DELETE and bodiless POSTs often still carry "Content-Type: application/json"
   if (text.trim() === '') return undefined;
@@ -102,12 +105,21 @@ function parseJsonBody(text: string): unknown {
 export async function startLocalService(opts: LocalServiceOptions = {}): Promise<LocalService> {
   const state = loadState(opts.dataDir);
   const delays = new PendingDelays();
+  // set once the bundle's folder is known: page addresses that do not decode still load the app
+  let pageFallback = false;
+  let pagePath = '';
   const app = Fastify({
     logger: false,
     // an address that does not decode gets the service's own envelope, not the framework's
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, req, reply) => {
       const answer = reply as unknown as FastifyReply;
       answer.headers({ ...CORS_HEADERS, 'X-Content-Type-Options': 'nosniff' });
+      if (pageFallback && isPageRequest(req.method, req.url)) {
+        // a reader following a damaged link still lands in the app (the router has
+        // not chosen a route yet, so the static files' own sending is not at hand)
+        void answer.code(200).type('text/html; charset=utf-8').send(req.method === 'HEAD' ? '' : readFileSync(pagePath));
+        return;
+      }
       void answer.code(400).send({ success: false, message: err.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : err.message });
     },
     forceCloseConnections: true,
@@ -154,7 +166,8 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   const serveBundle = distDir !== null && isDirectory(distDir);
   // without an index.html the fallback would hand its own miss back to itself
-  const pageFallback = serveBundle && isFile(join(distDir, 'index.html'));
+  pageFallback = serveBundle && isFile(join(distDir, 'index.html'));
+  if (pageFallback) pagePath = join(distDir!, 'index.html');
   if (serveBundle) {
     // Loaded only when a bundle is served: one of its dependencies ships as an ES
     // module only, which jest cannot load unless it transforms that package.
@@ -163,8 +176,7 @@ export async function startLocalService(opts: LocalServiceOptions = {}): Promise
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = pathOf(req.url);
-    if (pageFallback && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(path)) {
+    if (pageFallback && isPageRequest(req.method, req.url)) {
       // the app navigates in memory, so any page address loads the one bundle
       return reply.sendFile('index.html');
     }

@@ -21,7 +21,7 @@ export const AUTH_TEXTS = {
   passwordsMissing: 'Current and new passwords are required',
   currentPasswordWrong: 'Current password is incorrect',
   passwordChanged: 'Password changed',
-  badImage: 'The profile picture must be a PNG, JPEG, GIF or WebP image of at most 6 MB',
+  badImage: 'The profile picture must be a PNG, JPEG, GIF or WebP image of at most 2 MB',
   profileUpdated: 'Profile updated',
   messageIdMissing: 'messageId is required',
   messageNotFound: 'Welcome message not found',
@@ -34,9 +34,33 @@ const NO_WELCOME_MESSAGE = 'لا توجد رسالة ترحيب حالياً';
 const NAME_RE = /^[\u0600-\u06FFa-zA-Z0-9_.-]{3,20}$/;
 const EMAIL_RE = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const PASSWORD_RE = /^[A-Za-z0-9!@#$%^&*()_+\-=[\]{};:\\|,.<>/?"]{8,25}$/;
-// Pictures are shown to other readers, so only image data URIs are kept.
-const IMAGE_RE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
-const MAX_IMAGE_CHARS = 6 * 1024 * 1024;
+// Pictures are shown to other readers, so only image data URIs are kept whose
+// bytes are an image of an allowed kind. The kind named in the header is not
+// compared with the bytes: the app labels every picture it sends as JPEG.
+const IMAGE_RE = /^data:image\/(?:png|jpe?g|gif|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
+/** Far more than an avatar needs, so that a photo the app sends as it was picked still passes. */
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+const MAX_IMAGE_CHARS = 'data:image/webp;base64,'.length + Math.ceil(MAX_IMAGE_BYTES / 3) * 4;
+
+const ascii = (text: string) => Buffer.from(text, 'latin1');
+/** The opening bytes of each allowed kind (WebP: "RIFF", a length, then "WEBP"). */
+const IMAGE_SIGNATURES: readonly ((b: Buffer) => boolean)[] = [
+  (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  (b) => b.subarray(0, 6).equals(ascii('GIF87a')) || b.subarray(0, 6).equals(ascii('GIF89a')),
+  (b) => b.subarray(0, 4).equals(ascii('RIFF')) && b.subarray(8, 12).equals(ascii('WEBP')),
+];
+
+export function validImage(v: string): boolean {
+  if (v.length > MAX_IMAGE_CHARS) return false;
+  const m = IMAGE_RE.exec(v);
+  if (!m) return false;
+  const payload = m[1];
+  const size = Math.floor((payload.replace(/=+$/, '').length * 3) / 4);
+  // the opening 12 bytes are all a signature needs
+  const head = Buffer.from(payload.slice(0, 16), 'base64');
+  return size <= MAX_IMAGE_BYTES && IMAGE_SIGNATURES.some((matches) => matches(head));
+}
 
 // A name must not pose as another: format characters (category Cf: U+061C,
 // U+0600-U+0605, U+06DD in the Arabic block) draw nothing or reorder what
@@ -61,7 +85,6 @@ function marksAllowed(v: string): boolean {
 export const validName = (v: string) => NAME_RE.test(v) && !FORMAT_RE.test(v) && marksAllowed(v);
 export const validEmail = (v: string) => EMAIL_RE.test(v);
 export const validPassword = (v: string) => PASSWORD_RE.test(v) && /[A-Za-z]/.test(v) && /\d/.test(v);
-export const validImage = (v: string) => v.length <= MAX_IMAGE_CHARS && IMAGE_RE.test(v);
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 

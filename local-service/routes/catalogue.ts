@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badQuery, fail, ok, rangedQuery, textQuery } from '../http';
+import { badQuery, fail, ok, ownEntry, rangedQuery, textQuery } from '../http';
 import type { ServiceContext } from '../context';
 import type { NovelMap } from '../state';
 
@@ -11,7 +11,7 @@ const CHAPTER_NOT_FOUND = 'الفصل غير موجود';
 type Order = (a: NovelMap, b: NovelMap) => number;
 const byDate = (a: NovelMap, b: NovelMap) => Date.parse(a.lastUpdate) - Date.parse(b.lastUpdate);
 
-export const NOVEL_SORTS: Record<string, Order> = {
+export const NOVEL_SORTS: Readonly<Record<string, Order>> = {
   latest: (a, b) => byDate(b, a),
   oldest: byDate,
   mostViewed: (a, b) => b.viewCount - a.viewCount,
@@ -87,7 +87,8 @@ export function catalogueRoutes(api: FastifyInstance, { state }: ServiceContext)
     const limit = rangedQuery(q.limit, 20, 1, 100);
     if (page === undefined) return fail(reply, 400, badQuery('page'));
     if (limit === undefined) return fail(reply, 400, badQuery('limit'));
-    const order = NOVEL_SORTS[textQuery(q.sort) ?? ''] ?? NOVEL_SORTS.latest;
+    // an unknown order, "__proto__" and its kin included, lists the latest first
+    const order = ownEntry(NOVEL_SORTS, textQuery(q.sort)) ?? NOVEL_SORTS.latest;
     const completed = textQuery(q.isCompleted);
     const wanted = categoriesFromQuery(q);
     const list = state.novels

@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { fail, intQuery, textQuery } from '../http';
+import { fail, intQuery, ownEntry, textQuery } from '../http';
 import { bodyOf, requestUserId, requireUser } from '../session';
 import { DEFAULT_DATA_DIR, type ServiceState } from '../state';
+import { textFault } from '../text_guard';
 
 /** Seconds between two posts of one user, measured from the last post in either kind of thread. */
 export const COOL_DOWN_SECONDS = { chapter: 120, novel: 360 } as const;
@@ -19,6 +20,7 @@ export const COMMENT_TEXTS = {
   replyNotFound: 'Reply not found',
   emptyContent: 'Content is required',
   contentTooLong: `Content must not exceed ${MAX_CONTENT_CHARS} characters`,
+  badCharacters: 'Content must not hold control characters, direction overrides or broken characters',
   badSpoilerFlag: '"isSpoiler" must be true or false',
   wrongNovel: 'The novel does not match the chapter',
   wrongChapterNumber: 'The chapter number does not match the chapter',
@@ -170,7 +172,7 @@ function commentMap(c: StoredComment, userId: string | undefined) {
   };
 }
 
-const SORTS: Record<string, (a: StoredComment, b: StoredComment) => number> = {
+const SORTS: Readonly<Record<string, (a: StoredComment, b: StoredComment) => number>> = {
   '-createdAt': (a, b) => b.createdAt - a.createdAt,
   createdAt: (a, b) => a.createdAt - b.createdAt,
   '-likesCount': (a, b) => b.seedLikes + b.likedBy.size - (a.seedLikes + a.likedBy.size) || b.createdAt - a.createdAt,
@@ -182,7 +184,9 @@ const mmss = (seconds: number) => `${Math.floor(seconds / 60)}:${String(seconds 
 function contentProblem(content: unknown): string | undefined {
   if (typeof content !== 'string' || content.trim() === '') return COMMENT_TEXTS.emptyContent;
   if (content.length > MAX_CONTENT_CHARS) return COMMENT_TEXTS.contentTooLong;
-  return undefined;
+  const fault = textFault(content, true);
+  if (fault === 'invisible') return COMMENT_TEXTS.emptyContent;
+  return fault === undefined ? undefined : COMMENT_TEXTS.badCharacters;
 }
 
 type Params = { chapterId?: string; novelId?: string; commentId?: string; replyId?: string };
@@ -242,7 +246,8 @@ export function commentRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       const userId = requestUserId(ctx, req);
       const query = req.query as Record<string, unknown>;
       const limit = intQuery(query.limit, 20, 1, 100);
-      const order = SORTS[textQuery(query.sort) ?? '-createdAt'] ?? SORTS['-createdAt'];
+      // an unknown order, "__proto__" and its kin included, lists newest first
+      const order = ownEntry(SORTS, textQuery(query.sort)) ?? SORTS['-createdAt'];
       const data = [...list].sort(order).slice(0, limit).map((c) => commentMap(c, userId));
       return { success: true, data, total: list.length };
     });

@@ -11,6 +11,7 @@ import { fail, ok } from '../http';
 import { makePng } from '../png';
 import { bearerToken, bodyOf, isAdminRole, requireUser } from '../session';
 import { DEFAULT_DATA_DIR, type ServiceState } from '../state';
+import { textFault } from '../text_guard';
 
 /** What a request may cost, and what a support may add. */
 export const POINT_OPTIONS = [500, 750, 1000, 1250, 1500, 1750, 2000, 2500, 3000, 3500, 4000, 4500, 5000] as const;
@@ -24,6 +25,7 @@ export const REQUEST_TEXTS = {
   notFound: 'Request not found',
   badTitle: 'The Arabic name is required (at most 200 characters)',
   badDescription: 'The English name must be a text of at most 200 characters',
+  badCharacters: 'The names and notes must not hold control characters, direction overrides or broken characters',
   badPoints: 'Points must be one of the offered options',
   shortBalance: 'Insufficient points',
   published: 'Request published',
@@ -196,6 +198,18 @@ export function requestStore(state: ServiceState): RequestStore {
 
 // ---- routes -------------------------------------------------------------------
 
+/**
+ * The list copies a picture into every request and support it names, so it
+ * carries only pictures up to this size (a small avatar's); a larger one is
+ * sent as none, which the page shows as the person icon.
+ */
+export const LIST_PICTURE_MAX_CHARS = 32 * 1024;
+
+export const listPicture = (picture: string | null | undefined): string | null =>
+  typeof picture === 'string' && picture.length <= LIST_PICTURE_MAX_CHARS ? picture : null;
+
+const authorMap = (user: Author): Author => (typeof user === 'string' ? user : { ...user, profileImage: listPicture(user.profileImage) });
+
 function requestMap(r: RequestEntry, forAdmin: boolean): Record<string, unknown> {
   const map: Record<string, unknown> = {
     _id: r._id,
@@ -207,9 +221,15 @@ function requestMap(r: RequestEntry, forAdmin: boolean): Record<string, unknown>
     points: r.points,
     chapters: r.chapters,
     status: r.status,
-    user: r.user,
+    user: authorMap(r.user),
     createdAt: r.createdAt,
-    supporters: r.supporters.map((s) => ({ userId: s.userId, username: s.username, profileImage: s.profileImage, points: s.points, createdAt: s.createdAt })),
+    supporters: r.supporters.map((s) => ({
+      userId: s.userId,
+      username: s.username,
+      profileImage: listPicture(s.profileImage),
+      points: s.points,
+      createdAt: s.createdAt,
+    })),
   };
   if (forAdmin && r.adminNotes !== null) map.adminNotes = r.adminNotes;
   return map;
@@ -247,6 +267,13 @@ export function requestRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_NAME_CHARS) return fail(reply, 400, REQUEST_TEXTS.badTitle);
     const description = b.description ?? '';
     if (typeof description !== 'string' || description.length > MAX_NAME_CHARS) return fail(reply, 400, REQUEST_TEXTS.badDescription);
+    const titleFault = textFault(title, false);
+    if (titleFault === 'invisible') return fail(reply, 400, REQUEST_TEXTS.badTitle);
+    // the English name and the notes may be left empty, but not filled with what draws nothing
+    const optional = [description, typeof b.adminNotes === 'string' ? b.adminNotes : ''].filter((t) => t !== '');
+    if (titleFault !== undefined || optional.some((t) => textFault(t, false) !== undefined)) {
+      return fail(reply, 400, REQUEST_TEXTS.badCharacters);
+    }
     if (!isOption(b.points)) return fail(reply, 400, REQUEST_TEXTS.badPoints);
     const admin = isAdminRole(user.role);
     const status = admin && (b.status === 'New' || b.status === 'Available') ? b.status : 'New';
@@ -262,7 +289,7 @@ export function requestRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       chapters: chaptersFor(b.points),
       status,
       adminNotes: admin && typeof b.adminNotes === 'string' ? b.adminNotes : null,
-      user: { _id: user._id, username: user.username, profileImage: user.profileImage },
+      user: { _id: user._id, username: user.username, profileImage: listPicture(user.profileImage) },
       createdAt: new Date(accounts.now()).toISOString(),
       supporters: [],
     };
@@ -294,7 +321,7 @@ export function requestRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     entry.supporters.push({
       userId,
       username: user.username,
-      profileImage: user.profileImage,
+      profileImage: listPicture(user.profileImage),
       points,
       createdAt: new Date(accounts.now()).toISOString(),
     });

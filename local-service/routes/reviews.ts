@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { fail } from '../http';
 import type { ReviewMap } from '../records';
 import { bodyOf, requireUser } from '../session';
+import { textFault } from '../text_guard';
 
 export const CHAPTER_RANGES = ['under_100', '100_200', '200_300', '300_500', '500_1000', 'over_1000', 'custom'] as const;
 export const MAX_REVIEW_WORDS = 40;
@@ -16,6 +17,7 @@ export const REVIEW_TEXTS = {
   commentTooLong: `يجب ألا يتجاوز التعليق ${MAX_REVIEW_WORDS} كلمة`,
   badRange: 'نطاق الفصول غير صالح',
   badChapterNumber: 'رقم الفصل المحدد غير صالح',
+  badCharacters: 'يحتوي التعليق على رموز تحكم أو رموز اتجاه أو محارف تالفة غير مسموح بها',
   saved: 'تم إرسال المراجعة بنجاح',
 } as const;
 
@@ -27,6 +29,9 @@ export function reviewProblem(b: Record<string, unknown>, chapters = Number.MAX_
   if (typeof b.isLike !== 'boolean') return REVIEW_TEXTS.badLike;
   if (typeof b.comment !== 'string' || b.comment.trim() === '') return REVIEW_TEXTS.commentRequired;
   if (wordCount(b.comment) > MAX_REVIEW_WORDS || b.comment.length > MAX_REVIEW_CHARS) return REVIEW_TEXTS.commentTooLong;
+  const fault = textFault(b.comment, true);
+  if (fault === 'invisible') return REVIEW_TEXTS.commentRequired;
+  if (fault !== undefined) return REVIEW_TEXTS.badCharacters;
   if (!(CHAPTER_RANGES as readonly unknown[]).includes(b.chapterRange)) return REVIEW_TEXTS.badRange;
   const n = b.specificChapterNumber ?? null;
   // an exact chapter belongs to the "custom" range only
@@ -55,7 +60,17 @@ export function reviewRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       specificChapterNumber: (b.specificChapterNumber as number | null | undefined) ?? null,
       createdAt: new Date().toISOString(),
     };
-    state.records.reviews.push(review);
+    // One review per reader, novel and chapter range: a new one takes the old one's place.
+    const reviews = state.records.reviews;
+    const old = reviews.findIndex(
+      (r) =>
+        r.userId === id &&
+        r.novelId === review.novelId &&
+        r.chapterRange === review.chapterRange &&
+        r.specificChapterNumber === review.specificChapterNumber,
+    );
+    if (old !== -1) reviews.splice(old, 1);
+    reviews.push(review);
     return reply.code(201).send({ success: true, message: REVIEW_TEXTS.saved, data: review });
   });
 }

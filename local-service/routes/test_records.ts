@@ -24,7 +24,7 @@ export function testRecordRoutes(api: FastifyInstance, { state }: ServiceContext
 
   api.post(SETTINGS_CONTROL_PATH, async (req, reply) => {
     const changes = bodyOf(req);
-    const unknown = Object.keys(changes).filter((k) => !(k in PUBLIC_SETTING_TYPES));
+    const unknown = Object.keys(changes).filter((k) => !Object.hasOwn(PUBLIC_SETTING_TYPES, k));
     if (unknown.length) return fail(reply, 400, `unknown settings: ${unknown.join(', ')}`);
     const next = { ...records.publicSettings };
     for (const [k, v] of Object.entries(changes)) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
-import { fail, ok } from '../http';
+import { fail, ok, ownEntry } from '../http';
 import { cooldownSeconds, durationSeconds, type VipLinkMap } from '../records';
 import { bodyOf, requireUser } from '../session';
 
@@ -11,6 +11,12 @@ export const AD_SOURCES: Readonly<Record<string, string>> = {
   facebook_ad: 'Facebook Ads',
 };
 
+/** The remote setting that switches each advertisement network on; AdMob has none. */
+const NETWORK_SWITCHES: Readonly<Record<string, string>> = {
+  unity_ad: 'unity_ads_enabled',
+  facebook_ad: 'facebook_ads_enabled',
+};
+
 /** Points a code is worth when its link is no longer known. */
 const CODE_POINTS_FALLBACK = 100;
 
@@ -19,6 +25,8 @@ export const VIP_TEXTS = {
   linkNotFound: 'الرابط غير موجود',
   notAnAd: 'هذا الرابط ليس إعلاناً',
   wrongSource: 'مصدر الإعلان لا يطابق الرابط',
+  networkOff: 'هذا النوع من الإعلانات غير مفعّل حالياً',
+  badAdUnit: 'معرّف وحدة الإعلان غير صالح',
   adLinkHasNoCode: 'هذا الرابط يمنح مكافأته بعد مشاهدة الإعلان',
   onCooldown: 'هذا الرابط في فترة استراحة، حاول لاحقاً',
   rewarded: 'تم منح المكافأة',
@@ -78,6 +86,11 @@ export function vipRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     if (!link) return fail(reply, 404, VIP_TEXTS.linkNotFound);
     if (!isAdLink(link)) return fail(reply, 400, VIP_TEXTS.notAnAd);
     if (b.adSource !== AD_SOURCES[link.linkType ?? 'link']) return fail(reply, 400, VIP_TEXTS.wrongSource);
+    // the app sends the unit it showed, or null when the link names none
+    if (b.adUnitId !== undefined && b.adUnitId !== null && typeof b.adUnitId !== 'string') return fail(reply, 400, VIP_TEXTS.badAdUnit);
+    // an advertisement the app is told not to show cannot have been watched
+    const networkSwitch = ownEntry(NETWORK_SWITCHES, link.linkType);
+    if (networkSwitch !== undefined && records.publicSettings[networkSwitch] !== true) return fail(reply, 400, VIP_TEXTS.networkOff);
     const refused = refuseCooldown(reply, id, link);
     if (refused) return refused;
     accounts.startCooldown(id, link._id, cooldownSeconds(link.cooldownTime));

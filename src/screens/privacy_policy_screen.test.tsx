@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import * as debug from '../core/debug';
 import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
-import { lastUpdateText, PrivacyPolicyScreen } from './privacy_policy_screen';
+import { _launchURL, lastUpdateText, PrivacyPolicyScreen } from './privacy_policy_screen';
 
 async function renderPrivacy() {
   resetNavigatorForTests();
@@ -85,5 +85,37 @@ describe('contact cards', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error opening link: Cannot open link: https:\/\/t\.me\//));
     expect(screen.getByTestId('privacy-screen')).toBeTruthy();
     view.unmount();
+  });
+});
+
+describe('contact addresses', () => {
+  // What a deployment's contact settings could hold by mistake or by malice.
+  const HOSTILE = [
+    'javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'content://com.android.contacts/contacts',
+    'blob:https://example.com/1',
+    'about:blank',
+    'sms:+100?body=x',
+    'market://details?id=x',
+    'chrome://settings',
+    'https:evil.example',
+  ];
+
+  test('only the contact schemes reach the platform: a hostile one is only logged', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const log = jest.spyOn(debug, 'debugLog');
+    for (const link of HOSTILE) await _launchURL(link);
+    expect([canOpen.mock.calls, open.mock.calls]).toEqual([[], []]);
+    expect(log.mock.calls.length).toBe(HOSTILE.length);
+    for (const link of ['https://t.me/zifara', 'mailto:help@zifara.test', 'tg://resolve?domain=zifara', 'whatsapp://send?phone=1']) {
+      await _launchURL(link);
+    }
+    expect(open.mock.calls.map(([url]) => url)).toEqual(['https://t.me/zifara', 'mailto:help@zifara.test', 'tg://resolve?domain=zifara', 'whatsapp://send?phone=1']);
   });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps, type ReactElement } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { Text } from '../widgets/app_text';
 
@@ -9,6 +9,8 @@ import { Deployment } from '../config/deployment';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
+import { urlOpener } from '../platform/open_url';
+import { CONTACT_SCHEMES, hasAllowedScheme } from '../platform/open_url_types';
 import { errorText } from '../services/api_service';
 import { PageMain } from '../widgets/page_main';
 
@@ -49,13 +51,18 @@ export function contactEntries(): ContactEntry[] {
   ];
 }
 
-/** Opens a contact outside the app; a link nothing on the device takes is only logged. */
+/**
+ * Opens a contact outside the app. Only the closed list of contact schemes is
+ * opened; anything else, and a link nothing on the device takes, is only logged.
+ */
 export async function _launchURL(link: string): Promise<void> {
   try {
     // Throws for a text that is not an address at all.
     new URL(link);
-    if (!(await Linking.canOpenURL(link))) throw new Error('Cannot open link: ' + link);
-    await Linking.openURL(link);
+    if (!hasAllowedScheme(link, CONTACT_SCHEMES) || !(await urlOpener.canOpenUrl(link, CONTACT_SCHEMES))) {
+      throw new Error('Cannot open link: ' + link);
+    }
+    await urlOpener.openUrlExternally(link, CONTACT_SCHEMES);
   } catch (e) {
     debugLog('Error opening link: ' + errorText(e));
   }

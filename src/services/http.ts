@@ -89,6 +89,21 @@ export function discard(response: Response): null {
   return null;
 }
 
+/**
+ * The service's own reason in a refusal's JSON body (its "message", when a
+ * text that shows something); null for any other body.
+ */
+export function refusalMessage(body: string): string | null {
+  try {
+    const answer: unknown = JSON.parse(body);
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+    const message = (answer as { message?: unknown }).message;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }

@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../utils/date_time';
 import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { ApiService } from './api_service';
-import { errorText, fetchWithin, pathSegment, readText } from './http';
+import { errorText, fetchWithin, pathSegment, readText, refusalMessage } from './http';
 
 /** The list's routes, tried in this order until one gives a list. */
 export const _apiEndpoints: readonly string[] = ['/novels/request', '/novel-requests', '/novel_requests', '/requests'];
@@ -186,6 +186,7 @@ export class NovelRequestService {
         adminNotes: JSON.stringify({ points: p, chapters: c, status: s, englishTitle: fields.englishName }),
       };
       const answer = await this._send('POST', '/novels/request', token, body, null);
+      if (answer.status === 400) return refusalMessage(answer.body) ?? NovelRequestTexts.publishFailed + answer.status;
       if (answer.status < 200 || answer.status > 299) return NovelRequestTexts.publishFailed + answer.status;
       const decoded: unknown = JSON.parse(answer.body);
       if (isJsonMap(decoded) && decoded.success === true) return null;

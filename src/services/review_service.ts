@@ -4,15 +4,18 @@ import { debugLog } from '../core/debug';
 import type { NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
 import { isJsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
-import { fetchText } from './http';
+import { fetchText, refusalMessage } from './http';
 
 /** Sends the reader's reviews to the service. */
 export class ReviewService extends ChangeNotifier {
   readonly statsCache = new Map<string, NovelReviewStats>();
   readonly reviewsCache = new Map<string, NovelReview[]>();
+  /** Why the service refused the last review sent, when it said (a text it will not keep); otherwise null. */
+  lastRefusal: string | null = null;
 
   /** True when the service accepted the review; every failure gives false. */
   async submitReview(submission: ReviewSubmission): Promise<boolean> {
+    this.lastRefusal = null;
     try {
       const token = await new LocalStorage().getToken();
       if (token === null || token === '') {
@@ -31,6 +34,7 @@ export class ReviewService extends ChangeNotifier {
       debugLog('📡 Review answer status: ', status);
       if (status !== 200 && status !== 201) {
         debugLog('❌ Review refused: ', status, ' ', text);
+        if (status === 400) this.lastRefusal = refusalMessage(text);
         return false;
       }
       const answer: unknown = JSON.parse(text);

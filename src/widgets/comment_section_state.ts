@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { Comment, Reply, isSpoilerItem, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
-import { errorText, pathSegment, readText } from '../services/http';
+import { errorText, pathSegment, readText, refusalMessage } from '../services/http';
 import type { JsonMap } from '../utils/json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
 import { asJsonMap, readOptionalInt } from '../utils/json_fields';
@@ -334,9 +334,15 @@ export class CommentSectionState extends ChangeNotifier {
   /**
    * The failure text of a post answered with another status than 201. The
    * service refuses a post inside its own cool-down with 429 and the seconds
-   * left; that answer gets the same text as the section's own refusal.
+   * left; that answer gets the same text as the section's own refusal. A text
+   * it will not keep (characters it refuses, nothing visible) is refused with
+   * 400 and a message saying why, which the reader is shown.
    */
   private _statusText(status: number, body: string): string {
+    if (status === 400) {
+      const message = refusalMessage(body);
+      if (message !== null) return message;
+    }
     if (status === 429) {
       try {
         const seconds = readOptionalInt(parseObject(body), 'remainingSeconds');

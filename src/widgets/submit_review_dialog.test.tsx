@@ -170,6 +170,19 @@ describe('SubmitReviewDialog', () => {
     expect(submitted).not.toHaveBeenCalled();
   });
 
+  test('a text the service refused shows the service\'s reason, and keeps the comment', async () => {
+    const reviews = await openDialog();
+    reviews.answer = async () => {
+      reviews.lastRefusal = 'يحتوي التعليق على رموز غير مسموح بها';
+      return false;
+    };
+    await press('review-like');
+    await type('جيدة');
+    await press('review-submit');
+    expect(currentMessageBar()).toMatchObject({ text: 'يحتوي التعليق على رموز غير مسموح بها', backgroundColor: '#F44336' });
+    expect(screen.getByTestId('review-comment').props.value).toBe('جيدة');
+  });
+
   test('an error on the way is shown with its text', async () => {
     const reviews = await openDialog();
     reviews.answer = async () => {

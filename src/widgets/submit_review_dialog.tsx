@@ -84,7 +84,8 @@ export function SubmitReviewDialog({ novel, onReviewSubmitted, chapterNumber }: 
         onReviewSubmitted();
         showMessageBar('Your review submitted successfully!', { backgroundColor: GREEN, durationMs: 4000 });
       } else {
-        showMessageBar('Failed to submit review. Please try again.', { backgroundColor: RED, durationMs: 4000 });
+        // the service's reason, when it refused the text itself
+        showMessageBar(service.lastRefusal ?? 'Failed to submit review. Please try again.', { backgroundColor: RED, durationMs: 4000 });
       }
     } catch (e) {
       if (shown.current) showMessageBar(`Error submitting review: ${errorText(e)}`, { backgroundColor: RED });
