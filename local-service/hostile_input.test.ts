@@ -30,11 +30,15 @@ describe('sign-in guesses', () => {
   test('a parallel burst of wrong guesses holding the right password gets no token, and only the limit is checked', async () => {
     const { id } = await newReader();
     const name = `hostile${n}`;
-    const guesses = [...Array.from({ length: 40 }, (_, i) => `wrong${i}abc`), 'secret123'];
-    const answers = await Promise.all(guesses.map((password) => h.call('POST', '/auth/login', { body: { username: name, password } })));
+    const login = (password: string) => h.call('POST', '/auth/login', { body: { username: name, password } });
+    const burst = Array.from({ length: 40 }, (_, i) => login(`wrong${i}abc`));
+    // The right password joins the burst as soon as one guess is refused for the limit, while the
+    // checked ones may still be in flight: it is then past the limit whatever order the rest arrived in.
+    await new Promise<void>((resolve) => burst.forEach((b) => void b.then((a) => a.status === 429 && resolve())));
+    const answers = await Promise.all([...burst, login('secret123')]);
     expect(answers.filter((a) => a.body.token !== undefined)).toEqual([]);
     expect(answers.filter((a) => a.status === 401).length).toBe(SIGN_IN_FAILURES);
-    expect(answers.filter((a) => a.status === 429).length).toBe(guesses.length - SIGN_IN_FAILURES);
+    expect(answers.filter((a) => a.status === 429).length).toBe(answers.length - SIGN_IN_FAILURES);
     expect(h.svc.state.accounts.user(id)).toBeDefined();
   });
 
