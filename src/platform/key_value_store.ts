@@ -116,6 +116,13 @@ function readLayout(raw: string): Layout | null {
   }
 }
 
+/** Whether `row`, read under `key`, points at the part named `part`. */
+function namesPart(key: string | null, row: string | null, part: string): boolean {
+  if (key === null || row === null) return false;
+  const layout = readLayout(row);
+  return layout !== null && partKeys(key, layout).includes(part);
+}
+
 /** `raw` cut into pieces of at most `size` units, never between the two halves of a surrogate pair. */
 function split(raw: string, size: number): string[] {
   const out: string[] = [];
@@ -131,9 +138,11 @@ function split(raw: string, size: number): string[] {
 }
 
 let writeIds = 0;
+/** Fresh for each write, also across processes sharing the platform store (the browser build's tabs). */
 function newWriteId(): string {
   writeIds = (writeIds + 1) % 1_000_000;
-  return `${Date.now().toString(36)}${writeIds.toString(36)}`;
+  const random = Math.floor(Math.random() * 0x100000000).toString(36);
+  return `${Date.now().toString(36)}${writeIds.toString(36)}${random}`;
 }
 
 /**
@@ -205,7 +214,7 @@ async function readAtOpen(backend: RowBackend, later: readonly string[]): Promis
 
 /** A backend read only whole is read once, and its rows kept here to be read by key. */
 function withRowReads(backend: KeyValueBackend): RowBackend {
-  const { listKeys, readRows, readRowsOutside } = backend;
+  const { listKeys, readRows, readRowsOutside, writeRows, removeUnless } = backend;
   if (listKeys && readRows) {
     return {
       rowLimit: backend.rowLimit,
@@ -215,6 +224,8 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
       listKeys: () => listKeys.call(backend),
       readRows: (keys) => readRows.call(backend, keys),
       readRowsOutside: readRowsOutside && ((prefixes) => readRowsOutside.call(backend, prefixes)),
+      writeRows: writeRows && ((rows) => writeRows.call(backend, rows)),
+      removeUnless: removeUnless && ((keys, ownerOf, keep) => removeUnless.call(backend, keys, ownerOf, keep)),
     };
   }
   let copy: Promise<Map<string, string>> | null = null;
@@ -338,7 +349,13 @@ export class KeyValueStore {
     };
     const leftover = parts.filter((k) => !live.has(k) && !ofUnread(k));
     if (leftover.length > 0) {
-      void kv._enqueueRead(() => kv._store.remove(leftover)).catch((e: unknown) => {
+      // Where the platform is shared with other writers (a second tab of the
+      // browser build), a part stays when its key names it by the time it goes.
+      const { removeUnless } = kv._store;
+      const removal = removeUnless
+        ? () => removeUnless(leftover, (k) => ownerOfPart(k) ?? k, (k, row) => namesPart(ownerOfPart(k), row, k))
+        : () => kv._store.remove(leftover);
+      void kv._enqueueRead(removal).catch((e: unknown) => {
         debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
       });
     }
@@ -668,9 +685,14 @@ export class KeyValueStore {
     const pieces = split(raw, this._partSize);
     const layout: Layout = { id: newWriteId(), parts: pieces.length, disk: onDisk };
     const names = partKeys(key, layout);
+    const pointer = JSON.stringify({ parts: layout.parts, id: layout.id, disk: onDisk });
     try {
-      for (let i = 0; i < pieces.length; i++) await this._store.write(names[i], pieces[i]);
-      await this._store.write(key, JSON.stringify({ parts: layout.parts, id: layout.id, disk: onDisk }));
+      if (this._store.writeRows) {
+        await this._store.writeRows([...names.map((name, i): [string, string] => [name, pieces[i]]), [key, pointer]]);
+      } else {
+        for (let i = 0; i < pieces.length; i++) await this._store.write(names[i], pieces[i]);
+        await this._store.write(key, pointer);
+      }
     } catch (e) {
       await this._removeParts(names);
       throw e;
