@@ -1,4 +1,5 @@
 import { KeyValueStore, UnreadableValueError, ValueNotLoadedError } from './key_value_store';
+import { kvBackend } from './kv_backend';
 import type { KeyValueBackend } from './kv_backend_types';
 import { UnreadableRow } from './kv_backend_types';
 
@@ -141,6 +142,19 @@ describe('KeyValueStore', () => {
     void kv.setString('k', '2');
     await kv.setString('k', '3');
     expect(JSON.parse(backend.data.get('k')!).v).toBe('3');
+  });
+
+  test('a store handed over to another copy of the app finishes the writes begun and refuses later ones', async () => {
+    const backend = memoryBackend();
+    KeyValueStore.resetForTests(backend);
+    const kv = await KeyValueStore.getInstance();
+    void kv.setString('begun', 'كتب');
+    await KeyValueStore.closeInstance();
+    expect(JSON.parse(backend.data.get('begun')!).v).toBe('كتب');
+    await expect(kv.setString('later', 'x')).rejects.toThrow('handed over');
+    await expect(kv.remove('begun')).rejects.toThrow('handed over');
+    expect([...backend.data.keys()]).toEqual(['begun']);
+    KeyValueStore.resetForTests(kvBackend);
   });
 
   test('the device form holds what it is given', async () => {

@@ -187,6 +187,8 @@ export class ValueNotLoadedError extends StoredValueError {
   }
 }
 
+const closedError = () => new Error('the key-value store was handed over to another copy of the app');
+
 type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
 
 /** What a start reads: every row outside the prefixes read when asked, and the keys inside them. */
@@ -280,6 +282,7 @@ export class KeyValueStore {
   private readonly _partSize: number;
   private _queue: Promise<unknown> = Promise.resolve();
   private _seq = 0;
+  private _closed = false;
 
   private constructor(backend: KeyValueBackend) {
     this._store = withRowReads(backend);
@@ -360,6 +363,24 @@ export class KeyValueStore {
       });
     }
     return kv;
+  }
+
+  /**
+   * Refuses every later write through the process-wide store, and resolves
+   * once the writes started before have reached the platform: for handing
+   * the platform store over to another copy of the app (a browser tab).
+   */
+  static async closeInstance(): Promise<void> {
+    const pending = KeyValueStore._instance;
+    if (!pending) return;
+    let kv: KeyValueStore;
+    try {
+      kv = await pending;
+    } catch {
+      return;
+    }
+    kv._closed = true;
+    await kv.flush();
   }
 
   /** Tests only: forget the process-wide instance and choose its backend. */
@@ -531,6 +552,7 @@ export class KeyValueStore {
   }
 
   removeAll(keys: readonly string[]): Promise<void> {
+    if (this._closed) return Promise.reject(closedError());
     const present = keys.filter((k) => this._entries.has(k));
     if (present.length === 0) return Promise.resolve();
     const seq = ++this._seq;
@@ -631,6 +653,7 @@ export class KeyValueStore {
 
   private _write(key: string, value: Stored, onDisk = false, encoded?: string): Promise<void> {
     if (key.startsWith(PART_PREFIX)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
+    if (this._closed) return Promise.reject(closedError());
     const current = this._entries.get(key);
     if (current?.kind === 'unreadable') return Promise.reject(new UnreadableValueError(key, current.cause));
     const seq = ++this._seq;
