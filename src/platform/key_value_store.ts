@@ -87,6 +87,16 @@ const TYPE_NAMES: Record<Tag, string> = { s: 'text', l: 'text list', i: 'integer
 /** The rows of values held in parts; no key of the store's users may start so. */
 const PART_PREFIX = '__kv_part/';
 
+/**
+ * The rows of keys whose own row the platform cannot hand back (one an older
+ * build wrote too large for it): the key's value lives here from its next
+ * write on, and the old row stays where it is, untouched, for a later
+ * migration. No key of the store's users may start so either.
+ */
+const MOVED_PREFIX = '__kv_moved/';
+
+const isReserved = (key: string) => key.startsWith(PART_PREFIX) || key.startsWith(MOVED_PREFIX);
+
 function partKey(key: string, layout: Layout, index: number): string {
   return `${PART_PREFIX}${layout.id}/${index}/${key}`;
 }
@@ -168,7 +178,7 @@ export class StoredValueError extends Error {
   }
 }
 
-/** The platform holds a row under the key that it cannot hand back; writes over it are refused. */
+/** The platform holds a row under the key that it cannot hand back. */
 export class UnreadableValueError extends StoredValueError {
   constructor(
     key: string,
@@ -264,8 +274,9 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
  * the platform lost. A stored value that does not decode, or is read as the
  * wrong type, reads as absent and is logged; it is never overwritten by a
  * read. A row the platform holds but cannot hand back never reads as absent:
- * reading it throws `UnreadableValueError`, and writes over it are refused
- * until a `load` has read it.
+ * reading it throws `UnreadableValueError` until a `load` reads it or the
+ * key is written; a write leaves that row as it is and puts the key's value
+ * under another row, which the store reads for the key from then on.
  */
 export class KeyValueStore {
   private static _instance: Promise<KeyValueStore> | null = null;
@@ -278,6 +289,8 @@ export class KeyValueStore {
   /** The keys whose value the platform holds in parts, and where. */
   private readonly _layouts = new Map<string, Layout>();
   private readonly _writeSeq = new Map<string, number>();
+  /** The keys whose value lives under their moved row. */
+  private readonly _moved = new Set<string>();
   private readonly _store: RowBackend;
   private readonly _partSize: number;
   private _queue: Promise<unknown> = Promise.resolve();
@@ -311,7 +324,7 @@ export class KeyValueStore {
    * the stores opened from then on; what is stored does not change.
    */
   static readWhenAsked(prefix: string): void {
-    if (prefix === '' || prefix.startsWith(PART_PREFIX)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
+    if (prefix === '' || isReserved(prefix)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
     KeyValueStore._readWhenAsked.add(prefix);
   }
 
@@ -320,7 +333,12 @@ export class KeyValueStore {
     const kv = new KeyValueStore(backend);
     const { rows, unread } = await readAtOpen(kv._store, [PART_PREFIX, ...KeyValueStore._readWhenAsked]);
     const inParts: string[] = [];
+    const moved: Array<[string, string | UnreadableRow]> = [];
     for (const [key, row] of rows) {
+      if (key.startsWith(MOVED_PREFIX)) {
+        moved.push([key.slice(MOVED_PREFIX.length), row]);
+        continue;
+      }
       const entry = kv._classify(key, row);
       if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
       kv._entries.set(key, entry);
@@ -334,6 +352,15 @@ export class KeyValueStore {
       }
       kv._entries.set(key, UNREAD);
       kv._confirmed.set(key, UNREAD);
+    }
+    // A moved row holds its key's value, whatever the key's own row is.
+    for (const [key, row] of moved) {
+      kv._moved.add(key);
+      kv._layouts.delete(key);
+      const entry = kv._classify(key, row);
+      if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
+      kv._entries.set(key, entry);
+      kv._confirmed.set(key, entry);
     }
     // Values split only for the row limit are read whole, as any other.
     for (const key of inParts) {
@@ -356,7 +383,10 @@ export class KeyValueStore {
       // browser build), a part stays when its key names it by the time it goes.
       const { removeUnless } = kv._store;
       const removal = removeUnless
-        ? () => removeUnless(leftover, (k) => ownerOfPart(k) ?? k, (k, row) => namesPart(ownerOfPart(k), row, k))
+        ? () => {
+            const owner = (k: string) => ownerOfPart(k);
+            return removeUnless(leftover, (k) => kv._rowKey(owner(k) ?? k), (k, row) => namesPart(owner(k), row, k));
+          }
         : () => kv._store.remove(leftover);
       void kv._enqueueRead(removal).catch((e: unknown) => {
         debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
@@ -562,10 +592,11 @@ export class KeyValueStore {
     }
     return this._enqueue(
       async () => {
-        await this._learnRows(present, false);
-        await this._store.remove(present);
+        await this._learnRows(present);
+        await this._store.remove([...present, ...present.filter((k) => this._moved.has(k)).map((k) => MOVED_PREFIX + k)]);
         const parts: string[] = [];
         for (const k of present) {
+          this._moved.delete(k);
           this._confirmed.delete(k);
           const layout = this._layouts.get(k);
           if (layout) parts.push(...partKeys(k, layout));
@@ -635,7 +666,7 @@ export class KeyValueStore {
   private async _fetch(key: string): Promise<Entry | undefined> {
     let layout = this._layouts.get(key);
     if (!layout) {
-      const [row] = await this._store.readRows([key]);
+      const [row] = await this._store.readRows([this._rowKey(key)]);
       if (row === null) return undefined;
       const entry = this._classify(key, row);
       layout = this._layouts.get(key);
@@ -652,18 +683,19 @@ export class KeyValueStore {
   }
 
   private _write(key: string, value: Stored, onDisk = false, encoded?: string): Promise<void> {
-    if (key.startsWith(PART_PREFIX)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
+    if (isReserved(key)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
     if (this._closed) return Promise.reject(closedError());
-    const current = this._entries.get(key);
-    if (current?.kind === 'unreadable') return Promise.reject(new UnreadableValueError(key, current.cause));
     const seq = ++this._seq;
     this._entries.set(key, { kind: 'value', value });
     this._writeSeq.set(key, seq);
     const raw = encoded ?? JSON.stringify(value);
     return this._enqueue(
       async () => {
-        await this._learnRows([key], true);
-        const held = await this._writeRow(key, raw, value, onDisk);
+        await this._learnRows([key]);
+        // The old row stays as it is; the value goes to the key's moved row.
+        const moving = this._confirmed.get(key)?.kind === 'unreadable';
+        const held = await this._writeRow(key, raw, value, onDisk, moving ? MOVED_PREFIX + key : this._rowKey(key));
+        if (moving) this._moved.add(key);
         this._confirmed.set(key, held);
         // A value kept on disk leaves memory once the platform has it, unless written again since.
         if (held.kind === 'cold' && this._writeSeq.get(key) === seq) this._entries.set(key, held);
@@ -672,12 +704,16 @@ export class KeyValueStore {
     );
   }
 
+  /** The platform row that holds the key's value. */
+  private _rowKey(key: string): string {
+    return this._moved.has(key) ? MOVED_PREFIX + key : key;
+  }
+
   /**
    * Before rows not read yet are replaced or removed: where their parts are,
-   * so those go with them. A row the platform cannot hand back refuses a
-   * write over it, as one read at the start does.
+   * so those go with them, and which of them the platform cannot hand back.
    */
-  private async _learnRows(keys: readonly string[], refuseUnreadable: boolean): Promise<void> {
+  private async _learnRows(keys: readonly string[]): Promise<void> {
     const unread = keys.filter((k) => this._confirmed.get(k)?.kind === 'unread');
     if (unread.length === 0) return;
     const rows = await this._store.readRows(unread);
@@ -690,17 +726,13 @@ export class KeyValueStore {
         if (layout) this._layouts.set(key, layout);
       }
     });
-    const refused = refuseUnreadable ? unread.find((k) => this._confirmed.get(k)?.kind === 'unreadable') : undefined;
-    if (refused !== undefined) {
-      throw new UnreadableValueError(refused, (this._confirmed.get(refused) as { cause: unknown }).cause);
-    }
   }
 
   /** Writes one value's rows; one in parts goes to fresh parts first and is switched to in one row. */
-  private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean): Promise<Entry> {
+  private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean, row: string): Promise<Entry> {
     const old = this._layouts.get(key);
     if (!onDisk && raw.length <= this._partSize) {
-      await this._store.write(key, raw);
+      await this._store.write(row, raw);
       this._layouts.delete(key);
       if (old) await this._removeParts(partKeys(key, old));
       return { kind: 'value', value };
@@ -711,10 +743,10 @@ export class KeyValueStore {
     const pointer = JSON.stringify({ parts: layout.parts, id: layout.id, disk: onDisk });
     try {
       if (this._store.writeRows) {
-        await this._store.writeRows([...names.map((name, i): [string, string] => [name, pieces[i]]), [key, pointer]]);
+        await this._store.writeRows([...names.map((name, i): [string, string] => [name, pieces[i]]), [row, pointer]]);
       } else {
         for (let i = 0; i < pieces.length; i++) await this._store.write(names[i], pieces[i]);
-        await this._store.write(key, pointer);
+        await this._store.write(row, pointer);
       }
     } catch (e) {
       await this._removeParts(names);
