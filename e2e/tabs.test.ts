@@ -60,5 +60,14 @@ test('a second tab waits while the app is open in the first, and taking it over 
       await addFavourite(first, 2);
       assert.equal((await storedFavourites(first)).length, 3);
     });
+
+    await step(t, app, 'the tab holding the app keeps it when it is loaded again', async () => {
+      for (let i = 0; i < 3; i++) {
+        await first.reload();
+        await shown(first, 'home-screen');
+        await shown(second, 'app-elsewhere');
+      }
+      assert.equal((await storedFavourites(first)).length, 3);
+    });
   });
 });

@@ -9,6 +9,8 @@ const LOCK_NAME = 'zifara-app';
 const CHANNEL_NAME = 'zifara-app-tab';
 const LET_GO = 'let-go';
 const TAKE_OVER_FLAG = 'zifara_take_over';
+const CLAIM_TRIES = 3;
+const CLAIM_RETRY_MS = 200;
 
 let release: (() => void) | null = null;
 let channel: BroadcastChannel | null = null;
@@ -45,7 +47,12 @@ export const appTab: AppTab = {
     // A browser without Web Locks (or a page not served securely) runs the app in every tab, as before.
     if (manager === null) return true;
     try {
-      return await hold(manager, true);
+      // A tab loaded again may start before the browser has let go of its old page's lock.
+      for (let tries = 1; ; tries++) {
+        if (await hold(manager, true)) return true;
+        if (tries === CLAIM_TRIES) return false;
+        await new Promise((resolve) => setTimeout(resolve, CLAIM_RETRY_MS));
+      }
     } catch (e) {
       debugLog('⚠️ The app lock could not be asked for: ', e);
       return true;
