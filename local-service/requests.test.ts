@@ -162,6 +162,21 @@ describe('supporting', () => {
     expect(balance(r.id)).toBe(700);
   });
 
+  test('an attempt sent again under its key is answered as recorded, once per user', async () => {
+    const [r, other] = [await reader(1200), await reader(1200)];
+    const before = (await supportersOf()).length;
+    const send = (token: string, path: string) =>
+      h.call('POST', path, { token, body: { requestId: ID, points: 500, supporter: { points: 500 }, attemptKey: 'k1' } });
+    for (const path of ['/novels/request/support', '/novels/request/force-support', '/novels/request/support']) {
+      const answer = await send(r.token, path);
+      expect([answer.status, answer.body.success]).toEqual([200, true]);
+    }
+    expect(balance(r.id)).toBe(700);
+    expect((await send(other.token, '/novels/request/force-support')).status).toBe(200);
+    expect(balance(other.id)).toBe(700);
+    expect((await supportersOf()).length).toBe(before + 2);
+  });
+
   test('a support without a deduction is charged to the balance, and refused when the balance is short', async () => {
     const r = await reader(600);
     const body = { requestId: ID, points: 500 };

@@ -12,6 +12,8 @@ import { installPageBuilders, pages } from './core/page_builders';
 import { loadAppPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
+import { appTab } from './platform/app_tab';
+import { KeyValueStore } from './platform/key_value_store';
 import { SPLASH_FONT_FAMILY, loadAppFont } from './config/fonts';
 import { registerStandardArabicMessages } from './config/timeago_localization';
 import { handleAppLink, winnerLinkReceived } from './core/winner_link';
@@ -197,11 +199,23 @@ export function MyApp(services: StartupServices): ReactElement {
 export const StartTexts = {
   loadFailed: 'تعذر تحميل التطبيق، تحقق من اتصال الإنترنت ثم أعد المحاولة',
   retry: 'إعادة المحاولة',
+  openElsewhere: 'التطبيق مفتوح في علامة تبويب أخرى',
+  useHere: 'استخدمه هنا',
 } as const;
+
+/** This copy holds the app only once it may; one that does not yet starts nothing, so it writes nothing. */
+async function claimApp(): Promise<boolean> {
+  if (appTab.takeOverAsked()) {
+    await appTab.takeOver();
+    return true;
+  }
+  return appTab.claim();
+}
 
 function Root(): ReactElement {
   const [services, setServices] = useState<StartupServices | null>(null);
   const [failed, setFailed] = useState(false);
+  const [elsewhere, setElsewhere] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
@@ -211,9 +225,15 @@ function Root(): ReactElement {
     const fonts = loadAppFont(SPLASH_FONT_FAMILY);
     // The root's page table: pages reach each other through it.
     const pageTable = loadAppPages().then(installPageBuilders);
-    Promise.all([startUp(), fonts, pageTable]).then(
+    const started = claimApp().then((held) => (held ? startUp() : null));
+    Promise.all([started, fonts, pageTable]).then(
       ([s]) => {
-        if (live) setServices(s);
+        if (!live) return;
+        if (s) setServices(s);
+        else {
+          removeFirstScreen();
+          setElsewhere(true);
+        }
       },
       (e: unknown) => {
         debugLog('❌ Error loading the pages: ', e);
@@ -226,6 +246,18 @@ function Root(): ReactElement {
       live = false;
     };
   }, [attempt]);
+  // Another tab asked for the app: this one stops, lets its writes finish, then lets go.
+  useEffect(
+    () =>
+      appTab.onAskedToLetGo(() => {
+        setServices(null);
+        setElsewhere(true);
+        void KeyValueStore.closeInstance()
+          .catch((e: unknown) => debugLog('⚠️ ', e))
+          .finally(() => appTab.letGo());
+      }),
+    [],
+  );
   const retry = useCallback(() => {
     // A browser asks again for every file of the page; elsewhere the load simply runs again.
     if (Platform.OS === 'web' && typeof window !== 'undefined') window.location.reload();
@@ -240,6 +272,16 @@ function Root(): ReactElement {
         <Text style={styles.failedText}>{StartTexts.loadFailed}</Text>
         <AppButton mode="contained" onPress={retry} testID="start-retry" buttonColor={AppColors.accent} textColor="#FFFFFF">
           {StartTexts.retry}
+        </AppButton>
+      </View>
+    );
+  }
+  if (elsewhere) {
+    return (
+      <View style={[styles.root, styles.loading, styles.failed]} testID="app-elsewhere" role="main" {...WEB_DIRECTION}>
+        <Text style={styles.failedText}>{StartTexts.openElsewhere}</Text>
+        <AppButton mode="contained" onPress={appTab.reloadAndTakeOver} testID="app-use-here" buttonColor={AppColors.accent} textColor="#FFFFFF">
+          {StartTexts.useHere}
         </AppButton>
       </View>
     );

@@ -20,6 +20,7 @@ export const POINT_OPTIONS = [500, 750, 1000, 1250, 1500, 1750, 2000, 2500, 3000
 export const LIST_ROUTES = ['/novels/request', '/novel-requests', '/novel_requests', '/requests'] as const;
 
 const MAX_NAME_CHARS = 200;
+const MAX_ATTEMPT_KEY_CHARS = 100;
 
 export const REQUEST_TEXTS = {
   notFound: 'Request not found',
@@ -309,15 +310,27 @@ export function requestRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     return { success: true, message: REQUEST_TEXTS.deducted, points: accounts.user(userId)?.points ?? 0 };
   });
 
+  // The supports already recorded, by user and the attempt key the app sent with them:
+  // an attempt whose first answer came too late to the app is sent again on the direct
+  // route, and is answered as recorded without a second row or charge.
+  const attempts = new Map<string, RequestEntry>();
+  const attemptOf = (userId: string, key: unknown) =>
+    typeof key === 'string' && key !== '' && key.length <= MAX_ATTEMPT_KEY_CHARS ? `${userId}\n${key}` : null;
+
   /** Records a support of the signed-in user, paid from what they deducted for it or else from the balance. */
-  const support = (req: FastifyRequest, reply: FastifyReply, requestId: unknown, points: unknown, status: number) => {
+  const support = (req: FastifyRequest, reply: FastifyReply, requestId: unknown, points: unknown, attemptKey: unknown) => {
     const userId = requireUser(ctx, req, reply);
     if (userId === undefined) return reply;
     const entry = typeof requestId === 'string' ? store.find(requestId) : undefined;
     if (!entry) return fail(reply, 404, REQUEST_TEXTS.notFound);
     if (!isOption(points)) return fail(reply, 400, REQUEST_TEXTS.badPoints);
-    if (!store.takeCredit(userId, points) && !accounts.spend(userId, points)) return fail(reply, 402, REQUEST_TEXTS.shortBalance);
     const user = accounts.user(userId)!;
+    const attempt = attemptOf(userId, attemptKey);
+    if (attempt !== null && attempts.get(attempt) === entry) {
+      return { success: true, message: REQUEST_TEXTS.alreadyRecorded, data: requestMap(entry, isAdminRole(user.role)) };
+    }
+    if (!store.takeCredit(userId, points) && !accounts.spend(userId, points)) return fail(reply, 402, REQUEST_TEXTS.shortBalance);
+    if (attempt !== null) attempts.set(attempt, entry);
     entry.supporters.push({
       userId,
       username: user.username,
@@ -325,12 +338,12 @@ export function requestRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       points,
       createdAt: new Date(accounts.now()).toISOString(),
     });
-    return reply.code(status).send({ success: true, message: REQUEST_TEXTS.supported, data: requestMap(entry, isAdminRole(user.role)) });
+    return { success: true, message: REQUEST_TEXTS.supported, data: requestMap(entry, isAdminRole(user.role)) };
   };
 
   api.post('/novels/request/support', async (req, reply) => {
     const b = bodyOf(req);
-    return support(req, reply, b.requestId, b.points, 200);
+    return support(req, reply, b.requestId, b.points, b.attemptKey);
   });
 
   // The supporter named in the body is not trusted: the support is the token's user's.
@@ -338,7 +351,7 @@ export function requestRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     const b = bodyOf(req);
     const supporter = b.supporter;
     const points = typeof supporter === 'object' && supporter !== null ? (supporter as Record<string, unknown>).points : undefined;
-    return support(req, reply, b.requestId, points, 200);
+    return support(req, reply, b.requestId, points, b.attemptKey);
   });
 
   // Sent after every support whatever its outcome: it confirms a recorded support and

@@ -1,4 +1,5 @@
 import { KeyValueStore, UnreadableValueError, ValueNotLoadedError } from './key_value_store';
+import { kvBackend } from './kv_backend';
 import type { KeyValueBackend } from './kv_backend_types';
 import { UnreadableRow } from './kv_backend_types';
 
@@ -143,6 +144,19 @@ describe('KeyValueStore', () => {
     expect(JSON.parse(backend.data.get('k')!).v).toBe('3');
   });
 
+  test('a store handed over to another copy of the app finishes the writes begun and refuses later ones', async () => {
+    const backend = memoryBackend();
+    KeyValueStore.resetForTests(backend);
+    const kv = await KeyValueStore.getInstance();
+    void kv.setString('begun', 'كتب');
+    await KeyValueStore.closeInstance();
+    expect(JSON.parse(backend.data.get('begun')!).v).toBe('كتب');
+    await expect(kv.setString('later', 'x')).rejects.toThrow('handed over');
+    await expect(kv.remove('begun')).rejects.toThrow('handed over');
+    expect([...backend.data.keys()]).toEqual(['begun']);
+    KeyValueStore.resetForTests(kvBackend);
+  });
+
   test('the device form holds what it is given', async () => {
     KeyValueStore.resetForTests();
     const kv = await KeyValueStore.getInstance();
@@ -199,7 +213,7 @@ describe('the device form with the platform\'s row limit', () => {
     expect((await reloaded.readString('chapter_forty')) === forty).toBe(true);
   });
 
-  test('a row that cannot be read is present, throws when read, and is not written over', async () => {
+  test('a row that cannot be read is present and throws when read; a write leaves it as it is, and the new value stays after a restart', async () => {
     const row = JSON.stringify({ t: 's', v: 'x'.repeat(2 * 1024 * 1024) });
     await platform.AsyncStorage.setItem('novel_chapter_progress_map', row);
     await platform.AsyncStorage.setItem('theme', JSON.stringify({ t: 'b', v: false }));
@@ -208,10 +222,21 @@ describe('the device form with the platform\'s row limit', () => {
     expect(kv.containsKey('novel_chapter_progress_map')).toBe(true);
     expect(kv.isUnreadable('novel_chapter_progress_map')).toBe(true);
     expect(() => kv.getString('novel_chapter_progress_map')).toThrow(UnreadableValueError);
-    await expect(kv.setString('novel_chapter_progress_map', '{}')).rejects.toThrow(UnreadableValueError);
     await kv.load(['novel_chapter_progress_map']);
     expect(kv.isUnreadable('novel_chapter_progress_map')).toBe(true);
-    expect(platform.rows().novel_chapter_progress_map).toBe(row);
+
+    for (const progress of ['{"n1":1}', '{"n1":2}']) {
+      await kv.setString('novel_chapter_progress_map', progress);
+      expect(kv.getString('novel_chapter_progress_map')).toBe(progress);
+      KeyValueStore.resetForTests();
+      const reloaded = await KeyValueStore.getInstance();
+      expect(reloaded.isUnreadable('novel_chapter_progress_map')).toBe(false);
+      expect(reloaded.getString('novel_chapter_progress_map')).toBe(progress);
+      expect(reloaded.getKeys().sort()).toEqual(['novel_chapter_progress_map', 'theme']);
+      expect(platform.rows().novel_chapter_progress_map).toBe(row);
+    }
+    await (await KeyValueStore.getInstance()).remove('novel_chapter_progress_map');
+    expect(Object.keys(platform.rows())).toEqual(['theme']);
   });
 });
 
@@ -291,11 +316,14 @@ describe('keys read when asked', () => {
     expect(await (await KeyValueStore.open(backend)).readString('later_disk')).toBe('فصل '.repeat(500));
   });
 
-  test('a row the platform cannot hand back refuses a write over it, as one read at the start', async () => {
+  test('a row not read yet that the platform cannot hand back stays as it is under a write, as one read at the start', async () => {
     const backend = rowsBackend({ later_big: new UnreadableRow(new Error('Row too big to fit into CursorWindow')) });
     const kv = await KeyValueStore.open(backend);
-    await expect(kv.setString('later_big', 'x')).rejects.toThrow(UnreadableValueError);
-    expect(kv.isUnreadable('later_big')).toBe(true);
+    await kv.setString('later_big', 'x');
+    expect(kv.getString('later_big')).toBe('x');
     expect(backend.data.get('later_big')).toBeInstanceOf(UnreadableRow);
+    const reopened = await KeyValueStore.open(backend);
+    expect(reopened.getKeys()).toEqual(['later_big']);
+    expect(reopened.getString('later_big')).toBe('x');
   });
 });

@@ -87,6 +87,16 @@ const TYPE_NAMES: Record<Tag, string> = { s: 'text', l: 'text list', i: 'integer
 /** The rows of values held in parts; no key of the store's users may start so. */
 const PART_PREFIX = '__kv_part/';
 
+/**
+ * The rows of keys whose own row the platform cannot hand back (one an older
+ * build wrote too large for it): the key's value lives here from its next
+ * write on, and the old row stays where it is, untouched, for a later
+ * migration. No key of the store's users may start so either.
+ */
+const MOVED_PREFIX = '__kv_moved/';
+
+const isReserved = (key: string) => key.startsWith(PART_PREFIX) || key.startsWith(MOVED_PREFIX);
+
 function partKey(key: string, layout: Layout, index: number): string {
   return `${PART_PREFIX}${layout.id}/${index}/${key}`;
 }
@@ -116,6 +126,13 @@ function readLayout(raw: string): Layout | null {
   }
 }
 
+/** Whether `row`, read under `key`, points at the part named `part`. */
+function namesPart(key: string | null, row: string | null, part: string): boolean {
+  if (key === null || row === null) return false;
+  const layout = readLayout(row);
+  return layout !== null && partKeys(key, layout).includes(part);
+}
+
 /** `raw` cut into pieces of at most `size` units, never between the two halves of a surrogate pair. */
 function split(raw: string, size: number): string[] {
   const out: string[] = [];
@@ -131,9 +148,11 @@ function split(raw: string, size: number): string[] {
 }
 
 let writeIds = 0;
+/** Fresh for each write, also across processes sharing the platform store (the browser build's tabs). */
 function newWriteId(): string {
   writeIds = (writeIds + 1) % 1_000_000;
-  return `${Date.now().toString(36)}${writeIds.toString(36)}`;
+  const random = Math.floor(Math.random() * 0x100000000).toString(36);
+  return `${Date.now().toString(36)}${writeIds.toString(36)}${random}`;
 }
 
 /**
@@ -159,7 +178,7 @@ export class StoredValueError extends Error {
   }
 }
 
-/** The platform holds a row under the key that it cannot hand back; writes over it are refused. */
+/** The platform holds a row under the key that it cannot hand back. */
 export class UnreadableValueError extends StoredValueError {
   constructor(
     key: string,
@@ -177,6 +196,8 @@ export class ValueNotLoadedError extends StoredValueError {
     this.name = 'ValueNotLoadedError';
   }
 }
+
+const closedError = () => new Error('the key-value store was handed over to another copy of the app');
 
 type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
 
@@ -205,7 +226,7 @@ async function readAtOpen(backend: RowBackend, later: readonly string[]): Promis
 
 /** A backend read only whole is read once, and its rows kept here to be read by key. */
 function withRowReads(backend: KeyValueBackend): RowBackend {
-  const { listKeys, readRows, readRowsOutside } = backend;
+  const { listKeys, readRows, readRowsOutside, writeRows, removeUnless } = backend;
   if (listKeys && readRows) {
     return {
       rowLimit: backend.rowLimit,
@@ -215,6 +236,8 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
       listKeys: () => listKeys.call(backend),
       readRows: (keys) => readRows.call(backend, keys),
       readRowsOutside: readRowsOutside && ((prefixes) => readRowsOutside.call(backend, prefixes)),
+      writeRows: writeRows && ((rows) => writeRows.call(backend, rows)),
+      removeUnless: removeUnless && ((keys, ownerOf, keep) => removeUnless.call(backend, keys, ownerOf, keep)),
     };
   }
   let copy: Promise<Map<string, string>> | null = null;
@@ -251,8 +274,9 @@ function withRowReads(backend: KeyValueBackend): RowBackend {
  * the platform lost. A stored value that does not decode, or is read as the
  * wrong type, reads as absent and is logged; it is never overwritten by a
  * read. A row the platform holds but cannot hand back never reads as absent:
- * reading it throws `UnreadableValueError`, and writes over it are refused
- * until a `load` has read it.
+ * reading it throws `UnreadableValueError` until a `load` reads it or the
+ * key is written; a write leaves that row as it is and puts the key's value
+ * under another row, which the store reads for the key from then on.
  */
 export class KeyValueStore {
   private static _instance: Promise<KeyValueStore> | null = null;
@@ -265,10 +289,13 @@ export class KeyValueStore {
   /** The keys whose value the platform holds in parts, and where. */
   private readonly _layouts = new Map<string, Layout>();
   private readonly _writeSeq = new Map<string, number>();
+  /** The keys whose value lives under their moved row. */
+  private readonly _moved = new Set<string>();
   private readonly _store: RowBackend;
   private readonly _partSize: number;
   private _queue: Promise<unknown> = Promise.resolve();
   private _seq = 0;
+  private _closed = false;
 
   private constructor(backend: KeyValueBackend) {
     this._store = withRowReads(backend);
@@ -297,7 +324,7 @@ export class KeyValueStore {
    * the stores opened from then on; what is stored does not change.
    */
   static readWhenAsked(prefix: string): void {
-    if (prefix === '' || prefix.startsWith(PART_PREFIX)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
+    if (prefix === '' || isReserved(prefix)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
     KeyValueStore._readWhenAsked.add(prefix);
   }
 
@@ -306,7 +333,12 @@ export class KeyValueStore {
     const kv = new KeyValueStore(backend);
     const { rows, unread } = await readAtOpen(kv._store, [PART_PREFIX, ...KeyValueStore._readWhenAsked]);
     const inParts: string[] = [];
+    const moved: Array<[string, string | UnreadableRow]> = [];
     for (const [key, row] of rows) {
+      if (key.startsWith(MOVED_PREFIX)) {
+        moved.push([key.slice(MOVED_PREFIX.length), row]);
+        continue;
+      }
       const entry = kv._classify(key, row);
       if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
       kv._entries.set(key, entry);
@@ -320,6 +352,15 @@ export class KeyValueStore {
       }
       kv._entries.set(key, UNREAD);
       kv._confirmed.set(key, UNREAD);
+    }
+    // A moved row holds its key's value, whatever the key's own row is.
+    for (const [key, row] of moved) {
+      kv._moved.add(key);
+      kv._layouts.delete(key);
+      const entry = kv._classify(key, row);
+      if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
+      kv._entries.set(key, entry);
+      kv._confirmed.set(key, entry);
     }
     // Values split only for the row limit are read whole, as any other.
     for (const key of inParts) {
@@ -338,11 +379,38 @@ export class KeyValueStore {
     };
     const leftover = parts.filter((k) => !live.has(k) && !ofUnread(k));
     if (leftover.length > 0) {
-      void kv._enqueueRead(() => kv._store.remove(leftover)).catch((e: unknown) => {
+      // Where the platform is shared with other writers (a second tab of the
+      // browser build), a part stays when its key names it by the time it goes.
+      const { removeUnless } = kv._store;
+      const removal = removeUnless
+        ? () => {
+            const owner = (k: string) => ownerOfPart(k);
+            return removeUnless(leftover, (k) => kv._rowKey(owner(k) ?? k), (k, row) => namesPart(owner(k), row, k));
+          }
+        : () => kv._store.remove(leftover);
+      void kv._enqueueRead(removal).catch((e: unknown) => {
         debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
       });
     }
     return kv;
+  }
+
+  /**
+   * Refuses every later write through the process-wide store, and resolves
+   * once the writes started before have reached the platform: for handing
+   * the platform store over to another copy of the app (a browser tab).
+   */
+  static async closeInstance(): Promise<void> {
+    const pending = KeyValueStore._instance;
+    if (!pending) return;
+    let kv: KeyValueStore;
+    try {
+      kv = await pending;
+    } catch {
+      return;
+    }
+    kv._closed = true;
+    await kv.flush();
   }
 
   /** Tests only: forget the process-wide instance and choose its backend. */
@@ -514,6 +582,7 @@ export class KeyValueStore {
   }
 
   removeAll(keys: readonly string[]): Promise<void> {
+    if (this._closed) return Promise.reject(closedError());
     const present = keys.filter((k) => this._entries.has(k));
     if (present.length === 0) return Promise.resolve();
     const seq = ++this._seq;
@@ -523,10 +592,11 @@ export class KeyValueStore {
     }
     return this._enqueue(
       async () => {
-        await this._learnRows(present, false);
-        await this._store.remove(present);
+        await this._learnRows(present);
+        await this._store.remove([...present, ...present.filter((k) => this._moved.has(k)).map((k) => MOVED_PREFIX + k)]);
         const parts: string[] = [];
         for (const k of present) {
+          this._moved.delete(k);
           this._confirmed.delete(k);
           const layout = this._layouts.get(k);
           if (layout) parts.push(...partKeys(k, layout));
@@ -596,7 +666,7 @@ export class KeyValueStore {
   private async _fetch(key: string): Promise<Entry | undefined> {
     let layout = this._layouts.get(key);
     if (!layout) {
-      const [row] = await this._store.readRows([key]);
+      const [row] = await this._store.readRows([this._rowKey(key)]);
       if (row === null) return undefined;
       const entry = this._classify(key, row);
       layout = this._layouts.get(key);
@@ -613,17 +683,19 @@ export class KeyValueStore {
   }
 
   private _write(key: string, value: Stored, onDisk = false, encoded?: string): Promise<void> {
-    if (key.startsWith(PART_PREFIX)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
-    const current = this._entries.get(key);
-    if (current?.kind === 'unreadable') return Promise.reject(new UnreadableValueError(key, current.cause));
+    if (isReserved(key)) return Promise.reject(new TypeError(`a reserved key: ${key}`));
+    if (this._closed) return Promise.reject(closedError());
     const seq = ++this._seq;
     this._entries.set(key, { kind: 'value', value });
     this._writeSeq.set(key, seq);
     const raw = encoded ?? JSON.stringify(value);
     return this._enqueue(
       async () => {
-        await this._learnRows([key], true);
-        const held = await this._writeRow(key, raw, value, onDisk);
+        await this._learnRows([key]);
+        // The old row stays as it is; the value goes to the key's moved row.
+        const moving = this._confirmed.get(key)?.kind === 'unreadable';
+        const held = await this._writeRow(key, raw, value, onDisk, moving ? MOVED_PREFIX + key : this._rowKey(key));
+        if (moving) this._moved.add(key);
         this._confirmed.set(key, held);
         // A value kept on disk leaves memory once the platform has it, unless written again since.
         if (held.kind === 'cold' && this._writeSeq.get(key) === seq) this._entries.set(key, held);
@@ -632,12 +704,16 @@ export class KeyValueStore {
     );
   }
 
+  /** The platform row that holds the key's value. */
+  private _rowKey(key: string): string {
+    return this._moved.has(key) ? MOVED_PREFIX + key : key;
+  }
+
   /**
    * Before rows not read yet are replaced or removed: where their parts are,
-   * so those go with them. A row the platform cannot hand back refuses a
-   * write over it, as one read at the start does.
+   * so those go with them, and which of them the platform cannot hand back.
    */
-  private async _learnRows(keys: readonly string[], refuseUnreadable: boolean): Promise<void> {
+  private async _learnRows(keys: readonly string[]): Promise<void> {
     const unread = keys.filter((k) => this._confirmed.get(k)?.kind === 'unread');
     if (unread.length === 0) return;
     const rows = await this._store.readRows(unread);
@@ -650,17 +726,13 @@ export class KeyValueStore {
         if (layout) this._layouts.set(key, layout);
       }
     });
-    const refused = refuseUnreadable ? unread.find((k) => this._confirmed.get(k)?.kind === 'unreadable') : undefined;
-    if (refused !== undefined) {
-      throw new UnreadableValueError(refused, (this._confirmed.get(refused) as { cause: unknown }).cause);
-    }
   }
 
   /** Writes one value's rows; one in parts goes to fresh parts first and is switched to in one row. */
-  private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean): Promise<Entry> {
+  private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean, row: string): Promise<Entry> {
     const old = this._layouts.get(key);
     if (!onDisk && raw.length <= this._partSize) {
-      await this._store.write(key, raw);
+      await this._store.write(row, raw);
       this._layouts.delete(key);
       if (old) await this._removeParts(partKeys(key, old));
       return { kind: 'value', value };
@@ -668,9 +740,14 @@ export class KeyValueStore {
     const pieces = split(raw, this._partSize);
     const layout: Layout = { id: newWriteId(), parts: pieces.length, disk: onDisk };
     const names = partKeys(key, layout);
+    const pointer = JSON.stringify({ parts: layout.parts, id: layout.id, disk: onDisk });
     try {
-      for (let i = 0; i < pieces.length; i++) await this._store.write(names[i], pieces[i]);
-      await this._store.write(key, JSON.stringify({ parts: layout.parts, id: layout.id, disk: onDisk }));
+      if (this._store.writeRows) {
+        await this._store.writeRows([...names.map((name, i): [string, string] => [name, pieces[i]]), [row, pointer]]);
+      } else {
+        for (let i = 0; i < pieces.length; i++) await this._store.write(names[i], pieces[i]);
+        await this._store.write(row, pointer);
+      }
     } catch (e) {
       await this._removeParts(names);
       throw e;

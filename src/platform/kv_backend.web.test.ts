@@ -53,3 +53,53 @@ describe('the web form of the key-value store', () => {
     await kv.clear();
   });
 });
+
+describe('two tabs over one browser store', () => {
+  const rows = createStore('zifara', 'kv');
+  const partsOf = async (key: string) => (await rowKeys<string>(rows)).filter((k) => k.startsWith('__kv_part/') && k.endsWith(`/${key}`));
+
+  test('a tab starting while another stores a value in parts leaves every part its key names', async () => {
+    const text = 'فصل مدفوع '.repeat(10_000);
+    // The second tab starts, and cleans up, right after each write of the first one.
+    const starts: Promise<void>[] = [];
+    const startSecondTab = () => starts.push(KeyValueStore.open(kvBackend).then((other) => other.flush()));
+    const writer = {
+      ...kvBackend,
+      async write(key: string, value: string) {
+        await kvBackend.write(key, value);
+        startSecondTab();
+        await Promise.all(starts);
+      },
+      async writeRows(pairs: ReadonlyArray<readonly [string, string]>) {
+        await kvBackend.writeRows(pairs);
+        startSecondTab();
+        await Promise.all(starts);
+      },
+    };
+    const first = await KeyValueStore.open(writer);
+    await first.setString('chapter_paid', text, { onDisk: true });
+    await Promise.all(starts);
+
+    expect(await (await KeyValueStore.open(kvBackend)).readString('chapter_paid')).toBe(text);
+    await first.remove('chapter_paid');
+  });
+
+  test('the clean-up at a start keeps a part whose key came to name it after the start read the store', async () => {
+    // Another tab's older build writes a part, then its pointer, in two steps.
+    const part = '__kv_part/old1/0/chapter_slow';
+    await set(part, JSON.stringify({ t: 's', v: 'نص' }), rows);
+    const starting = {
+      ...kvBackend,
+      async removeUnless(...args: Parameters<typeof kvBackend.removeUnless>) {
+        await set('chapter_slow', JSON.stringify({ parts: 1, id: 'old1', disk: true }), rows);
+        return kvBackend.removeUnless(...args);
+      },
+    };
+    await (await KeyValueStore.open(starting)).flush();
+
+    expect(await partsOf('chapter_slow')).toEqual([part]);
+    expect(await (await KeyValueStore.open(kvBackend)).readString('chapter_slow')).toBe('نص');
+    await (await KeyValueStore.open(kvBackend)).remove('chapter_slow');
+    expect(await partsOf('chapter_slow')).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { createStore, delMany, entries, getMany, keys, promisifyRequest, set } from 'idb-keyval';
+import { createStore, delMany, entries, getMany, keys, promisifyRequest, set, setMany } from 'idb-keyval';
 import type { KeyValueBackend, RowsOutside } from './kv_backend_types';
 
 // IndexedDB rather than localStorage: localStorage stops at about 5 MB per
@@ -85,5 +85,17 @@ export const kvBackend = {
     return out;
   },
   write: (key: string, value: string) => set(key, value, db()),
+  writeRows: (rows: ReadonlyArray<readonly [string, string]>) => setMany(rows.map(([k, v]) => [k, v]), db()),
+  removeUnless(keys: readonly string[], ownerOf: (key: string) => string, keep: (key: string, row: string | null) => boolean) {
+    if (keys.length === 0) return Promise.resolve();
+    return db()('readwrite', async (kv) => {
+      const owners = await Promise.all(keys.map((k) => promisifyRequest(kv.get(ownerOf(k)))));
+      keys.forEach((k, i) => {
+        const row: unknown = owners[i];
+        if (!keep(k, typeof row === 'string' ? row : null)) kv.delete(k);
+      });
+      return promisifyRequest(kv.transaction);
+    });
+  },
   remove: (keys: string[]) => (keys.length > 0 ? delMany(keys, db()) : Promise.resolve()),
 } satisfies KeyValueBackend;

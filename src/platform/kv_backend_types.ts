@@ -31,4 +31,12 @@ export interface KeyValueBackend {
    * cheaper than the same rows key by key.
    */
   readRowsOutside?(prefixes: readonly string[]): Promise<RowsOutside>;
+  /** Writes every row or none, in one transaction, so no other reader of the platform sees some without the others. */
+  writeRows?(rows: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /**
+   * In one transaction, removes each of `keys` unless `keep(key, row)` holds
+   * for the row then under `ownerOf(key)` (null when there is none), so a row
+   * that another writer has come to rely on meanwhile stays.
+   */
+  removeUnless?(keys: readonly string[], ownerOf: (key: string) => string, keep: (key: string, row: string | null) => boolean): Promise<void>;
 }

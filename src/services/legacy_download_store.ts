@@ -10,6 +10,14 @@ import { formatLocalDateTime } from '../utils/date_time';
  */
 export const LEGACY_DOWNLOADED_CHAPTERS_KEY = 'downloaded_chapters';
 
+/**
+ * The ids whose charge was asked for and not yet confirmed. Such a chapter
+ * counts as not downloaded, so the next download of it sends the charge
+ * again (the service charges a chapter once per user); the mark is there
+ * for the app closed before the charge answered.
+ */
+export const LEGACY_UNCONFIRMED_CHARGES_KEY = 'downloaded_chapters_unconfirmed';
+
 /** Every per-chapter key starts so; no other key of the app does. */
 const CHAPTER_KEY_HEAD = 'chapter_';
 
@@ -99,8 +107,10 @@ export async function readLegacyDownloads(
   // The small keys come into memory; each text is read on its own below and not kept.
   await kv.loadRows(ids.flatMap((id) => legacyChapterKeys(id).slice(1)));
   const loadTime = formatLocalDateTime(now);
+  const unconfirmed = unconfirmedCharges(kv);
   const out: LegacyDownload[] = [];
   for (const id of ids) {
+    if (unconfirmed.has(id)) continue;
     let content: string;
     let novelId: string;
     let fields: { chapterNumber: number; title: string; novelTitle: string; downloadedAt: string };
@@ -168,7 +178,36 @@ export async function removeLegacyDownload(chapterId: string, store?: KeyValueSt
  * until then every listed id with a text row counts.
  */
 export function legacyDownloadedIds(store: KeyValueStore): ReadonlySet<string> {
-  return new Set((store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []).filter((id) => hasText(store, id)));
+  const unconfirmed = unconfirmedCharges(store);
+  return new Set((store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY) ?? []).filter((id) => !unconfirmed.has(id) && hasText(store, id)));
+}
+
+/** The ids whose charge is not confirmed; none when the mark cannot be read. */
+function unconfirmedCharges(store: KeyValueStore): ReadonlySet<string> {
+  try {
+    return new Set(store.getStringList(LEGACY_UNCONFIRMED_CHARGES_KEY) ?? []);
+  } catch (e) {
+    if (!(e instanceof StoredValueError)) throw e;
+    debugLog('❌ The unconfirmed charges cannot be read: ', e);
+    return new Set();
+  }
+}
+
+/**
+ * Marks the chapter's charge as asked for and not confirmed (`confirmed`
+ * false), or takes the mark away. Told like a write of the chapter.
+ */
+export async function markLegacyCharge(chapterId: string, confirmed: boolean, store: KeyValueStore): Promise<void> {
+  const ids = store.getStringList(LEGACY_UNCONFIRMED_CHARGES_KEY) ?? [];
+  const without = ids.filter((id) => id !== chapterId);
+  try {
+    if (confirmed) {
+      if (without.length === 0) await store.remove(LEGACY_UNCONFIRMED_CHARGES_KEY);
+      else if (without.length !== ids.length) await store.setStringList(LEGACY_UNCONFIRMED_CHARGES_KEY, without);
+    } else if (without.length === ids.length) await store.setStringList(LEGACY_UNCONFIRMED_CHARGES_KEY, [...ids, chapterId]);
+  } finally {
+    legacyDownloadsChanged.notifyListeners();
+  }
 }
 
 /**

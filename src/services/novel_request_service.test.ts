@@ -227,10 +227,13 @@ describe('supporting', () => {
     await service().support(user, 'r/1', 750);
     const body = (route: string) => JSON.parse(seen.find((s) => s.route === route)!.body) as unknown;
     expect(body(D)).toEqual({ points: -750 });
-    expect(body(S)).toEqual({ requestId: 'r/1', points: 750 });
+    const { attemptKey } = body(S) as { attemptKey: unknown };
+    expect(attemptKey).toEqual(expect.any(String));
+    expect(body(S)).toEqual({ requestId: 'r/1', points: 750, attemptKey });
     expect(body(F)).toEqual({
       requestId: 'r/1',
       supporter: { userId: 'u9', username: 'Omar', profileImage: null, points: 750, createdAt: '2025-06-01T12:00:00.000' },
+      attemptKey,
     });
     expect(body(A)).toEqual({ userId: 'u9', username: 'Omar', profileImage: null, points: 750 });
   });

@@ -84,6 +84,16 @@ function readList(data: unknown, now: () => Date): NovelRequest[] {
   return out;
 }
 
+/**
+ * Names one support from its deduction on: both support routes carry it, so a
+ * service that already recorded the support (its answer came too late here)
+ * answers the direct route without recording or charging it again.
+ */
+function newAttemptKey(): string {
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
+  return `${Date.now().toString(36)}-${random()}${random()}`;
+}
+
 const found = (answer: JsonMap) => answer.success === true && answer.data !== undefined && answer.data !== null;
 
 /**
@@ -213,6 +223,7 @@ export class NovelRequestService {
    * at the deduction.
    */
   async support(user: User, requestId: string, points: number): Promise<SupportOutcome> {
+    const attemptKey = newAttemptKey();
     const token = await this._requiredToken(NovelRequestTexts.noTokenSupport);
     const deduction = await this._send('POST', '/auth/update-points', token, { points: -points }, null);
     if (deduction.status !== 200) {
@@ -222,7 +233,7 @@ export class NovelRequestService {
 
     let confirmed = false;
     try {
-      const answer = await this._send('POST', '/novels/request/support', token, { requestId, points }, this._timeouts.supportMs);
+      const answer = await this._send('POST', '/novels/request/support', token, { requestId, points, attemptKey }, this._timeouts.supportMs);
       const decoded: unknown = answer.status === 200 ? JSON.parse(answer.body) : null;
       confirmed = isJsonMap(decoded) && decoded.success === true;
       if (!confirmed) debugLog('⚠️ Support not confirmed: ', answer.status);
@@ -242,7 +253,7 @@ export class NovelRequestService {
             points,
             createdAt: formatLocalDateTime(this._now()),
           };
-          const direct = await this._send('POST', '/novels/request/force-support', token, { requestId, supporter }, this._timeouts.forceSupportMs);
+          const direct = await this._send('POST', '/novels/request/force-support', token, { requestId, supporter, attemptKey }, this._timeouts.forceSupportMs);
           confirmed = direct.status >= 200 && direct.status <= 299;
           if (!confirmed) debugLog('⚠️ Direct support not confirmed: ', direct.status);
         } else debugLog('⚠️ Request check failed: ', check.status);

@@ -439,7 +439,7 @@ describe('ReadingService', () => {
       }
     });
 
-    test('a row the platform cannot hand back is kept as it is, and the other keys still save', async () => {
+    test('a row the platform cannot hand back is kept as it is, and the key\'s new values persist beside it across restarts', async () => {
       const huge = text(JSON.stringify({ h: new NovelChapterProgress('h', { totalChapters: 2 }).toJson() }));
       await seed({ novel_chapter_progress_map: huge, favorite_novels: list(['f']) });
       const multiGet = AsyncStorage.multiGet as jest.Mock;
@@ -453,23 +453,35 @@ describe('ReadingService', () => {
       const tooBig = new Error('Row too big to fit into CursorWindow');
       multiGet.mockImplementation(async (keys: string[]) => {
         if (keys.includes('novel_chapter_progress_map')) throw tooBig;
-        return keys.map((k) => [k, null]);
+        return realMultiGet(keys);
       });
       getItem.mockImplementation(async (k: string) => {
         if (k === 'novel_chapter_progress_map') throw tooBig;
-        return k === 'favorite_novels' ? list(['f']) : null;
+        return realGetItem(k);
       });
       const log = jest.spyOn(debug, 'debugLog').mockImplementation(() => undefined);
       try {
         const service = new ReadingService({ now: clock() });
         await service.ready;
-        restore();
         expect(service.favorites).toEqual(['f']);
         await service.markChapterAsRead('m', 'm-c1');
         await service.toggleFavorite('g');
-        expect(await storage.getItem('novel_chapter_progress_map')).toBe(huge);
         expect(await stored('favorite_novels')).toEqual(['f', 'g']);
         expect(await stored('last_read_novel_id')).toBe('m');
+
+        for (const chapter of ['m-c2', 'm-c3']) {
+          KeyValueStore.resetForTests();
+          const again = new ReadingService({ now: clock() });
+          await again.ready;
+          expect(again.isChapterRead('m', 'm-c1')).toBe(true);
+          await again.markChapterAsRead('m', chapter);
+        }
+        KeyValueStore.resetForTests();
+        const last = new ReadingService({ now: clock() });
+        await last.ready;
+        expect(['m-c1', 'm-c2', 'm-c3'].map((c) => last.isChapterRead('m', c))).toEqual([true, true, true]);
+        restore();
+        expect(await storage.getItem('novel_chapter_progress_map')).toBe(huge);
       } finally {
         log.mockRestore();
         restore();

@@ -501,14 +501,14 @@ export class ReadingService extends ChangeNotifier {
 
   /**
    * An absent key reads as `empty`. So does one the platform cannot hand
-   * back, which is then kept as stored, and one that `read` rejects, which
-   * is then set aside.
+   * back, whose row the store keeps as it is, and one that `read` rejects,
+   * which is then set aside.
    */
   private _readKey<T>(unparsed: Set<string>, kv: KeyValueStore, key: string, read: () => T, empty: T): T {
     if (!kv.containsKey(key)) return empty;
     if (kv.isUnreadable(key)) {
-      debugLog('❌ Error loading reading data: "', key, '" cannot be read; it is kept as stored and not saved over');
-      this._keptAsStored.add(key);
+      // The store keeps that row as it is and holds the key's new values beside it.
+      debugLog('❌ Error loading reading data: "', key, '" cannot be read; it is kept as stored and the key starts afresh');
       return empty;
     }
     try {

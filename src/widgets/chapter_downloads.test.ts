@@ -329,19 +329,47 @@ describe('a batch', () => {
     expect([...backend.data.keys()].filter((k) => k.startsWith('chapter_'))).toEqual([]);
   });
 
-  test('a charge whose outcome is unknown keeps the chapter, which a later batch does not charge again', async () => {
-    const charge = jest.fn(async () => {
-      throw new DownloadFailure(ApiTexts.postTimeout);
-    });
+  test('a charge whose answer never came keeps nothing, so the next batch sends it again, and only a confirmed one is final', async () => {
+    const verdicts: Array<() => ChargeVerdict> = [
+      () => {
+        throw new DownloadFailure(ApiTexts.postTimeout);
+      },
+      () => ({ accepted: true }),
+    ];
+    const charge = jest.fn(async () => verdicts.shift()!());
     const { c, store } = await controller(rich(), memoryBackend(), { charge });
     c.setFromText('4');
     c.setToText('4');
     await c.startBatchDownload(10);
     expect(c.failedChapters).toEqual([4]);
-    expect(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY)).toEqual(['c4']);
-    await c.startBatchDownload(10);
-    expect(c.succeededChapters).toEqual([4]);
-    expect(charge).toHaveBeenCalledTimes(1);
+    expect(c.isChapterDownloaded('c4')).toBe(false);
+    expect(store.getStringList(LEGACY_DOWNLOADED_CHAPTERS_KEY)).toEqual([]);
+    for (let run = 0; run < 2; run++) {
+      await c.startBatchDownload(10);
+      expect(c.succeededChapters).toEqual([4]);
+    }
+    expect(charge).toHaveBeenCalledTimes(2);
+    expect(c.isChapterDownloaded('c4')).toBe(true);
+    expect((await readLegacyDownloads(store)).map((d) => d.id)).toEqual(['c4']);
+  });
+
+  test('a chapter stored by an app closed before its charge answered counts as not downloaded until charged', async () => {
+    const backend = memoryBackend({
+      downloaded_chapters: ['c2'],
+      downloaded_chapters_unconfirmed: ['c2'],
+      chapter_c2: 'نص',
+      chapter_novel_id_c2: 'n1',
+    });
+    const { c, store } = await controller(rich(), backend);
+    expect(await readLegacyDownloads(store)).toEqual([]);
+    expect(c.isChapterDownloaded('c2')).toBe(false);
+    c.setFromText('2');
+    c.setToText('2');
+    await c.startBatchDownload(2);
+    expect(svc.charges()).toEqual(['c2']);
+    expect(c.isChapterDownloaded('c2')).toBe(true);
+    await store.flush();
+    expect(backend.data.has('downloaded_chapters_unconfirmed')).toBe(false);
   });
 
   test('a refused check opens the error dialog before any request; "OK" of the results empties the boxes', async () => {

@@ -12,6 +12,7 @@ import {
   legacyDownloadedIds,
   loadLegacyDownloadMarks,
   legacyDownloadsChanged,
+  markLegacyCharge,
   removeLegacyDownload,
   writeLegacyDownload,
   type LegacyDownloadRecord,
@@ -122,6 +123,7 @@ const inFlight = new Map<string, Promise<void>>();
 async function forget(chapterId: string, store: KeyValueStore): Promise<void> {
   try {
     await removeLegacyDownload(chapterId, store);
+    await markLegacyCharge(chapterId, true, store);
   } catch (e) {
     debugLog('❌ Could not take chapter ', chapterId, ' out of the store again: ', e);
   }
@@ -134,9 +136,12 @@ async function storeThenChargeNow(
 ): Promise<void> {
   const { store } = deps;
   const id = record.chapterId;
-  // Stored before it is paid for, so that a paid chapter is never missing.
+  // Stored before it is paid for, so that a paid chapter is never missing; marked
+  // unconfirmed until the service accepts the charge, so that an app closed
+  // meanwhile asks for the charge again at the next download.
   try {
-    await writeLegacyDownload(record, store, deps.now?.());
+    const writes = [markLegacyCharge(id, false, store), writeLegacyDownload(record, store, deps.now?.())];
+    for (const refused of await Promise.allSettled(writes)) if (refused.status === 'rejected') throw refused.reason;
   } catch (e) {
     await forget(id, store);
     throw new DownloadFailure(errorText(e));
@@ -145,19 +150,29 @@ async function storeThenChargeNow(
   try {
     verdict = await (deps.charge ?? requestDownloadCharge)(id, deps.token);
   } catch (e) {
-    // The points may have been taken: the chapter stays on the device.
+    // Nobody knows whether the points were taken: the chapter is not kept, and
+    // downloading it again sends the charge again, which the service takes
+    // once per user.
+    await forget(id, store);
     throw new DownloadFailure(errorText(e));
   }
   if (!verdict.accepted) {
     await forget(id, store);
     throw new DownloadFailure(refusalText(verdict.body));
   }
+  try {
+    await markLegacyCharge(id, true, store);
+  } catch (e) {
+    // The chapter is paid and stored; the next download of it is answered without a charge by the service.
+    debugLog('⚠️ The confirmed charge of chapter ', id, ' could not be noted: ', e);
+  }
 }
 
 /**
- * Stores a chapter, then has it charged; a refused charge takes it out
- * again, and a store that refuses the chapter means no charge is asked for.
- * A chapter already in the store is not charged again. Two downloads of one
+ * Stores a chapter, then has it charged; a refused charge, or one whose
+ * answer never came, takes it out again, and a store that refuses the
+ * chapter means no charge is asked for. A chapter already in the store with
+ * its charge confirmed is not charged again. Two downloads of one
  * id never run side by side: the later one waits and then finds the chapter
  * stored, or tries itself when the earlier one failed.
  */
