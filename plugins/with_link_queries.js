@@ -8,10 +8,11 @@ const { withInfoPlist, withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
 
+// No category: the opener asks with a bare VIEW intent, and an app that takes
+// the scheme without BROWSABLE (a dialer, a mail app) must stay visible too.
 function viewIntent(scheme) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
-    category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
     data: [{ $: { 'android:scheme': scheme } }],
   };
 }
