@@ -9,13 +9,15 @@ import { root } from './lib.mjs';
 
 /** Lines a clean build may still print: Metro saying its cache is new (every fresh clone). */
 const EXPECTED = [/Bundler cache is empty, rebuilding/];
-const COMPLAINT = /\b(warn|warning|warnings|error|errors)\b/i;
+const COMPLAINT = /\b(warn|warning|warnings|error|errors|deprecated|unsupported)\b/i;
+/** The build's list of the files it wrote ("path (12KB)"): a file may be named "error". */
+const LISTED_FILE = /^\S+ \(\d+(\.\d+)?\s?[KMG]?B\)$/;
 
 /** The lines of a build's output that complain, less those every clean build prints. */
 function complaints(output) {
   return output
     .split(/\r?\n/)
-    .filter((line) => COMPLAINT.test(line) && !EXPECTED.some((ok) => ok.test(line)));
+    .filter((line) => COMPLAINT.test(line) && !LISTED_FILE.test(line.trim()) && !EXPECTED.some((ok) => ok.test(line)));
 }
 
 function exportFor(platform) {
