@@ -32,5 +32,7 @@ function step(name, title, cmd, args, env = {}) {
 step('type check', 'Type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('lint', 'Lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 step('unit tests', 'Unit and component tests', 'npx', ['jest', '--ci']);
+step('device bundles', 'Android and iOS bundles (expo export)', 'node', ['scripts/device_exports.mjs']);
+step('native projects', 'Generated Android and iOS projects (expo prebuild)', 'npx', ['tsx', 'scripts/prebuild_check.ts']);
 step('browser tests', 'Browser tests', 'node', ['scripts/e2e.mjs'], { CHROMIUM_PATH: chromium });
 summary(false);
