@@ -19,6 +19,7 @@ import { parseIsoDateTime } from '../utils/date_time';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
 import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 
@@ -515,13 +516,15 @@ const NovelCard = memo(function NovelCard({ novelId, title, count, expanded, onT
           {`Number of downloaded chapters: ${count}`}
         </Text>
       </View>
-      <IconButton
-        testID={`downloads-delete-novel-${novelId}`}
-        icon="delete-sweep"
-        iconColor={RED}
-        accessibilityLabel="Delete entire novel"
-        onPress={() => onDelete(novelId, title)}
-      />
+      <AppTooltip title="Delete entire novel">
+        <IconButton
+          testID={`downloads-delete-novel-${novelId}`}
+          icon="delete-sweep"
+          iconColor={RED}
+          accessibilityLabel="Delete entire novel"
+          onPress={() => onDelete(novelId, title)}
+        />
+      </AppTooltip>
       <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={theme.colors.onSurfaceVariant} />
     </Pressable>
   );
