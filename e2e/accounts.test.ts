@@ -18,7 +18,7 @@ test('the sign-in page says what is wrong under the field it concerns', async (t
   await withApp('sign-in-messages', '/', async ({ page }) => {
     const cases = [
       { name: 'a user name that is too short', user: 'ab', password: 'reader123', field: 'login-username-error', text: 'يجب أن يكون اسم المستخدم 3 أحرف على الأقل' },
-      { name: 'an e-mail of another provider', user: 'reader@yahoo.com', password: 'reader123', field: 'login-username-error', text: 'يجب أن ينتهي البريد الإلكتروني بـ @gmail.com' },
+      { name: 'an e-mail of another provider', user: 'reader@yahoo.com', password: 'reader123', field: 'login-username-error', text: 'يجب أن ينتهي البريد الإلكتروني بـ \u2066@gmail.com\u2069' },
       { name: 'a password that is too short', user: 'reader', password: '123', field: 'login-password-error', text: 'كلمة المرور قصيرة جداً' },
       { name: 'a wrong password', user: 'reader', password: 'wrongpass1', field: 'login-password-error', text: 'كلمة المرور غير صحيحة' },
       { name: 'an unknown user', user: 'nobody_here', password: 'whatever1', field: 'login-username-error', text: 'اسم المستخدم أو البريد الإلكتروني غير صحيح' },

@@ -488,7 +488,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centerText: { writingDirection: 'rtl', textAlign: 'center' },
-  closeButton: { marginTop: 8, alignSelf: 'center' },
+  // The list gives up its room first: the button keeps its height, however short the window.
+  closeButton: { marginTop: 8, alignSelf: 'center', flexShrink: 0 },
   rowOuter: { height: CHAPTER_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 3 },
   row: {
     flex: 1,
