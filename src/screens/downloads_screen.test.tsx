@@ -356,6 +356,10 @@ describe('deleting a novel', () => {
     seed(MIXED, MIXED_PER_KEY);
     refuse.add('a3');
     await open();
+    // The button's tooltip names it, as a long press shows.
+    fireEvent(screen.getByTestId('downloads-delete-novel-A'), 'longPress');
+    expect(await screen.findByText('Delete entire novel')).toBeTruthy();
+    fireEvent(screen.getByTestId('downloads-delete-novel-A'), 'pressOut');
     fireEvent.press(screen.getByTestId('downloads-delete-novel-A'));
     expect(
       screen.getByText(

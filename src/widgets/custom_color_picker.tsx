@@ -362,7 +362,9 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
           </View>
 
           <View style={styles.hexRow}>
-            <Text style={styles.hash}>{'# '}</Text>
+            <Text style={styles.hash} testID="color-picker-hash">
+              {'# '}
+            </Text>
             <View style={styles.hexBox}>
               <TextInput
                 testID="color-picker-hex"
