@@ -120,6 +120,26 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       if (cutAcross || cutDown || clipped) faults.push(`the title or tab ${describe(el)} is cut short`);
     }
 
+    // A button's one label is read whole: it shrinks or wraps, never ends in an ellipsis.
+    for (const button of Array.from(document.querySelectorAll('[role="button"], button'))) {
+      if (!visible(button) || !onTop(button) || button.getBoundingClientRect().height > 64) continue;
+      const labels = Array.from(button.querySelectorAll('[dir]')).filter(
+        // An icon's glyph is a private-use sign, not a letter.
+        (t): t is HTMLElement => t instanceof HTMLElement && t.querySelector('[dir]') === null && /[\p{L}\p{N}]/u.test(t.textContent ?? '') && visible(t),
+      );
+      if (labels.length !== 1) continue;
+      const label = labels[0];
+      const st = getComputedStyle(label);
+      // Measured to the fraction of a pixel: a fraction too many already draws the ellipsis.
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const own = label.getBoundingClientRect();
+      const across = text.width > 0 && (text.left < own.left + parseFloat(st.paddingLeft) - 0.01 || text.right > own.right - parseFloat(st.paddingRight) + 0.01);
+      const cut = across || label.scrollHeight > label.clientHeight;
+      if (cut && (st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none')) faults.push(`the label of ${describe(button)} is cut short`);
+    }
+
     // A number or an address cut with an ellipsis says nothing; a longer text keeps at least a third of itself.
     for (const el of Array.from(document.querySelectorAll('[dir]'))) {
       if (!(el instanceof HTMLElement) || !visible(el) || !onTop(el)) continue;

@@ -66,27 +66,55 @@ function observeRoom(room: Element, fit: () => void): () => void {
 
 /** Whether the label's text reaches past its own box or its room's. */
 function overflows(el: HTMLElement, room: HTMLElement): boolean {
-  if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) return true;
+  if (el.scrollHeight > el.clientHeight) return true;
+  // The text itself, to the fraction of a pixel: a fraction too many already draws the ellipsis.
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const text = range.getBoundingClientRect();
+  const own = el.getBoundingClientRect();
+  const style = getComputedStyle(el);
+  if (text.width > 0 && (text.left < own.left + parseFloat(style.paddingLeft) - 0.01 || text.right > own.right - parseFloat(style.paddingRight) + 0.01)) return true;
   const r = el.getBoundingClientRect();
   const b = room.getBoundingClientRect();
   return r.left < b.left - 1 || r.right > b.right + 1;
 }
 
-/** Draws the label at the largest size, down to `minScale` of its own, at which it fits its room. */
+/**
+ * Draws the label at the largest size, down to `minScale` of its own, at
+ * which it fits its room. It moves from the size it has now, shrinking while
+ * it does not fit and growing back while it does: a label whose room depends
+ * on its own width (a button in a row) settles instead of starting over.
+ */
 function fitLabel(el: HTMLElement, room: HTMLElement, minScale: number): void {
-  // Back to the size the label is given, which may be an inline style of its own.
-  el.dataset.fitFontSize ??= el.style.fontSize;
-  el.dataset.fitLineHeight ??= el.style.lineHeight;
-  el.style.fontSize = el.dataset.fitFontSize;
-  el.style.lineHeight = el.dataset.fitLineHeight;
-  const style = getComputedStyle(el);
-  const base = parseFloat(style.fontSize);
-  const line = parseFloat(style.lineHeight);
+  if (el.dataset.fitBase === undefined) {
+    const style = getComputedStyle(el);
+    el.dataset.fitBase = String(parseFloat(style.fontSize));
+    el.dataset.fitLine = String(parseFloat(style.lineHeight) || 0);
+  }
+  const base = Number(el.dataset.fitBase);
+  const line = Number(el.dataset.fitLine);
   if (!(base > 0)) return;
-  for (let scale = 1; overflows(el, room) && scale > minScale; ) {
-    scale = Math.max(minScale, scale - 0.05);
+  const apply = (scale: number) => {
     el.style.fontSize = `${base * scale}px`;
     if (line > 0) el.style.lineHeight = `${line * scale}px`;
+    el.dataset.fitScale = String(scale);
+  };
+  let scale = Number(el.dataset.fitScale ?? '1');
+  if (overflows(el, room)) {
+    while (overflows(el, room) && scale > minScale) {
+      scale = Math.max(minScale, scale - 0.05);
+      apply(scale);
+    }
+    return;
+  }
+  while (scale < 1) {
+    const larger = Math.min(1, scale + 0.05);
+    apply(larger);
+    if (overflows(el, room)) {
+      apply(scale);
+      return;
+    }
+    scale = larger;
   }
 }
 
