@@ -12,10 +12,8 @@ import type { Page } from 'playwright-core';
 import { RANK_THRESHOLDS } from '../local-service/accounts';
 import { DRAWER_PAGES } from './layout_support';
 import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
-import { shown, signIn, uniqueName, withApp, type E2eApp } from './support';
+import { THEMES, shown, signIn, uniqueName, storeTheme, withApp, type E2eApp, type Theme } from './support';
 
-type Theme = 'dark' | 'light';
-const THEMES: readonly Theme[] = ['dark', 'light'];
 
 /**
  * Colour pairs the design fixes and that stay under 4.5:1: left out of the
@@ -168,35 +166,12 @@ async function assertCoveredPageOutOfReach(page: Page, coveredTestId: string): P
   }
 }
 
-/** Stores the theme choice the way the app keeps it and reloads, so the next page is drawn in it. */
-async function useTheme(page: Page, theme: Theme): Promise<void> {
-  if (theme === 'dark') return;
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zifara');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify({ t: 'b', v: false }), 'app_theme_mode');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-  await page.reload();
-}
-
 for (const theme of THEMES) {
   test(`the sign-in and registration pages, ${theme} theme`, async () => {
     await withApp(`a11y-accounts-${theme}`, '/', async ({ page }) => {
       await road(async (found) => {
         await shown(page, 'login-screen');
-        await useTheme(page, theme);
+        await storeTheme(page, theme);
         await audit(page, found, 'sign-in', theme, 'login-screen');
         await (await shown(page, 'login-open-register')).click();
         await audit(page, found, 'registration', theme, 'register-screen');
@@ -214,7 +189,7 @@ for (const theme of THEMES) {
       async ({ page }) => {
         await road(async (found) => {
           await shown(page, 'splash-welcome');
-          await useTheme(page, theme);
+          await storeTheme(page, theme);
           await audit(page, found, 'welcome page', theme, 'splash-welcome');
           await (await shown(page, 'splash-welcome-understood')).click();
           await shown(page, 'home-screen');
@@ -247,7 +222,7 @@ for (const theme of THEMES) {
       async ({ page }) => {
         await road(async (found) => {
           await signIn(page, 'reader', 'reader123');
-          await useTheme(page, theme);
+          await storeTheme(page, theme);
           await audit(page, found, 'home, latest', theme, 'home-screen');
           for (const [tab, name] of [
             [1, 'home, most viewed'],
@@ -287,7 +262,7 @@ for (const theme of THEMES) {
           const login = await api('POST', '/auth/login', { username: 'reader', password: 'reader123' });
           const id = (login.body.user as { _id: string })._id;
           await signIn(page, 'reader', 'reader123');
-          await useTheme(page, theme);
+          await storeTheme(page, theme);
           // A rank is only ever raised: each step grants the points the next one needs.
           for (const [rank, label] of [
             ['bronze', 'Bronze'],
@@ -320,7 +295,7 @@ for (const theme of THEMES) {
         await road(async (found) => {
           const novel = novelOf(app, app.service.state.notable.longNovelId);
           await signIn(page, 'reader', 'reader123');
-          await useTheme(page, theme);
+          await storeTheme(page, theme);
           await (await shown(page, 'app-header-search-toggle')).click();
           await page.waitForTimeout(400);
           await audit(page, found, 'header search', theme);
@@ -348,7 +323,7 @@ for (const theme of THEMES) {
     await withApp(`a11y-versions-${theme}`, '/', async ({ page, api }) => {
       await road(async (found) => {
         await signIn(page, 'admin', 'admin123');
-        await useTheme(page, theme);
+        await storeTheme(page, theme);
         await shown(page, 'home-screen');
         await openFromDrawer(page, 'drawer-admin-versions');
         await audit(page, found, 'version administration', theme, 'admin-version-card');
@@ -498,7 +473,7 @@ for (const theme of THEMES) {
         const faults: string[] = [];
         try {
           await shown(page, 'login-screen');
-          await useTheme(page, theme);
+          await storeTheme(page, theme);
           await shown(page, 'login-screen');
           faults.push(...(await keyboardWalkFaults(page, 'sign-in')));
           await page.reload();

@@ -14,11 +14,34 @@ async function pageCount(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).count();
 }
 
+/** The address inside an Arabic sentence reads as written: its "@" drawn just left of its domain. */
+async function expectAddressAsWritten(page: Page, message: Locator): Promise<void> {
+  // tsx names the inner functions with a helper of its own, which the page does not have.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  const order = await message.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.nodeValue ?? '';
+      const at = text.indexOf('@');
+      if (at < 0) continue;
+      const box = (from: number, to: number) => {
+        const r = document.createRange();
+        r.setStart(node, from);
+        r.setEnd(node, to);
+        return r.getBoundingClientRect();
+      };
+      return { signRight: box(at, at + 1).right, domainLeft: box(at + 1, text.indexOf('.com') + 4).left };
+    }
+    return null;
+  });
+  assert.ok(order !== null && Math.abs(order.signRight - order.domainLeft) <= 1, `"@" stands before the domain: ${JSON.stringify(order)}`);
+}
+
 test('the sign-in page says what is wrong under the field it concerns', async (t) => {
   await withApp('sign-in-messages', '/', async ({ page }) => {
     const cases = [
       { name: 'a user name that is too short', user: 'ab', password: 'reader123', field: 'login-username-error', text: 'يجب أن يكون اسم المستخدم 3 أحرف على الأقل' },
-      { name: 'an e-mail of another provider', user: 'reader@yahoo.com', password: 'reader123', field: 'login-username-error', text: 'يجب أن ينتهي البريد الإلكتروني بـ @gmail.com' },
+      { name: 'an e-mail of another provider', user: 'reader@yahoo.com', password: 'reader123', field: 'login-username-error', text: 'يجب أن ينتهي البريد الإلكتروني بـ \u2066@gmail.com\u2069' },
       { name: 'a password that is too short', user: 'reader', password: '123', field: 'login-password-error', text: 'كلمة المرور قصيرة جداً' },
       { name: 'a wrong password', user: 'reader', password: 'wrongpass1', field: 'login-password-error', text: 'كلمة المرور غير صحيحة' },
       { name: 'an unknown user', user: 'nobody_here', password: 'whatever1', field: 'login-username-error', text: 'اسم المستخدم أو البريد الإلكتروني غير صحيح' },
@@ -29,6 +52,7 @@ test('the sign-in page says what is wrong under the field it concerns', async (t
         const form = await shown(page, 'login-screen');
         assert.equal(await fieldMessage(form, c.field), c.text);
         assert.equal(await pageCount(page, 'home-screen'), 0);
+        if (c.text.includes('@')) await expectAddressAsWritten(page, form.getByTestId(c.field));
       });
     }
 

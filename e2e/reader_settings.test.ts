@@ -173,6 +173,10 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
         let picker = await shown(page, 'color-picker');
         // "فاتح" is selected: the page starts from its background.
         assert.equal(await picker.getByTestId('color-picker-hex').inputValue(), 'F5F5F5');
+        // The colour reads as it is written, "#F5F5F5": the sign at the left of its digits in the right-to-left page.
+        const hash = await picker.getByTestId('color-picker-hash').boundingBox();
+        const digits = await picker.getByTestId('color-picker-hex').boundingBox();
+        assert.ok(hash !== null && digits !== null && hash.x + hash.width <= digits.x + 1, `"#" before the digits: ${JSON.stringify({ hash, digits })}`);
         await mouseDrag(page, picker.getByTestId('color-picker-hue'), [0.5, 0.1], [0.5, 0.62]);
         await mouseDrag(page, picker.getByTestId('color-picker-square'), [0.2, 0.2], [0.75, 0.8]);
         const background = await picker.getByTestId('color-picker-hex').inputValue();

@@ -152,3 +152,29 @@ export async function signIn(page: Page, user: string, password: string): Promis
 export function uniqueName(prefix: string): string {
   return `${prefix}${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1000)}`;
 }
+
+export type Theme = 'dark' | 'light';
+export const THEMES: readonly Theme[] = ['dark', 'light'];
+
+/** Stores the theme choice the way the app keeps it and reloads, so the next page is drawn in it. */
+export async function storeTheme(page: Page, theme: Theme): Promise<void> {
+  if (theme === 'dark') return;
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zifara');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(JSON.stringify({ t: 'b', v: false }), 'app_theme_mode');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+}

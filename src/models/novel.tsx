@@ -161,7 +161,7 @@ function readLastUpdate(value: unknown): Date | null {
   const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
   if (date === null) {
     const failure =
-      typeof value === 'string' ? `not an ISO-8601 date: ${JSON.stringify(value)}` : `a ${jsonTypeName(value)}, not a text`;
+      typeof value === 'string' ? `not an ISO-8601 date: ${JSON.stringify(value)}` : `${jsonTypeName(value)}, not a text`;
     debugLog('خطأ في تحويل التاريخ: ', failure);
   }
   return date;

@@ -107,12 +107,12 @@ export function parseZonedDateTime(text: string): { instant: Date; offsetMinutes
 function readPicture(map: Record<string, unknown>, what: string): string | null {
   const v = map.profileImage;
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${what} "profileImage" is a ${jsonTypeName(v)}, not a text`);
+  if (typeof v !== 'string') throw new TypeError(`${what} "profileImage" is ${jsonTypeName(v)}, not a text`);
   return v;
 }
 
 function readSupporter(value: unknown): Supporter {
-  if (!isJsonMap(value)) throw new TypeError(`A supporter is a ${jsonTypeName(value)}, not an object`);
+  if (!isJsonMap(value)) throw new TypeError(`A supporter is ${jsonTypeName(value)}, not an object`);
   const name = value.username;
   return {
     username: name === undefined || name === null ? 'Supporter' : textForm(name),

@@ -15,7 +15,7 @@ function required(map: JsonMap, key: string): unknown {
 
 function requiredText(map: JsonMap, key: string): string {
   const v = required(map, key);
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is a ${jsonTypeName(v)}, not a text`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is ${jsonTypeName(v)}, not a text`);
   return v;
 }
 
@@ -24,7 +24,7 @@ function requiredObject(map: JsonMap, key: string): JsonMap {
 }
 
 function wholeNumber(key: string, v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is a ${jsonTypeName(v)}, not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is ${jsonTypeName(v)}, not a number`);
   return Math.trunc(v);
 }
 

@@ -1,5 +1,5 @@
 import { formatLocalDateTime } from '../utils/date_time';
-import { asJsonMap, jsonTypeName, readBool, readInt, readIsoDate, readString, type JsonMap } from '../utils/json_fields';
+import { asJsonMap, isJsonMap, jsonTypeName, readBool, readInt, readIsoDate, readString, type JsonMap } from '../utils/json_fields';
 
 /** One styled line of a welcome message; `color` follows `lineColorToArgb`. */
 export class TextElement {
@@ -49,7 +49,7 @@ export class WelcomeMessage {
     // A description that is not a list is read as no lines; a list must hold objects only.
     const lines = Array.isArray(raw)
       ? raw.map((item, i) => {
-          if (jsonTypeName(item) !== 'object') throw new TypeError(`"description[${i}]" is a ${jsonTypeName(item)}, not an object`);
+          if (!isJsonMap(item)) throw new TypeError(`"description[${i}]" is ${jsonTypeName(item)}, not an object`);
           return TextElement.fromJson(item);
         })
       : [];

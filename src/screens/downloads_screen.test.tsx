@@ -299,7 +299,8 @@ describe('deleting a chapter', () => {
     await expand('A');
     fireEvent.press(screen.getByTestId('downloads-delete-chapter-A-2'));
     expect(screen.getByText('Delete Chapter from Downloads')).toBeTruthy();
-    expect(screen.getByText('Are you sure you want to delete chapter "الثاني" from downloads?')).toBeTruthy();
+    // The Arabic title is isolated inside the English sentence, so each reads as written.
+    expect(screen.getByText('Are you sure you want to delete chapter "\u2068الثاني\u2069" from downloads?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('downloads-delete-cancel'));
     await settle();
     expect(deletes).toEqual([]);
@@ -355,10 +356,14 @@ describe('deleting a novel', () => {
     seed(MIXED, MIXED_PER_KEY);
     refuse.add('a3');
     await open();
+    // The button's tooltip names it, as a long press shows.
+    fireEvent(screen.getByTestId('downloads-delete-novel-A'), 'longPress');
+    expect(await screen.findByText('Delete entire novel')).toBeTruthy();
+    fireEvent(screen.getByTestId('downloads-delete-novel-A'), 'pressOut');
     fireEvent.press(screen.getByTestId('downloads-delete-novel-A'));
     expect(
       screen.getByText(
-        'Are you sure you want to delete the novel "رواية أ" and all its chapters (3 chapters) from downloads?\n\nThis action cannot be undone.',
+        'Are you sure you want to delete the novel "\u2068رواية أ\u2069" and all its chapters (3 chapters) from downloads?\n\nThis action cannot be undone.',
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('downloads-delete-confirm'));

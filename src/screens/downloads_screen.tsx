@@ -19,6 +19,8 @@ import { parseIsoDateTime } from '../utils/date_time';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
+import { isolatedRun } from '../utils/bidi';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
 import { DialogFocusScope } from '../widgets/dialog_focus_scope';
 
@@ -461,9 +463,9 @@ export function DownloadsScreen(): ReactElement {
               <Dialog.Content>
                 <Text style={styles.rtl}>
                   {pending?.kind === 'chapter'
-                    ? `Are you sure you want to delete chapter "${chapterLabel(pending.chapter)}" from downloads?`
+                    ? `Are you sure you want to delete chapter "${isolatedRun(chapterLabel(pending.chapter))}" from downloads?`
                     : pending?.kind === 'novel'
-                      ? `Are you sure you want to delete the novel "${pending.title ?? 'Unknown'}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
+                      ? `Are you sure you want to delete the novel "${isolatedRun(pending.title ?? 'Unknown')}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
                       : ''}
                 </Text>
               </Dialog.Content>
@@ -515,13 +517,15 @@ const NovelCard = memo(function NovelCard({ novelId, title, count, expanded, onT
           {`Number of downloaded chapters: ${count}`}
         </Text>
       </View>
-      <IconButton
-        testID={`downloads-delete-novel-${novelId}`}
-        icon="delete-sweep"
-        iconColor={RED}
-        accessibilityLabel="Delete entire novel"
-        onPress={() => onDelete(novelId, title)}
-      />
+      <AppTooltip title="Delete entire novel">
+        <IconButton
+          testID={`downloads-delete-novel-${novelId}`}
+          icon="delete-sweep"
+          iconColor={RED}
+          accessibilityLabel="Delete entire novel"
+          onPress={() => onDelete(novelId, title)}
+        />
+      </AppTooltip>
       <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={theme.colors.onSurfaceVariant} />
     </Pressable>
   );

@@ -149,8 +149,8 @@ export class _LibraryScreenState extends PageState {
         return (await readText(response)).body;
       });
       const body: unknown = JSON.parse(text);
-      if (!isJsonMap(body)) throw new TypeError(`The answer is a ${jsonTypeName(body)}, not a JSON object`);
-      if (!Array.isArray(body.data)) throw new TypeError(`"data" is a ${jsonTypeName(body.data)}, not a list`);
+      if (!isJsonMap(body)) throw new TypeError(`The answer is ${jsonTypeName(body)}, not a JSON object`);
+      if (!Array.isArray(body.data)) throw new TypeError(`"data" is ${jsonTypeName(body.data)}, not a list`);
       const kept = filterLibraryNovels(
         body.data.map((item) => Novel.fromJson(item)),
         filters,

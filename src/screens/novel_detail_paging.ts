@@ -26,7 +26,7 @@ export interface ChapterEntry {
  * is left out (and logged); "data" that is not a list fails the page.
  */
 export function readChapterEntries(data: unknown): ChapterEntry[] {
-  if (!Array.isArray(data)) throw new TypeError(`The chapter list is a ${jsonTypeName(data)}, not a list`);
+  if (!Array.isArray(data)) throw new TypeError(`The chapter list is ${jsonTypeName(data)}, not a list`);
   const entries: ChapterEntry[] = [];
   for (const item of data) {
     if (!isJsonMap(item) || typeof item._id !== 'string' || !Number.isSafeInteger(item.chapterNumber)) {
@@ -47,7 +47,7 @@ export function readChapterEntries(data: unknown): ChapterEntry[] {
 export function readChapterTotal(total: unknown): number {
   if (total === undefined || total === null) return 0;
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) {
-    throw new TypeError(`"total" is a ${jsonTypeName(total)}, not a whole number`);
+    throw new TypeError(`"total" is ${jsonTypeName(total)}, not a whole number`);
   }
   return total;
 }

@@ -297,7 +297,7 @@ const ChapterRow = memo(function ChapterRow({ chapter, isRead, palette, onOpen, 
         <Text style={styles.numberChipText}>{`Chapter ${chapter.chapterNumber}`}</Text>
       </View>
       <View style={styles.chapterInfo}>
-        <Text numberOfLines={1} style={[styles.chapterTitle, { color: palette.text }, isRead ? styles.dimmed : null]}>
+        <Text numberOfLines={2} style={[styles.chapterTitle, { color: palette.text }, isRead ? styles.dimmed : null]}>
           {title}
         </Text>
         <View style={styles.inlineRow}>

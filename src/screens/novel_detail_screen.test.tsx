@@ -600,7 +600,7 @@ describe('number search and jump', () => {
   test.each([
     [{ success: false, message: 'x' }, 'Chapter not found'],
     [{ success: true }, 'Chapter not found'],
-    [{ success: true, data: { _id: 42 } }, 'An error occurred while loading the chapter: the chapter\'s "_id" is not a text (integer)'],
+    [{ success: true, data: { _id: 42 } }, 'An error occurred while loading the chapter: the chapter\'s "_id" is not a text (an integer)'],
   ])('a direct load answered %j says %s', async (body, message) => {
     catalogue(fixture, 120).on(/^\/api\/novels\/n1\/chapters\/\d+$/, () => ({ body }));
     await show();

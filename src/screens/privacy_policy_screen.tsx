@@ -206,7 +206,9 @@ function _buildContactMethodCard(entry: ContactEntry, isDark: boolean, size: { w
       </LinearGradient>
       <Text style={[styles.contactName, { color: isDark ? ACCENT_90 : AppColors.accent }]}>{name}</Text>
       <Text
+        fit
         numberOfLines={1}
+        minimumFontScale={0.6}
         style={[styles.contactText, { color: isDark ? AppColors.darkSecondaryText : AppColors.lightSecondaryText }]}
       >
         {username}

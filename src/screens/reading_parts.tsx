@@ -210,7 +210,8 @@ function Header({ state, onSettings }: { state: _ReadingScreenState; onSettings:
     <Animated.View
       style={[
         styles.header,
-        { backgroundColor: argbToColor(argbWithOpacity(theme.backgroundColor, 0.95)), transform: [{ translateY: slide }] },
+        // Opaque: through a see-through band the text scrolled under it shows in the gaps beside the bar.
+        { backgroundColor: argbToColor(theme.backgroundColor), transform: [{ translateY: slide }] },
       ]}
       testID="reader-header"
       role="banner"
@@ -343,7 +344,7 @@ function VipPromotion({ limit }: { limit: number }): ReactElement {
         <View style={styles.vipButtons}>
           <Pressable accessibilityRole="button" onPress={openGetPoints} style={[styles.vipButton, styles.vipFree]} testID="reader-vip-get-points">
             <Icon source="gift" size={20} color="#FF8F00" />
-            <Text style={[styles.vipButtonText, { color: '#FF8F00' }]}>{ReaderTexts.freePoints}</Text>
+            <Text fit style={[styles.vipButtonText, { color: '#FF8F00' }]}>{ReaderTexts.freePoints}</Text>
           </Pressable>
           <View style={styles.gap16} />
           <Pressable
@@ -353,7 +354,7 @@ function VipPromotion({ limit }: { limit: number }): ReactElement {
             testID="reader-vip-paid"
           >
             <Icon source="crown" size={20} color={AppColors.white} />
-            <Text style={[styles.vipButtonText, { color: AppColors.white }]}>{ReaderTexts.paidVip}</Text>
+            <Text fit style={[styles.vipButtonText, { color: AppColors.white }]}>{ReaderTexts.paidVip}</Text>
           </Pressable>
         </View>
       </LinearGradient>

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
@@ -423,6 +423,13 @@ describe('the reading page', () => {
     expect(screen.getByTestId('reader-previous')).toBeTruthy();
     expect(requests.filter((r) => r.includes('/chapters?'))).toEqual(['/novels/n1/chapters?page=1&limit=10000&sort=asc']);
     await waitFor(() => expect(reading.readingHistory[0]?.readChapters).toEqual(['c2']));
+  });
+
+  test('the header band hides the text scrolled under it: it is drawn in the page colour, not see-through', async () => {
+    await openReader({ chapterId: 'c2', chapterNumber: 2 });
+    await shownText();
+    const band = StyleSheet.flatten(screen.getByTestId('reader-header').props.style).backgroundColor;
+    expect(band).toBe(StyleSheet.flatten(screen.getByTestId('reading-screen').props.style).backgroundColor);
   });
 
   describe('content roads', () => {

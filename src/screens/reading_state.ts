@@ -279,7 +279,7 @@ export class _ReadingScreenState extends PageState {
       this._contentAnswer = null;
       const answer = handed ?? (await api.getChapterContent(novelId, chapterNumber));
       if (!this.shown) return;
-      if (!isJsonMap(answer.data)) throw new TypeError(`"data" is a ${jsonTypeName(answer.data)}, not a chapter`);
+      if (!isJsonMap(answer.data)) throw new TypeError(`"data" is ${jsonTypeName(answer.data)}, not a chapter`);
       const chapter = answer.data;
       let text = readOptionalString(chapter, 'content') ?? '';
       const title = readOptionalString(chapter, 'title');
@@ -383,9 +383,9 @@ export class _ReadingScreenState extends PageState {
         const list = await readerChapterLists.get(novelId, String(page), async () => {
           const answer = await this._deps.api.getChapters(novelId, page, CHAPTER_PAGE_SIZE);
           const data = answer.data;
-          if (!Array.isArray(data)) throw new TypeError(`"data" is a ${jsonTypeName(data)}, not a list`);
+          if (!Array.isArray(data)) throw new TypeError(`"data" is ${jsonTypeName(data)}, not a list`);
           data.forEach((item, i) => {
-            if (!isJsonMap(item)) throw new TypeError(`chapter ${i + 1} is a ${jsonTypeName(item)}, not a map`);
+            if (!isJsonMap(item)) throw new TypeError(`chapter ${i + 1} is ${jsonTypeName(item)}, not a map`);
           });
           return data as ChapterMap[];
         });

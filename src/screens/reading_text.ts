@@ -161,7 +161,7 @@ export function offlineChapterIdOf(map: ChapterMap): string | null {
 function numberOf(map: ChapterMap, position: number): number {
   const value = map.chapterNumber;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`chapter ${position + 1}: "chapterNumber" is a ${jsonTypeName(value)}, not an integer`);
+    throw new TypeError(`chapter ${position + 1}: "chapterNumber" is ${jsonTypeName(value)}, not an integer`);
   }
   return value;
 }

@@ -181,6 +181,16 @@ describe('the cards', () => {
     expect(screen.getByTestId('request-r7-delete')).toBeTruthy();
     view.unmount();
   });
+
+  test.each([
+    ['request-r7-delete', 'Permanent Delete'],
+    ['requests-refresh', 'Refresh'],
+  ])('a long press on %s shows its tooltip "%s"', async (testId, title) => {
+    const view = await openPage(reader(100, 'مدير'));
+    fireEvent(screen.getByTestId(testId), 'longPress');
+    expect(await screen.findByText(title)).toBeTruthy();
+    view.unmount();
+  });
 });
 
 describe('the list area', () => {

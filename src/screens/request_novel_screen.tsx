@@ -39,6 +39,7 @@ import { AppHeader } from '../widgets/app_header';
 import { CustomTextField, Form, FormKey, useTextController } from '../widgets/custom_text_field';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -338,15 +339,17 @@ const NovelRequestCard = memo(function NovelRequestCard({ request, isAdmin, onDe
           </Text>
         </View>
         {isAdmin ? (
-          <Pressable
-            testID={`${id}-delete`}
-            accessibilityRole="button"
-            accessibilityLabel="Permanent Delete"
-            onPress={() => onDelete(request.id)}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="delete-forever" size={24} color={RED} />
-          </Pressable>
+          <AppTooltip title="Permanent Delete">
+            <Pressable
+              testID={`${id}-delete`}
+              accessibilityRole="button"
+              accessibilityLabel="Permanent Delete"
+              onPress={() => onDelete(request.id)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="delete-forever" size={24} color={RED} />
+            </Pressable>
+          </AppTooltip>
         ) : null}
       </View>
 
@@ -835,17 +838,19 @@ export function RequestNovelScreen(): ReactElement {
             )}
             <View style={styles.listHead}>
               <Text style={[styles.listTitle, en, { color: text }]}>Published Requests</Text>
-              <Pressable
-                testID="requests-refresh"
-                accessibilityRole="button"
-                accessibilityLabel="Refresh"
-                accessibilityState={{ disabled: _isLoading }}
-                disabled={_isLoading}
-                onPress={() => void _loadNovelRequests()}
-                style={styles.iconButton}
-              >
-                <MaterialIcons name={_isLoading ? 'hourglass-empty' : 'refresh'} size={24} color={_isLoading ? GREY : AppColors.accent} />
-              </Pressable>
+              <AppTooltip title="Refresh">
+                <Pressable
+                  testID="requests-refresh"
+                  accessibilityRole="button"
+                  accessibilityLabel="Refresh"
+                  accessibilityState={{ disabled: _isLoading }}
+                  disabled={_isLoading}
+                  onPress={() => void _loadNovelRequests()}
+                  style={styles.iconButton}
+                >
+                  <MaterialIcons name={_isLoading ? 'hourglass-empty' : 'refresh'} size={24} color={_isLoading ? GREY : AppColors.accent} />
+                </Pressable>
+              </AppTooltip>
             </View>
             {listArea}
           </ScrollView>

@@ -16,6 +16,7 @@ import { pages } from '../core/page_builders';
 import { PageState, usePageState } from '../core/page_state';
 import type { Novel } from '../models/novel';
 import { SearchService } from '../services/search_service';
+import { ltrRun } from '../utils/bidi';
 import { AppHeader } from '../widgets/app_header';
 import { NovelGrid } from '../widgets/novel_grid';
 import { PageMain } from '../widgets/page_main';
@@ -240,7 +241,8 @@ function SearchBox({
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={() => state.submit(text)}
-          placeholder="Search for novels..."
+          // Isolated: in the right-to-left field the dots stay after the English words.
+          placeholder={ltrRun('Search for novels...')}
           placeholderTextColor={dark ? 'rgba(179, 179, 179, 0.7)' : 'rgba(102, 102, 102, 0.7)'}
           returnKeyType="search"
           numberOfLines={1}

@@ -48,16 +48,16 @@ function textOr(value: unknown, fallback: string): string {
  * taken as absent, so the update page is still shown.
  */
 export function updateRequiredArgs(reply: unknown, versionCode: number): UpdateRequiredScreenProps | null {
-  if (!isJsonMap(reply)) throw new TypeError(`The answer is a ${jsonTypeName(reply)}, not a JSON object`);
+  if (!isJsonMap(reply)) throw new TypeError(`The answer is ${jsonTypeName(reply)}, not a JSON object`);
   if (reply.success !== true || reply.data === undefined || reply.data === null) return null;
   const data = reply.data;
-  if (!isJsonMap(data)) throw new TypeError(`"data" is a ${jsonTypeName(data)}, not an object`);
+  if (!isJsonMap(data)) throw new TypeError(`"data" is ${jsonTypeName(data)}, not an object`);
   const min = data.minRequiredVersionCode ?? 1;
-  if (typeof min !== 'number') throw new TypeError(`"minRequiredVersionCode" is a ${jsonTypeName(min)}, not a number`);
+  if (typeof min !== 'number') throw new TypeError(`"minRequiredVersionCode" is ${jsonTypeName(min)}, not a number`);
   let forced = versionCode < min;
   if (!forced) {
     const required = data.updateRequired ?? false;
-    if (typeof required !== 'boolean') throw new TypeError(`"updateRequired" is a ${jsonTypeName(required)}, not a boolean`);
+    if (typeof required !== 'boolean') throw new TypeError(`"updateRequired" is ${jsonTypeName(required)}, not a boolean`);
     forced = required;
   }
   if (!forced) return null;

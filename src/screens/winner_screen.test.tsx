@@ -110,6 +110,10 @@ describe('the pending-code check', () => {
     fireEvent.press(screen.getByTestId('winner-copy'));
     await advance(0);
     expect(f.copied).toEqual(['VIP-AB12']);
+    // Its tooltip names it, as a long press shows.
+    fireEvent(screen.getByTestId('winner-copy'), 'longPress');
+    await advance(0);
+    expect(screen.getByText('Copy Code')).toBeTruthy();
     expect(message()).toMatchObject({ text: 'Token copied to clipboard', durationMs: 1000 });
   });
 

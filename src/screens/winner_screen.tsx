@@ -16,6 +16,7 @@ import { urlOpener } from '../platform/open_url';
 import { AuthService } from '../services/auth_service';
 import { VIPService } from '../services/vip_service';
 import { LocalStorage } from '../utils/local_storage';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -312,15 +313,17 @@ function TokenView({ state }: { state: _WinnerScreenState }): ReactElement {
           readOnly
           testID="winner-token-field"
           end={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={WinnerTexts.copyCode}
-              onPress={() => void state._copyTokenToClipboard()}
-              style={styles.copyButton}
-              testID="winner-copy"
-            >
-              <MaterialIcons name="content-copy" size={22} color={ACCENT} />
-            </Pressable>
+            <AppTooltip title={WinnerTexts.copyCode}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={WinnerTexts.copyCode}
+                onPress={() => void state._copyTokenToClipboard()}
+                style={styles.copyButton}
+                testID="winner-copy"
+              >
+                <MaterialIcons name="content-copy" size={22} color={ACCENT} />
+              </Pressable>
+            </AppTooltip>
           }
         />
         <Text style={[styles.text, styles.note]}>{WinnerTexts.copyNote}</Text>

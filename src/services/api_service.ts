@@ -82,7 +82,7 @@ class FormatError extends Error {
 }
 
 function expectObject(value: unknown, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`${what} is a ${jsonTypeName(value)}, not a JSON object`);
+  if (!isJsonMap(value)) throw new TypeError(`${what} is ${jsonTypeName(value)}, not a JSON object`);
   return value;
 }
 
@@ -240,7 +240,7 @@ export class ApiService {
   async getCategories(): Promise<string[]> {
     try {
       const answer = await this.get('/novels/categories');
-      if (!Array.isArray(answer.data)) throw new TypeError(`"data" is a ${jsonTypeName(answer.data)}, not a list`);
+      if (!Array.isArray(answer.data)) throw new TypeError(`"data" is ${jsonTypeName(answer.data)}, not a list`);
       return answer.data.map(categoryText);
     } catch (e) {
       debugLog('❌ خطأ في getCategories: ', e);
@@ -252,7 +252,7 @@ export class ApiService {
     debugLog('🔄 جلب الروايات ذات الصلة: ', novelId);
     try {
       const answer = await this.get(`/novels/${pathSegment(novelId)}/related`);
-      if (!Array.isArray(answer.data)) throw new TypeError(`"data" is a ${jsonTypeName(answer.data)}, not a list`);
+      if (!Array.isArray(answer.data)) throw new TypeError(`"data" is ${jsonTypeName(answer.data)}, not a list`);
       const novels = answer.data.map((item) => Novel.fromJson(item));
       return await this.convertNovelImagesToBase64(novels);
     } catch (e) {

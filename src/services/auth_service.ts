@@ -50,7 +50,7 @@ class TokenRefusedError extends Error {
 
 function decodeObject(body: string): JsonMap {
   const decoded: unknown = JSON.parse(body);
-  if (!isJsonMap(decoded)) throw new TypeError(`The answer is a ${jsonTypeName(decoded)}, not a JSON object`);
+  if (!isJsonMap(decoded)) throw new TypeError(`The answer is ${jsonTypeName(decoded)}, not a JSON object`);
   return decoded;
 }
 
@@ -72,7 +72,7 @@ const DECIMAL = /^[+-]?\d+$/;
 function requireBool(u: JsonMap, key: string): boolean | undefined {
   const v = u[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is a ${jsonTypeName(v)}, not a boolean`);
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is ${jsonTypeName(v)}, not a boolean`);
   return v;
 }
 
@@ -82,7 +82,7 @@ function optionalText(u: JsonMap, key: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  debugLog('⚠️ "user:update" key "', key, '" is a ', jsonTypeName(v), ', not a text; it is dropped');
+  debugLog('⚠️ "user:update" key "', key, '" is ', jsonTypeName(v), ', not a text; it is dropped');
   return undefined;
 }
 
@@ -293,7 +293,7 @@ export class AuthService extends ChangeNotifier {
     const user = User.fromJson(reply.user);
     const token = reply.token;
     if (typeof token !== 'string' || token === '') {
-      throw new TypeError(`"token" is a ${jsonTypeName(token)}, not a non-empty text`);
+      throw new TypeError(`"token" is ${jsonTypeName(token)}, not a non-empty text`);
     }
     await this._localStorage.setToken(token);
     await this._saveUser(user);
@@ -592,7 +592,7 @@ export class AuthService extends ChangeNotifier {
     if (current === null) return;
     try {
       const u = payload.user;
-      if (!isJsonMap(u)) throw new TypeError(`"user" is a ${jsonTypeName(u)}, not an object`);
+      if (!isJsonMap(u)) throw new TypeError(`"user" is ${jsonTypeName(u)}, not an object`);
       const merged = _updateUserWithData(current, u);
       if (merged === null) return;
       this._user = merged;

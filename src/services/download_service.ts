@@ -138,28 +138,28 @@ function withoutMember(text: string, key: string): string {
 
 /** Why a stored chapter cannot be read, or null when it can. */
 function chapterProblem(chapterId: string, value: unknown): string | null {
-  if (!isJsonMap(value)) return `it is a ${jsonTypeName(value)}, not an object`;
+  if (!isJsonMap(value)) return `it is ${jsonTypeName(value)}, not an object`;
   if (value.chapterId !== chapterId) return '"chapterId" is not the id it is stored under';
   if (typeof value.chapterNumber !== 'number' || !Number.isInteger(value.chapterNumber)) {
-    return `"chapterNumber" is a ${jsonTypeName(value.chapterNumber)}, not an integer`;
+    return `"chapterNumber" is ${jsonTypeName(value.chapterNumber)}, not an integer`;
   }
   for (const key of ['title', 'content', 'downloadedAt']) {
     const v = value[key];
-    if (v !== undefined && v !== null && typeof v !== 'string') return `"${key}" is a ${jsonTypeName(v)}, not a text`;
+    if (v !== undefined && v !== null && typeof v !== 'string') return `"${key}" is ${jsonTypeName(v)}, not a text`;
   }
   return null;
 }
 
 /** Why a stored novel cannot be read, or null when it can. */
 function novelProblem(value: unknown): string | null {
-  if (!isJsonMap(value)) return `it is a ${jsonTypeName(value)}, not an object`;
+  if (!isJsonMap(value)) return `it is ${jsonTypeName(value)}, not an object`;
   for (const key of ['title', 'imageUrl']) {
     const v = value[key];
-    if (v !== undefined && v !== null && typeof v !== 'string') return `"${key}" is a ${jsonTypeName(v)}, not a text`;
+    if (v !== undefined && v !== null && typeof v !== 'string') return `"${key}" is ${jsonTypeName(v)}, not a text`;
   }
   const chapters = value.chapters;
   if (chapters !== undefined && chapters !== null && !isJsonMap(chapters)) {
-    return `"chapters" is a ${jsonTypeName(chapters)}, not an object`;
+    return `"chapters" is ${jsonTypeName(chapters)}, not an object`;
   }
   return null;
 }
@@ -213,7 +213,7 @@ function readNovel(novelId: string, value: JsonMap): ReadableNovel {
 /** The novels of the stored text in their stored order; throws when the text is no JSON object. */
 function readNovels(text: string): Map<string, NovelEntry> {
   const decoded: unknown = JSON.parse(text);
-  if (!isJsonMap(decoded)) throw new TypeError(`the downloaded novels are a ${jsonTypeName(decoded)}, not a JSON object`);
+  if (!isJsonMap(decoded)) throw new TypeError(`the downloaded novels are ${jsonTypeName(decoded)}, not a JSON object`);
   const novels = new Map<string, NovelEntry>();
   for (const member of objectMembers(text)) {
     const value = decoded[member.key];

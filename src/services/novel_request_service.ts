@@ -71,11 +71,11 @@ function isHtml(body: string): boolean {
 
 /** Reads a found answer's "data"; one element that cannot be read is left out, a "data" that is no list fails. */
 function readList(data: unknown, now: () => Date): NovelRequest[] {
-  if (!Array.isArray(data)) throw new TypeError(`"data" is a ${jsonTypeName(data)}, not a list`);
+  if (!Array.isArray(data)) throw new TypeError(`"data" is ${jsonTypeName(data)}, not a list`);
   const out: NovelRequest[] = [];
   for (const item of data) {
     try {
-      if (!isJsonMap(item)) throw new TypeError(`A request is a ${jsonTypeName(item)}, not an object`);
+      if (!isJsonMap(item)) throw new TypeError(`A request is ${jsonTypeName(item)}, not an object`);
       out.push(_parseNovelRequest(item, now));
     } catch (e) {
       debugLog('⚠️ Request left out: ', errorText(e));

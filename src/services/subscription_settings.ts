@@ -44,7 +44,7 @@ export async function fetchSubscriptionSettings(url: string = AppConfig.getFullA
     }
     const raw = answer.data;
     if (raw !== undefined && raw !== null && !isJsonMap(raw)) {
-      throw new TypeError(`"data" is a ${jsonTypeName(raw)}, not an object`);
+      throw new TypeError(`"data" is ${jsonTypeName(raw)}, not an object`);
     }
     const data = raw ?? null;
     debugLog('✅ Settings loaded successfully:');

@@ -78,7 +78,7 @@ export class VIPService {
     try {
       const answer = await this._send({ method: 'GET', path: '/vip/links', successStatus: 200, failedText: VIPTexts.linksFailed });
       const data = answer.data;
-      if (!Array.isArray(data)) throw new TypeError(`"data" is a ${jsonTypeName(data)}, not a list`);
+      if (!Array.isArray(data)) throw new TypeError(`"data" is ${jsonTypeName(data)}, not a list`);
       return data.map((item) => VIPLink.fromJson(item));
     } catch (e) {
       throw this._wrapped('getVIPLinks', VIPTexts.linksError, e);
@@ -195,7 +195,7 @@ export class VIPService {
       // Described without the body, which may hold a code.
       throw new SyntaxError(`The answer is not JSON (status ${status})`);
     }
-    if (!isJsonMap(answer)) throw new TypeError(`The answer is a ${jsonTypeName(answer)}, not a JSON object`);
+    if (!isJsonMap(answer)) throw new TypeError(`The answer is ${jsonTypeName(answer)}, not a JSON object`);
     if (status === call.successStatus && answer.success === true) return answer;
     throw new VIPError(messageOf(answer) ?? call.failedText);
   }

@@ -9,12 +9,14 @@ import { parseIsoDateTime } from './date_time';
 
 export type JsonMap = Record<string, unknown>;
 
+/** The kind of a JSON value with its article, as a sentence names it: "an integer", "a list", "null". */
 export function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'real';
-  if (typeof value === 'object') return 'object';
-  return typeof value;
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'undefined') return 'nothing';
+  return `a ${typeof value}`;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -22,12 +24,12 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 export function asJsonMap(value: unknown, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`${what} is a ${jsonTypeName(value)}, not an object`);
+  if (!isJsonMap(value)) throw new TypeError(`${what} is ${jsonTypeName(value)}, not an object`);
   return value;
 }
 
 function mismatch(key: string, value: unknown, expected: string): TypeError {
-  return new TypeError(`"${key}" is a ${jsonTypeName(value)}, not ${expected}`);
+  return new TypeError(`"${key}" is ${jsonTypeName(value)}, not ${expected}`);
 }
 
 export function readOptionalString(map: JsonMap, key: string): string | null {

@@ -4,7 +4,7 @@ const USER_OR_MAIL_EMPTY = 'الرجاء إدخال اسم المستخدم أو
 const SHORT_NAME = 'يجب أن يكون اسم المستخدم 3 أحرف على الأقل';
 const BAD_FORMAT = 'تنسيق البريد الإلكتروني غير صحيح';
 const SHORT_LOCAL = 'اسم المستخدم في البريد يجب أن يكون 3 أحرف على الأقل';
-const domainMessage = (domain: string) => `يجب أن ينتهي البريد الإلكتروني بـ @${domain}`;
+const domainMessage = (domain: string) => `يجب أن ينتهي البريد الإلكتروني بـ \u2066@${domain}\u2069`;
 
 const arabic = (n: number) => 'ع'.repeat(n);
 
@@ -71,7 +71,7 @@ describe('validateEmail', () => {
     process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'example.org';
     expect(Validators.validateEmail('layla@mail.test')).toBe(domainMessage('example.org'));
     expect(Validators.validateEmail('layla@example.org')).toBeNull();
-    expect(Validators.getLoginRequirements()[3]).toBe('• البريد الإلكتروني يجب أن ينتهي بـ @example.org');
+    expect(Validators.getLoginRequirements()[3]).toBe('• البريد الإلكتروني يجب أن ينتهي بـ \u2066@example.org\u2069');
   });
 });
 
@@ -110,7 +110,7 @@ test('requirement lists', () => {
     '• يمكنك استخدام اسم المستخدم أو البريد الإلكتروني',
     '• اسم المستخدم يجب أن يكون 3 أحرف على الأقل',
     '• إذا كنت تستخدم البريد، تأكد من التنسيق الصحيح',
-    '• البريد الإلكتروني يجب أن ينتهي بـ @mail.test',
+    '• البريد الإلكتروني يجب أن ينتهي بـ \u2066@mail.test\u2069',
   ]);
   expect(Validators.getPasswordRequirements()).toHaveLength(6);
 });

@@ -1,4 +1,5 @@
 import { Deployment } from '../config/deployment';
+import { ltrRun } from './bidi';
 
 const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 const USERNAME_PATTERN = /^[\u0600-\u06FFa-zA-Z0-9_.-]+$/;
@@ -13,7 +14,8 @@ function mailSuffix(): string {
 }
 
 function domainMessage(): string {
-  return `يجب أن ينتهي البريد الإلكتروني بـ ${mailSuffix()}`;
+  // The address is isolated: its "@" stays before the domain in the right-to-left sentence.
+  return `يجب أن ينتهي البريد الإلكتروني بـ ${ltrRun(mailSuffix())}`;
 }
 
 /** The three address checks shared by sign-in and registration, after the emptiness checks. */
@@ -75,7 +77,7 @@ export class Validators {
       '• يمكنك استخدام اسم المستخدم أو البريد الإلكتروني',
       '• اسم المستخدم يجب أن يكون 3 أحرف على الأقل',
       '• إذا كنت تستخدم البريد، تأكد من التنسيق الصحيح',
-      `• البريد الإلكتروني يجب أن ينتهي بـ ${mailSuffix()}`,
+      `• البريد الإلكتروني يجب أن ينتهي بـ ${ltrRun(mailSuffix())}`,
     ];
   }
 

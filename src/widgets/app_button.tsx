@@ -131,7 +131,7 @@ export function AppButton({
               <Icon source={icon} size={18} color={colors.label} />
             </View>
           ) : null}
-          <Text numberOfLines={2} style={[styles.label, { color: colors.label }, labelStyle]}>
+          <Text fit minimumFontScale={0.6} numberOfLines={2} style={[styles.label, { color: colors.label }, labelStyle]}>
             {children}
           </Text>
         </View>

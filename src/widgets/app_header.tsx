@@ -76,7 +76,7 @@ export const AppHeader = memo(function AppHeader({ title, showSearch, onMenuPres
             testID="app-header-menu"
             accessibilityLabel="Open navigation menu"
           />
-          <Text numberOfLines={1} style={[styles.title, theme.extras.appBar.titleStyle]} testID="app-header-title">
+          <Text fit numberOfLines={1} style={[styles.title, theme.extras.appBar.titleStyle]} testID="app-header-title">
             {title}
           </Text>
           <HeaderActions showSearch={showSearch} user={user} shown={shown} />

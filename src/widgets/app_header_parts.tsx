@@ -29,6 +29,7 @@ import type { Novel } from '../models/novel';
 import type { User } from '../models/user_model';
 import { ThemeService } from '../services/theme_service';
 import { isValidBase64 } from '../utils/base64';
+import { ltrRun } from '../utils/bidi';
 import { base64Part, isOpenableAnnouncementLink, useHeaderSearch, type HeaderSearch } from './app_header_state';
 
 // The header's drawn parts: the bar's buttons, the search area with its
@@ -105,7 +106,8 @@ function SearchArea({ search }: { search: HeaderSearch }): ReactElement {
             onChangeText={search.setText}
             onSelectionChange={onSelectionChange}
             onSubmitEditing={search.executeFullSearch}
-            placeholder="Search for novels..."
+            // Isolated: in the right-to-left field the dots stay after the English words.
+            placeholder={ltrRun('Search for novels...')}
             placeholderTextColor={theme.extras.input.hintColor}
             returnKeyType="search"
             numberOfLines={1}

@@ -1,5 +1,7 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './app_text';
 
 export interface AppTabBarProps {
   readonly labels: readonly string[];
@@ -29,7 +31,7 @@ export function AppTabBar({ labels, selected, onSelect, selectedColor, color, te
             style={styles.tab}
             testID={testID ? `${testID}-${i}` : undefined}
           >
-            <Text numberOfLines={1} style={[styles.label, { color: isSelected ? selectedColor : color }]}>
+            <Text fit numberOfLines={1} style={[styles.label, { color: isSelected ? selectedColor : color }]}>
               {label}
             </Text>
             <View style={[styles.indicator, isSelected ? { backgroundColor: selectedColor } : null]} />

@@ -210,8 +210,8 @@ describe('the jump to the current chapter', () => {
 test.each([
   ['a map without "chapterNumber"', [{ _id: 'a' }], /chapter 1: "chapterNumber" is missing/],
   ['a real number', [chapter(1), { _id: 'b', chapterNumber: 2.5 }], /chapter 2: "chapterNumber" is a real/],
-  ['a title that is no text', [{ _id: 'a', chapterNumber: 1, title: 5 }], /chapter 1: "title" is a integer/],
-  ['an entry that is no map', [null], /chapter 1 is a null/],
+  ['a title that is no text', [{ _id: 'a', chapterNumber: 1, title: 5 }], /chapter 1: "title" is an integer/],
+  ['an entry that is no map', [null], /chapter 1 is null/],
 ])('a list with %s fails with an error naming it', (_, maps, message) => {
   expect(() => buildChapterEntries(maps)).toThrow(message);
 });
@@ -279,7 +279,7 @@ describe('an empty handed-over list', () => {
   test.each([
     ['the service refuses', { status: 500, body: { success: false, message: 'الخادم مشغول' } }, 'الخادم مشغول'],
     ['a chapter has no number', ok([{ _id: 'x', title: 't' }]), 'chapter 1: "chapterNumber" is missing'],
-    ['"data" is no list', ok({ chapters: [] }), '"data" is a object, not a list'],
+    ['"data" is no list', ok({ chapters: [] }), '"data" is an object, not a list'],
   ])('when %s: the error view with its text and 0 chapters; "Retry" fetches again', async (_, failure, text) => {
     const s = await serve(failure, ok([chapter(1)]));
     open();

@@ -51,7 +51,7 @@ export interface ChapterEntry {
  */
 export function buildChapterEntries(maps: readonly unknown[]): ChapterEntry[] {
   const entries = maps.map((value, position) => {
-    if (!isJsonMap(value)) throw new TypeError(`chapter ${position + 1} is a ${jsonTypeName(value)}, not a map`);
+    if (!isJsonMap(value)) throw new TypeError(`chapter ${position + 1} is ${jsonTypeName(value)}, not a map`);
     try {
       const chapterNumber = readOptionalInt(value, 'chapterNumber');
       if (chapterNumber === null) throw new TypeError('"chapterNumber" is missing');
@@ -189,7 +189,7 @@ export function ChapterSelectorDialog({
     setError(null);
     try {
       const answer = await _apiService.getChapters(novelId, 1, FETCH_LIMIT);
-      if (!Array.isArray(answer.data)) throw new TypeError(`"data" is a ${jsonTypeName(answer.data)}, not a list`);
+      if (!Array.isArray(answer.data)) throw new TypeError(`"data" is ${jsonTypeName(answer.data)}, not a list`);
       const list = buildChapterEntries(answer.data);
       if (!shown.current) return;
       chaptersLoaded.current = true;
@@ -488,7 +488,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centerText: { writingDirection: 'rtl', textAlign: 'center' },
-  closeButton: { marginTop: 8, alignSelf: 'center' },
+  // The list gives up its room first: the button keeps its height, however short the window.
+  closeButton: { marginTop: 8, alignSelf: 'center', flexShrink: 0 },
   rowOuter: { height: CHAPTER_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 3 },
   row: {
     flex: 1,

@@ -362,7 +362,9 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
           </View>
 
           <View style={styles.hexRow}>
-            <Text style={styles.hash}>{'# '}</Text>
+            <Text style={styles.hash} testID="color-picker-hash">
+              {'# '}
+            </Text>
             <View style={styles.hexBox}>
               <TextInput
                 testID="color-picker-hex"
@@ -452,7 +454,8 @@ const styles = StyleSheet.create({
   hueBar: { flex: 1, height: PICKER_SIZE, marginStart: 16 },
   hueFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 8 },
   hueMarker: { position: 'absolute', left: -5, right: -5, height: 2, backgroundColor: AppColors.white },
-  hexRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
+  // "#" and its digits read left to right, as a colour is written, in the right-to-left page.
+  hexRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
   hash: { color: AppColors.white, fontSize: 20, fontWeight: 'bold' },
   hexBox: {
     width: 100,

@@ -223,6 +223,8 @@ const styles = StyleSheet.create({
   prefix: { paddingStart: 12 },
   input: {
     flex: 1,
+    // A browser's input keeps a minimum width of its own under flex; without this it pushes the eye button out of the field.
+    minWidth: 0,
     // The field draws its own focused border; the browser's rectangle would sit inside the rounded one.
     outlineWidth: 0,
     fontSize: 16,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { processColor, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../config/theme';
+import { AppColors, AppTheme } from '../config/theme';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { WelcomeMessage } from '../models/welcome_message';
@@ -138,6 +138,14 @@ describe('WelcomeMessageDialog', () => {
     expect(screen.queryByTestId('welcome-message-dialog')).toBeNull();
     expect(opened.auth.marks).toEqual([]);
     expect(opened.onClose).not.toHaveBeenCalled();
+  });
+
+  test("in the light theme the dialog keeps the dark ground that the service's white and amber lines are written for", async () => {
+    await openDialog(messageOf(3));
+    // The page is rendered in the light theme: the countdown and the track still take the dark theme's colours.
+    expect(StyleSheet.flatten(screen.getByTestId('welcome-countdown').props.style).color).toBe(AppColors.darkSecondaryText);
+    expect(StyleSheet.flatten(screen.getByTestId('welcome-progress').props.style).backgroundColor).toBe(AppColors.darkBorder);
+    expect(screen.getByTestId('welcome-background').props.colors).toEqual([processColor(AppColors.darkBackground), processColor(AppColors.darkSurface)]);
   });
 
   test('lines beyond the ninth are fully shown once the line animation has run', async () => {

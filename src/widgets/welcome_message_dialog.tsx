@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { AppButton } from './app_button';
 import { Text } from './app_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { AppColors, type AppPaperTheme } from '../config/theme';
+import { AppColors } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, page, useBackGuard } from '../core/navigator';
 import { useMounted } from '../core/page_hooks';
@@ -73,7 +73,6 @@ export function welcomeMessageDialogOpen(): boolean {
  */
 export function WelcomeMessageDialog({ message, onClose }: WelcomeMessageDialogProps): ReactElement {
   const auth = useRead(AuthService);
-  const theme = useTheme<AppPaperTheme>();
   const shown = useMounted();
   const { remainingSeconds, canClose } = useCountdown(message.durationSeconds);
   const canCloseRef = useRef(canClose);
@@ -108,17 +107,19 @@ export function WelcomeMessageDialog({ message, onClose }: WelcomeMessageDialogP
     if (shown.current) onClose();
   };
 
-  const textColor = theme.dark ? AppColors.darkText : AppColors.lightText;
-  const secondaryColor = theme.dark ? AppColors.darkSecondaryText : AppColors.lightSecondaryText;
+  // The service writes its lines in colours chosen for a dark ground (white, amber): the
+  // dialog keeps that ground in either theme, or they would be unreadable on a light one.
+  const textColor = AppColors.darkText;
+  const secondaryColor = AppColors.darkSecondaryText;
 
   return (
     <View style={styles.root} testID="welcome-message-dialog">
-      <Background dark={theme.dark} />
+      <Background />
       <SafeAreaView style={styles.safe}>
         <AnimatedLogo />
         <Title title={message.title} color={textColor} />
         <MessageContent lines={message.description} />
-        <ProgressBar remainingSeconds={remainingSeconds} durationSeconds={message.durationSeconds} dark={theme.dark} />
+        <ProgressBar remainingSeconds={remainingSeconds} durationSeconds={message.durationSeconds} />
         <Text testID="welcome-countdown" style={[styles.countdown, { color: secondaryColor }]}>
           {remainingSeconds >= 1 ? `Please wait ${remainingSeconds} seconds...` : "Time's up!"}
         </Text>
@@ -165,12 +166,12 @@ function useIntro(durationMs: number, easing: (t: number) => number, nativeDrive
   return value;
 }
 
-function Background({ dark }: { dark: boolean }): ReactElement {
-  const [from, to] = dark ? [AppColors.darkBackground, AppColors.darkSurface] : [AppColors.lightBackground, AppColors.white];
+function Background(): ReactElement {
+  const [from, to] = [AppColors.darkBackground, AppColors.darkSurface];
   return (
     // The circles reach past the edges; clipped here, or they widen the page on the web.
     <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
-      <LinearGradient style={StyleSheet.absoluteFill} colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} />
+      <LinearGradient testID="welcome-background" style={StyleSheet.absoluteFill} colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} />
       <Image source={pattern} resizeMode="repeat" style={[StyleSheet.absoluteFill, styles.pattern]} />
       <View style={[styles.circle, styles.circleTop]} />
       <View style={[styles.circle, styles.circleBottom]} />
@@ -255,7 +256,7 @@ function elapsedShare(remainingSeconds: number, durationSeconds: number): number
   return Math.min(1, Math.max(0, 1 - remainingSeconds / durationSeconds));
 }
 
-function ProgressBar({ remainingSeconds, durationSeconds, dark }: { remainingSeconds: number; durationSeconds: number; dark: boolean }): ReactElement {
+function ProgressBar({ remainingSeconds, durationSeconds }: { remainingSeconds: number; durationSeconds: number }): ReactElement {
   const share = elapsedShare(remainingSeconds, durationSeconds);
   const fill = useRef(new Animated.Value(share)).current;
   useEffect(() => {
@@ -266,7 +267,7 @@ function ProgressBar({ remainingSeconds, durationSeconds, dark }: { remainingSec
   }, [fill, share]);
   const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
-    <View style={[styles.track, { backgroundColor: dark ? AppColors.darkBorder : AppColors.lightBorder }]} testID="welcome-progress">
+    <View style={[styles.track, { backgroundColor: AppColors.darkBorder }]} testID="welcome-progress">
       <Animated.View style={[styles.fill, { width }]} />
     </View>
   );

@@ -99,7 +99,7 @@ describe('LoginScreen live checks', () => {
   test('the hint box shows until a field has an error', async () => {
     await openLogin();
     expect(screen.getByTestId('login-hint-box')).toHaveTextContent(/يمكنك تسجيل الدخول باستخدام:/);
-    expect(screen.getByText('• البريد الإلكتروني يجب أن ينتهي بـ @mail.test')).toBeTruthy();
+    expect(screen.getByText('• البريد الإلكتروني يجب أن ينتهي بـ \u2066@mail.test\u2069')).toBeTruthy();
     type('login-username', 'a');
     expect(errorUnder('login-username')).toHaveTextContent('يجب أن يكون اسم المستخدم 3 أحرف على الأقل');
     expect(screen.queryByTestId('login-hint-box')).toBeNull();

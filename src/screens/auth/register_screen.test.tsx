@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../config/theme';
+import { AppColors, AppTheme } from '../../config/theme';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
 import { ServiceProvider, ServiceTree } from '../../core/service_tree';
 import { KeyValueStore } from '../../platform/key_value_store';
@@ -66,13 +67,13 @@ afterEach(() => {
 });
 
 /** The registration page is reached as a person reaches it: from the sign-in page. */
-async function openRegister(): Promise<void> {
+async function openRegister(theme = AppTheme.darkTheme): Promise<void> {
   resetNavigatorForTests();
   auth = new AuthService({ checkAuthOnStart: false });
   // The home page has its own tests; here it only has to be the page that comes next.
   installPageStandIns({ register: () => <RegisterScreen /> });
   render(
-    <PaperProvider theme={AppTheme.darkTheme}>
+    <PaperProvider theme={theme}>
       <ServiceProvider tree={new ServiceTree().value(AuthService, auth)}>
         <PageStack initialPage={page(<LoginScreen />, { routeName: '/login' })} />
       </ServiceProvider>
@@ -94,14 +95,28 @@ async function fillAndSubmit(fields: { username?: string; email?: string; passwo
   await act(async () => void fireEvent.press(screen.getByTestId('register-submit')));
 }
 
+test.each([
+  ['dark', AppTheme.darkTheme, AppColors.white],
+  ['light', AppTheme.lightTheme, AppColors.lightText],
+])('in the %s theme the back arrow is drawn in the page text colour', async (_name, theme, colour) => {
+  await openRegister(theme);
+  const drawn: unknown[] = screen
+    .getByTestId('register-back')
+    .findAll((n: { type: unknown; props: { style?: unknown } }) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style as TextStyle)?.color !== undefined)
+    .map((n: { props: { style?: unknown } }) => StyleSheet.flatten(n.props.style as TextStyle).color);
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(drawn.every((c) => c === colour)).toBe(true);
+});
+
 describe('RegisterScreen checks', () => {
   test('each field checks itself as it is typed', async () => {
     await openRegister();
-    expect(screen.getByPlaceholderText('البريد الإلكتروني (@mail.test)')).toBeTruthy();
+    // The address is isolated, so that its "@" stays before the domain in the right-to-left hint.
+    expect(screen.getByPlaceholderText('البريد الإلكتروني (\u2066@mail.test\u2069)')).toBeTruthy();
     type('register-username', 'ليلى أحمد');
     expect(errorUnder('register-username')).toHaveTextContent('اسم المستخدم لا يجب أن يحتوي على مسافات');
     type('register-email', 'layla@MAIL.TEST');
-    expect(errorUnder('register-email')).toHaveTextContent('يجب أن ينتهي البريد الإلكتروني بـ @mail.test');
+    expect(errorUnder('register-email')).toHaveTextContent('يجب أن ينتهي البريد الإلكتروني بـ \u2066@mail.test\u2069');
     type('register-password', 'abcdefgh');
     expect(errorUnder('register-password')).toHaveTextContent('يجب أن تحتوي كلمة المرور على أرقام');
     type('register-confirm', 'abcdefgx');

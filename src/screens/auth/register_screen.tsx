@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, useTheme } from 'react-native-paper';
+import { ltrRun } from '../../utils/bidi';
 import { AppTooltip } from '../../widgets/app_tooltip';
 import { Text } from '../../widgets/app_text';
 
@@ -140,7 +141,7 @@ export function RegisterScreen(): ReactElement {
     <View testID="register-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header role="banner" style={styles.bar} elevated={false}>
         {/* The arrow points right: back in a right-to-left page. */}
-        <Appbar.Action testID="register-back" accessibilityLabel="رجوع" icon="arrow-right" color={AppColors.white} onPress={() => AppNavigator.pop()} />
+        <Appbar.Action testID="register-back" accessibilityLabel="رجوع" icon="arrow-right" color={textColor as string} onPress={() => AppNavigator.pop()} />
       </Appbar.Header>
       <PageMain>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -166,7 +167,7 @@ export function RegisterScreen(): ReactElement {
                 onSubmitted={_submitFromKeyboard}
                 testID="register-email"
                 controller={_emailController}
-                hint={`البريد الإلكتروني (@${Deployment.mailDomain})`}
+                hint={`البريد الإلكتروني (${ltrRun(`@${Deployment.mailDomain}`)})`}
                 prefixIcon="email"
                 keyboardType="email"
                 validator={acceptEverything}

@@ -259,7 +259,8 @@ const styles = StyleSheet.create({
   topCover: { width: 65, height: 90, borderRadius: 8, overflow: 'hidden' },
   topInfo: { flex: 1, marginStart: 12, justifyContent: 'center', alignItems: 'flex-start' },
   // The heart sits over the card's top left corner (the row's end): the chips stop short of it.
-  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'stretch', paddingEnd: 34 },
+  // A chip that does not fit beside the others goes under them whole, rather than cut to its ellipsis.
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, alignSelf: 'stretch', paddingEnd: 34 },
   rankChip: {
     flexDirection: 'row',
     alignItems: 'center',
