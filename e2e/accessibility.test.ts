@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { RANK_THRESHOLDS } from '../local-service/accounts';
 import { DRAWER_PAGES } from './layout_support';
 import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
-import { THEMES, shown, signIn, uniqueName, storeTheme, withApp, type E2eApp, type Theme } from './support';
+import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, storeTheme, type Theme, THEMES, uniqueName, withApp } from './support';
 
 
 /**
@@ -275,10 +275,10 @@ for (const theme of THEMES) {
             service.state.accounts.grant(id, points, 0);
             await (await shown(page, 'app-header-menu')).click();
             await shown(page, 'drawer-menu');
-            await page.getByTestId('drawer-rank-label').filter({ visible: true, hasText: label }).waitFor({ timeout: 8000 });
+            await page.getByTestId('drawer-rank-label').filter({ visible: true, hasText: label }).waitFor({ timeout: PAGE_TIMEOUT_MS });
             await audit(page, found, `drawer, rank ${rank}`, theme);
             await page.keyboard.press('Escape');
-            await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: 5000 });
+            await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: PAGE_TIMEOUT_MS });
           }
         });
       },
@@ -517,7 +517,7 @@ for (const c of DIALOGS) {
         await page.keyboard.press('Enter');
         await shown(page, c.dialog);
         const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null);
-        await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: 3000 });
+        await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: PAGE_TIMEOUT_MS });
         const title = await page.evaluate(() => {
           const dialog = document.activeElement?.closest('[role="dialog"]');
           const id = dialog?.getAttribute('aria-labelledby');
@@ -531,8 +531,8 @@ for (const c of DIALOGS) {
           assert.equal(await inDialog(), true, `${key} left the open dialog`);
         }
         await page.keyboard.press('Escape');
-        await page.getByTestId(c.dialog).filter({ visible: true }).waitFor({ state: 'hidden', timeout: 5000 });
-        await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, c.opener, { timeout: 3000 });
+        await page.getByTestId(c.dialog).filter({ visible: true }).waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
+        await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, c.opener, { timeout: PAGE_TIMEOUT_MS });
       },
       withSettings(NO_ADS),
     );
@@ -550,15 +550,15 @@ test('the drawer opened from the keyboard takes the focus, keeps Tab inside, clo
       await page.keyboard.press('Enter');
       await shown(page, 'drawer-menu');
       const inDrawer = () => page.evaluate(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null);
-      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null, undefined, { timeout: 3000 });
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="end-drawer"]') != null, undefined, { timeout: PAGE_TIMEOUT_MS });
       assert.equal(await menu.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true, 'the page under the drawer is reachable');
       for (const key of [...Array<string>(20).fill('Tab'), ...Array<string>(4).fill('Shift+Tab')]) {
         await page.keyboard.press(key);
         assert.equal(await inDrawer(), true, `${key} left the open drawer`);
       }
       await page.keyboard.press('Escape');
-      await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: 5000 });
-      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-header-menu', undefined, { timeout: 3000 });
+      await page.getByTestId('end-drawer').waitFor({ state: 'detached', timeout: PAGE_TIMEOUT_MS });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-header-menu', undefined, { timeout: PAGE_TIMEOUT_MS });
     },
     withSettings(NO_ADS),
   );
@@ -580,16 +580,16 @@ test("the novel page's loading spinner holds the focus while a chapter loads by 
       await box.press('Enter');
       await shown(page, 'chapter-loading-dialog');
       const inDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null);
-      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null, undefined, { timeout: 3000 });
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null, undefined, { timeout: PAGE_TIMEOUT_MS });
       assert.equal(await box.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true, 'the page under the spinner is reachable');
       for (const key of ['Tab', 'Tab', 'Shift+Tab', 'a']) {
         await page.keyboard.press(key);
         assert.equal(await inDialog(), true, `${key} left the spinner`);
       }
       assert.equal(await box.inputValue(), String(missing), 'a key reached the number box under the spinner');
-      await page.getByTestId('chapter-loading-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('chapter-loading-dialog').waitFor({ state: 'detached', timeout: PAGE_TIMEOUT_MS });
       // The jump let go of the number box before the spinner came: once it is gone, Tab goes on in the page again.
-      await page.waitForFunction(() => document.querySelector('[data-testid="chapter-number-input"]')?.closest('[inert]') === null, undefined, { timeout: 3000 });
+      await page.waitForFunction(() => document.querySelector('[data-testid="chapter-number-input"]')?.closest('[inert]') === null, undefined, { timeout: PAGE_TIMEOUT_MS });
       await page.keyboard.press('Tab');
       const landed = await page.evaluate(() => {
         const el = document.activeElement;

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { expectMessageBar, shown, signIn, submitSignIn, uniqueName, withApp } from './support';
+import { expectMessageBar, PAGE_TIMEOUT_MS, shown, signIn, submitSignIn, uniqueName, withApp } from './support';
 
 async function fieldMessage(form: Locator, testId: string): Promise<string> {
   const message = form.getByTestId(testId);
-  await message.waitFor({ state: 'visible', timeout: 10_000 });
+  await message.waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   return message.innerText();
 }
 

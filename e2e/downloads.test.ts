@@ -19,7 +19,7 @@ import {
   type PerKeyChapter,
   pressReaderButton,
 } from './reader_support';
-import { shown, signIn, withApp, type E2eApp } from './support';
+import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 /** The reader's points as the service keeps them. */
 async function servicePoints(app: E2eApp): Promise<number> {
@@ -79,7 +79,7 @@ test('paid batch downloads take 2 points a chapter, and the downloads page reads
       await step(t, app, 'the drawer shows the points left', async () => {
         await (await shown(page, 'novel-detail-back')).click();
         await (await shown(page, 'app-header-menu')).click();
-        await page.getByTestId('drawer-points').filter({ hasText: '10 points', visible: true }).waitFor({ timeout: 20_000 });
+        await page.getByTestId('drawer-points').filter({ hasText: '10 points', visible: true }).waitFor({ timeout: PAGE_TIMEOUT_MS });
       });
 
       await step(t, app, 'offline, the downloads page lists the 15 chapters and reads chapter 3, then moves on to chapter 4', async () => {

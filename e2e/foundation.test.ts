@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { shown, signIn, withApp } from './support';
+import { PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 test('the app loads right to left in a phone window, signs in and lists novels with their covers', async () => {
   await withApp('foundation', '/', async ({ page }) => {
@@ -33,7 +33,7 @@ test('the app loads right to left in a phone window, signs in and lists novels w
         return decoded.length >= 4;
       },
       undefined,
-      { timeout: 20000 },
+      { timeout: PAGE_TIMEOUT_MS },
     );
     const firstCards = grid.getByTestId('novel-card');
     for (let i = 0; i < 4; i++) {

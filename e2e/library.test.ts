@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { NovelMap } from '../local-service/state';
 import { NO_ADS, chapterOf, gone, novelOf, openChapterRow, openFromDrawer, openNovel, step, withSettings } from './reader_support';
-import { expectMessageBar, shown, signIn, withApp, type E2eApp } from './support';
+import { type E2eApp, expectMessageBar, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 /** The sample novel a card shows, found by its title (the longest title the card's text contains). */
 async function novelOnCard(app: E2eApp, card: Locator): Promise<NovelMap> {
@@ -19,7 +19,7 @@ async function cardsIn(grid: Locator): Promise<Locator[]> {
 }
 
 async function waitForLibraryCount(page: Page, n: number): Promise<void> {
-  await page.getByTestId('library-count').filter({ hasText: new RegExp(`^${n} novels$`), visible: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('library-count').filter({ hasText: new RegExp(`^${n} novels$`), visible: true }).waitFor({ timeout: PAGE_TIMEOUT_MS });
 }
 
 async function topOf(item: Locator): Promise<number> {

@@ -146,7 +146,7 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
         await panel.getByTestId('settings-add-replacement').click();
         await expectMessageBar(page, 'Replacement added successfully');
         assert.equal(await panel.getByTestId('settings-replacement-count').innerText(), '1 words');
-        await page.waitForFunction(() => (document.body.innerText ?? '').includes('QQQ'), undefined, { timeout: 5000 });
+        await page.waitForFunction(() => (document.body.innerText ?? '').includes('QQQ'), undefined, { timeout: PAGE_TIMEOUT_MS });
         const text = await readerText(page);
         assert.ok(text.includes('QQQ'), 'the replacement is shown');
         assert.equal(await panel.getByTestId('settings-original').inputValue(), '');

@@ -49,7 +49,7 @@ async function expectTooltipBeside(page: Page, control: Locator, title: string, 
 async function expectNoTooltip(page: Page, how: string): Promise<void> {
   await tooltip(page)
     .first()
-    .waitFor({ state: 'hidden', timeout: 5000 })
+    .waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS })
     .catch(() => assert.fail(`${how}: the tooltip stays`));
 }
 
