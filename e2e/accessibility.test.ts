@@ -549,6 +549,18 @@ for (const c of DIALOGS) {
           return id ? (document.getElementById(id)?.textContent ?? '').trim() : '';
         });
         assert.notEqual(title, '', 'the dialog has no name');
+        // The dialog itself holds the focus, not its first choice; Tab reaches that choice next.
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'dialog', 'a choice has the focus as the dialog opens');
+        await page.keyboard.press('Tab');
+        assert.equal(
+          await page.evaluate(() => {
+            const dialog = document.activeElement?.closest('[role="dialog"]');
+            const first = dialog?.querySelector('button:not([disabled]), [tabindex]:not([tabindex="-1"]), input:not([disabled])');
+            return first !== null && first === document.activeElement;
+          }),
+          true,
+          'Tab from the dialog lands on its first choice',
+        );
         // What lies under the dialog is out of the reader's reach while it is open.
         assert.equal(await opener.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true);
         for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {

@@ -335,29 +335,34 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
 
           <View style={styles.pickerRow}>
             <View style={[styles.square, noTouchScroll]} testID="color-picker-square" {...squareDrag}>
-              <LinearGradient
-                pointerEvents="none"
-                colors={['#FFFFFF', pureHue]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={StyleSheet.absoluteFill}
-              />
-              <LinearGradient
-                pointerEvents="none"
-                colors={['rgba(0, 0, 0, 0)', BLACK]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 0, y: 1 }}
-                style={StyleSheet.absoluteFill}
-              />
+              {/* The gradients keep to the rounded square; the marker may stand past its edge at full saturation or no value. */}
+              <View pointerEvents="none" style={styles.squareFill}>
+                <LinearGradient
+                  pointerEvents="none"
+                  colors={['#FFFFFF', pureHue]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 1 }}
+                  style={StyleSheet.absoluteFill}
+                />
+                <LinearGradient
+                  pointerEvents="none"
+                  colors={['rgba(0, 0, 0, 0)', BLACK]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 0, y: 1 }}
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
               <View
                 pointerEvents="none"
                 testID="color-picker-square-marker"
                 style={[styles.squareMarker, { left: state.saturation * PICKER_SIZE, top: (1 - state.value) * PICKER_SIZE }]}
               />
             </View>
-            <View style={[styles.hueBar, noTouchScroll]} testID="color-picker-hue" {...hueDrag}>
-              <LinearGradient pointerEvents="none" colors={HUE_STOPS} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.hueFill} />
-              <View pointerEvents="none" testID="color-picker-hue-marker" style={[styles.hueMarker, { top: (state.hue / 360) * PICKER_SIZE }]} />
+            <View style={styles.hueColumn}>
+              <View style={[styles.hueBar, noTouchScroll]} testID="color-picker-hue" {...hueDrag}>
+                <LinearGradient pointerEvents="none" colors={HUE_STOPS} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.hueFill} />
+                <View pointerEvents="none" testID="color-picker-hue-marker" style={[styles.hueMarker, { top: (state.hue / 360) * PICKER_SIZE }]} />
+              </View>
             </View>
           </View>
 
@@ -368,7 +373,6 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
                 testID="color-picker-hex"
                 value={state.hexText}
                 onChangeText={_updateColorFromHex}
-                maxLength={6}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 spellCheck={false}
@@ -440,7 +444,9 @@ const styles = StyleSheet.create({
   previewTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   previewBody: { fontSize: 14, textAlign: 'center', marginTop: 8 },
   pickerRow: { height: PICKER_SIZE, flexDirection: 'row' },
-  square: { flex: 6, height: PICKER_SIZE, borderRadius: 8, overflow: 'hidden' },
+  // Six sevenths of the row; the hue bar's column, its gap included, takes the rest.
+  square: { width: `${600 / 7}%`, height: PICKER_SIZE },
+  squareFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 8, overflow: 'hidden' },
   squareMarker: {
     position: 'absolute',
     width: 20,
@@ -449,7 +455,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: AppColors.white,
   },
-  hueBar: { flex: 1, height: PICKER_SIZE, marginStart: 16 },
+  hueColumn: { flex: 1, paddingStart: 16 },
+  hueBar: { flex: 1, height: PICKER_SIZE },
   hueFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 8 },
   hueMarker: { position: 'absolute', left: -5, right: -5, height: 2, backgroundColor: AppColors.white },
   hexRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
