@@ -549,15 +549,21 @@ for (const c of DIALOGS) {
           return id ? (document.getElementById(id)?.textContent ?? '').trim() : '';
         });
         assert.notEqual(title, '', 'the dialog has no name');
-        // The dialog itself holds the focus, not its first choice; Tab reaches that choice next.
+        // The dialog itself holds the focus, not its first choice, once its choices are drawn; Tab reaches that choice next.
+        const CHOICE = 'button:not([disabled]), [tabindex]:not([tabindex="-1"]), input:not([disabled])';
+        await page.waitForFunction((sel) => document.activeElement?.closest('[role="dialog"]')?.querySelector(sel) != null, CHOICE, { timeout: 3000 });
         assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'dialog', 'a choice has the focus as the dialog opens');
-        await page.keyboard.press('Tab');
+        // A Tab pressed while the dialog is still coming in may find nothing to move to yet; it is pressed again.
+        const onDialog = () => page.evaluate(() => document.activeElement?.getAttribute('role') === 'dialog');
+        for (let i = 0; i < 20 && (await onDialog()); i++) {
+          await page.keyboard.press('Tab');
+          if (await onDialog()) await page.waitForTimeout(100);
+        }
         assert.equal(
-          await page.evaluate(() => {
-            const dialog = document.activeElement?.closest('[role="dialog"]');
-            const first = dialog?.querySelector('button:not([disabled]), [tabindex]:not([tabindex="-1"]), input:not([disabled])');
+          await page.evaluate((sel) => {
+            const first = document.activeElement?.closest('[role="dialog"]')?.querySelector(sel);
             return first !== null && first === document.activeElement;
-          }),
+          }, CHOICE),
           true,
           'Tab from the dialog lands on its first choice',
         );

@@ -278,6 +278,8 @@ export function ChapterButtons({
   const movingPrevious = moving !== null && state.hasPreviousChapter && moving === state.previousChapterNumber;
   const movingNext = moving !== null && !movingPrevious && state.hasNextChapter && moving === state.nextChapterNumber;
   const moveStyle = portrait ? undefined : styles.shared;
+  // The portrait row keeps its 12 on each side of "Chapters" at phone widths by trimming the buttons' own padding.
+  const content = portrait ? styles.portraitContent : undefined;
   const chapters = (
     <AppButton
       mode="outlined"
@@ -285,6 +287,7 @@ export function ChapterButtons({
       textColor={AppColors.accent}
       style={portrait ? [styles.outlined, styles.chaptersButton] : styles.outlined}
       compact={portrait}
+      contentStyle={content}
       loading={moving !== null && !movingPrevious && !movingNext}
       onPress={onChapters}
       testID="reader-chapters"
@@ -300,6 +303,7 @@ export function ChapterButtons({
       textColor={AppColors.white}
       style={moveStyle}
       compact={portrait}
+      contentStyle={content}
       loading={loading}
       onPress={onPress}
       testID={testID}
@@ -397,6 +401,7 @@ const styles = StyleSheet.create({
   // One centred row at any phone width: the three buttons keep their padding small rather than wrap.
   portraitRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   chaptersButton: { marginHorizontal: 12 },
+  portraitContent: { paddingStart: 8, paddingEnd: 8 },
   outlined: { borderColor: AppColors.accent },
   landscapeColumn: { alignItems: 'center' },
   landscapeRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 12 },

@@ -27,6 +27,7 @@ const BLACK = '#000000';
 /** The picker's square and hue bar are both this high, and positions are scaled by it. */
 export const PICKER_SIZE = 280;
 const MAX_HUE = 359.9;
+const MARKER_SIZE = 20;
 
 const HUE_STOPS = ['#F44336', '#FFEB3B', '#4CAF50', '#00BCD4', '#2196F3', '#9C27B0', '#F44336'] as const;
 
@@ -281,6 +282,10 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
   };
 
   const squareDrag = useDrag(_updateSaturationValue);
+  // Positions scale by the square's height; on a window too narrow for the
+  // whole marker at full saturation, it stops at the square's far edge.
+  const [squareWidth, setSquareWidth] = useState<number | null>(null);
+  const markerLeft = Math.min(state.saturation * PICKER_SIZE, squareWidth === null ? Infinity : Math.max(0, squareWidth - MARKER_SIZE));
   const hueDrag = useDrag((_x, y) => _updateHue(y));
 
   const save = () => {
@@ -334,7 +339,12 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
           </View>
 
           <View style={styles.pickerRow}>
-            <View style={[styles.square, noTouchScroll]} testID="color-picker-square" {...squareDrag}>
+            <View
+              style={[styles.square, noTouchScroll]}
+              testID="color-picker-square"
+              onLayout={(e) => setSquareWidth(e.nativeEvent.layout.width)}
+              {...squareDrag}
+            >
               {/* The gradients keep to the rounded square; the marker may stand past its edge at full saturation or no value. */}
               <View pointerEvents="none" style={styles.squareFill}>
                 <LinearGradient
@@ -355,7 +365,7 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
               <View
                 pointerEvents="none"
                 testID="color-picker-square-marker"
-                style={[styles.squareMarker, { left: state.saturation * PICKER_SIZE, top: (1 - state.value) * PICKER_SIZE }]}
+                style={[styles.squareMarker, { left: markerLeft, top: (1 - state.value) * PICKER_SIZE }]}
               />
             </View>
             <View style={styles.hueColumn}>
@@ -449,9 +459,9 @@ const styles = StyleSheet.create({
   squareFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 8, overflow: 'hidden' },
   squareMarker: {
     position: 'absolute',
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: MARKER_SIZE,
+    height: MARKER_SIZE,
+    borderRadius: MARKER_SIZE / 2,
     borderWidth: 2,
     borderColor: AppColors.white,
   },

@@ -468,10 +468,12 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
 }
 
 /**
- * WEB ONLY: Escape closes the panel while its page is in front; a dialog
- * opened from the panel takes Escape for itself.
+ * WEB ONLY: Escape closes the panel while its page is in front. Dialogs
+ * answer Escape on the document and mark it handled; the panel listens on
+ * the window, after them, so a dialog opened over it, even one still coming
+ * in, takes Escape for itself.
  */
-function useEscapeCloses(onClose: () => void): void {
+function useEscapeCloses(host: React.RefObject<View | null>, onClose: () => void): void {
   const onTop = usePageOnTop();
   const close = useRef(onClose);
   close.current = onClose;
@@ -479,20 +481,23 @@ function useEscapeCloses(onClose: () => void): void {
     if (Platform.OS !== 'web' || !onTop) return undefined;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const panel = host.current as unknown as HTMLElement | null;
+      if (!panel || panel.closest('[inert]') !== null) return;
       e.preventDefault();
       close.current();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [onTop]);
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [host, onTop]);
 }
 
 /** The settings layer of the reading page: the panel across its full width, resting on its bottom edge. */
 export function ReadingSettingsLayer({ onClose }: ReadingSettingsPanelProps): ReactElement {
-  useEscapeCloses(onClose);
+  const host = useRef<View>(null);
+  useEscapeCloses(host, onClose);
   return (
     // A named region of its own: it lies over the reader, beside the page's header and main regions.
-    <View style={styles.layer} pointerEvents="box-none" role="region" aria-label="Reading Settings">
+    <View ref={host} style={styles.layer} pointerEvents="box-none" role="region" aria-label="Reading Settings">
       <ReadingSettingsPanel onClose={onClose} />
     </View>
   );
