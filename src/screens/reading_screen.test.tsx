@@ -680,6 +680,8 @@ describe('the reading page', () => {
 
     test('a video watched to its end leaves the reader on the chapter and preloads the next one', async () => {
       settings.reading_screen_ad_delay_seconds = 1;
+      // Long enough for the dialog to be seen between two looks, on a busy machine too.
+      FakeAds.countdownSeconds = 1;
       const preload = jest.spyOn(AdService.instance, 'preloadNextAd');
       await openReader();
       await screen.findByTestId('reader-next');
