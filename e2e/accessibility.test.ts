@@ -524,6 +524,24 @@ for (const c of DIALOGS) {
           return id ? (document.getElementById(id)?.textContent ?? '').trim() : '';
         });
         assert.notEqual(title, '', 'the dialog has no name');
+        // The dialog itself holds the focus, not its first choice, once its choices are drawn; Tab reaches that choice next.
+        const CHOICE = 'button:not([disabled]), [tabindex]:not([tabindex="-1"]), input:not([disabled])';
+        await page.waitForFunction((sel) => document.activeElement?.closest('[role="dialog"]')?.querySelector(sel) != null, CHOICE, { timeout: 3000 });
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'dialog', 'a choice has the focus as the dialog opens');
+        // A Tab pressed while the dialog is still coming in may find nothing to move to yet; it is pressed again.
+        const onDialog = () => page.evaluate(() => document.activeElement?.getAttribute('role') === 'dialog');
+        for (let i = 0; i < 20 && (await onDialog()); i++) {
+          await page.keyboard.press('Tab');
+          if (await onDialog()) await page.waitForTimeout(100);
+        }
+        assert.equal(
+          await page.evaluate((sel) => {
+            const first = document.activeElement?.closest('[role="dialog"]')?.querySelector(sel);
+            return first !== null && first === document.activeElement;
+          }, CHOICE),
+          true,
+          'Tab from the dialog lands on its first choice',
+        );
         // What lies under the dialog is out of the reader's reach while it is open.
         assert.equal(await opener.evaluate((el) => el.closest('[inert]') !== null && el.closest('[aria-hidden="true"]') !== null), true);
         for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {

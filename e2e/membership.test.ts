@@ -70,7 +70,8 @@ test('the membership page in a phone window: its sections, a gradient title, the
       const card = await shown(page, 'paid-plan-1');
       const mark = card.getByTestId('paid-popular-mark');
       const [c, m] = [await boxOf(card), await boxOf(mark)];
-      assert.ok(near(m.y, c.y - 12), `mark top ${m.y}, card top ${c.y}`);
+      // From the card's outer edge: its border lies inside the 12.
+      assert.ok(Math.abs(m.y - (c.y - 12)) <= 0.5, `mark top ${m.y}, card top ${c.y}`);
       assert.ok(near(m.x + m.width / 2, c.x + c.width / 2), 'centred over the card');
       // No box between the mark and the scrolling column cuts it off.
       const clipped = await mark.evaluate((el) => {

@@ -55,6 +55,22 @@ test('a chapter opens from the novel page, "Next" takes its place, and a chapter
         assert.ok(flat(chapter.content).startsWith(first), 'chapter 2 shows its own text');
       });
 
+      await step(t, app, 'in portrait "Chapters" stands 12 from each of its neighbours', async () => {
+        // The buttons' drawn boxes, borders included: the pressable parts lie inside them.
+        const boxes = await Promise.all(
+          ['reader-previous', 'reader-chapters', 'reader-next'].map(async (id) =>
+            (await shown(page, id)).evaluate((el) => {
+              const r = el.parentElement!.getBoundingClientRect();
+              return { x: r.x, width: r.width };
+            }),
+          ),
+        );
+        // Right to left: "Previous" on the right, "Next" on the left.
+        const [previous, chapters, next] = boxes;
+        assert.ok(Math.abs(previous.x - (chapters.x + chapters.width) - 12) <= 0.5, `"Previous" stands ${previous.x - (chapters.x + chapters.width)} px away`);
+        assert.ok(Math.abs(chapters.x - (next.x + next.width) - 12) <= 0.5, `"Next" stands ${chapters.x - (next.x + next.width)} px away`);
+      });
+
       await step(t, app, 'the chapter list finds chapter 251 by its number and opens it cut to a quarter, with the VIP box', async () => {
         await pressReaderButton(page, 'reader-chapters');
         const selector = await shown(page, 'chapter-selector');

@@ -31,6 +31,22 @@ async function cssOf(el: Locator, prop: string): Promise<string> {
   return el.evaluate((node, p) => getComputedStyle(node as Element).getPropertyValue(p), prop);
 }
 
+/** What of the square's marker an element that clips its content cuts off, or null when it is drawn whole. */
+async function markerClipped(picker: Locator): Promise<string | null> {
+  return picker.getByTestId('color-picker-square-marker').evaluate((marker) => {
+    const m = marker.getBoundingClientRect();
+    for (let el = marker.parentElement; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = el.getBoundingClientRect();
+      if (m.left < r.left - 0.5 || m.right > r.right + 0.5 || m.top < r.top - 0.5 || m.bottom > r.bottom + 0.5) {
+        return `marker ${m.left}-${m.right} x ${m.top}-${m.bottom} cut by ${el.dataset.testid ?? el.tagName} ${r.left}-${r.right} x ${r.top}-${r.bottom}`;
+      }
+    }
+    return null;
+  });
+}
+
 /** The reader page's background, as the browser draws it. */
 async function readerBackground(page: Page): Promise<string> {
   return cssOf(await shown(page, 'reading-screen'), 'background-color');
@@ -220,6 +236,31 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
         await gone(page, 'color-picker');
       });
 
+      await step(t, app, 'a pasted "#FF0000" is red, and the square of six sevenths keeps its marker whole at its corners', async () => {
+        await atEachWidth(page, async (width) => {
+          const panel = await openPanelTab(page, 0);
+          await panel.getByTestId('add-custom-theme').click();
+          await (await shown(page, 'custom-theme-option-text')).click();
+          const picker = await shown(page, 'color-picker');
+          const hex = picker.getByTestId('color-picker-hex');
+          await hex.selectText();
+          await page.keyboard.insertText('#FF0000');
+          assert.equal(await hex.inputValue(), 'FF0000', `at ${width} px`);
+          assert.equal(await cssOf(picker.getByTestId('color-picker-preview-title'), 'color'), 'rgb(255, 0, 0)');
+
+          const square = await picker.getByTestId('color-picker-square').boundingBox();
+          const row = await picker.getByTestId('color-picker-square').evaluate((n) => n.parentElement!.getBoundingClientRect().width);
+          assert.ok(square && Math.abs(square.width - (row * 6) / 7) < 1, `the square is ${square?.width} of a ${row} px row at ${width} px`);
+          // Pure red: full saturation and value, the top-right corner; then no value, the bottom-right one.
+          assert.equal(await markerClipped(picker), null, `at the top-right corner at ${width} px`);
+          await mouseDrag(page, picker.getByTestId('color-picker-square'), [0.5, 0.5], [1.2, 1.2]);
+          assert.equal(await hex.inputValue(), '000000');
+          assert.equal(await markerClipped(picker), null, `at the bottom-right corner at ${width} px`);
+          await (await shown(page, 'color-picker-back')).click();
+          await gone(page, 'color-picker');
+        });
+      });
+
       await step(t, app, 'the picker and its options dialog fit at 360, 390 and 430 px', async () => {
         await atEachWidth(page, async (width) => {
           const panel = await openPanelTab(page, 0);
@@ -235,6 +276,19 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
       await step(t, app, 'the close button removes the panel', async () => {
         await (await shown(page, 'settings-close')).click();
         await gone(page, 'reading-settings-panel');
+      });
+
+      await step(t, app, "Escape closes a dialog over the panel, then the panel, and leaves the reader open", async () => {
+        await (await shown(page, 'reader-settings')).click();
+        const panel = await openPanelTab(page, 0);
+        await panel.getByTestId('add-custom-theme').click();
+        await shown(page, 'custom-theme-options');
+        await page.keyboard.press('Escape');
+        await gone(page, 'custom-theme-options');
+        await shown(page, 'reading-settings-panel');
+        await page.keyboard.press('Escape');
+        await gone(page, 'reading-settings-panel');
+        await shown(page, 'reading-screen');
       });
     },
     withSettings(NO_ADS),

@@ -14,6 +14,10 @@ describe('redactSecrets', () => {
     ['redeem code=WIN-42&x=1', 'redeem code=***&x=1'],
     ['"newPassword":"a b"', '"newPassword":"***"'],
     ['plain line ✅', 'plain line ✅'],
+    ['📡 Server response - Code: 200', '📡 Server response - Code: 200'],
+    ['winner Code: 583271', 'winner Code: ***'],
+    ['code=404X', 'code=***'],
+    ['{"code":"200"}', '{"code":"***"}'],
   ])('%s', (input, output) => expect(redactSecrets(input)).toBe(output));
 });
 

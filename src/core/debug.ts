@@ -11,9 +11,14 @@ const NAMES = '(?:token|auth_token|password|currentPassword|newPassword|code|sec
 const QUOTED_FIELD = new RegExp(`("?${NAMES}"?\\s*[:=]\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const BARE_FIELD = new RegExp(`(\\b${NAMES}\\s*[:=]\\s*)(?!["*]|Bearer\\s)[^\\s,}&"]+`, 'gi');
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+// "Code: 404" in a status line names an HTTP status, not a secret code.
+const HTTP_STATUS = /^code\s*[:=]\s*[1-5]\d\d$/i;
 
 export function redactSecrets(text: string): string {
-  return text.replace(BEARER, '$1***').replace(QUOTED_FIELD, '$1"***"').replace(BARE_FIELD, '$1***');
+  return text
+    .replace(BEARER, '$1***')
+    .replace(QUOTED_FIELD, '$1"***"')
+    .replace(BARE_FIELD, (field: string, name: string) => (HTTP_STATUS.test(field) ? field : `${name}***`));
 }
 
 function describe(value: unknown): string {

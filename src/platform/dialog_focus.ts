@@ -34,10 +34,12 @@ function nameDialog(root: HTMLElement): void {
 }
 
 /**
- * WEB ONLY: a dialog takes the focus when it opens (its first control, or
- * the dialog itself when it has none), keeps Tab inside itself while it is
- * in front, answers Escape, and hands the focus back to what had it before
- * once it closes.
+ * WEB ONLY: a dialog takes the focus itself when it opens, named by its
+ * title, so that Tab reaches its first choice next and no choice looks made
+ * already; a panel that carries a name of its own (`named`, a drawer) gives
+ * it to its first control. Either keeps Tab inside itself while it is in
+ * front, answers Escape, and hands the focus back to what had it before once
+ * it closes.
  */
 export function useDialogFocus(host: RefObject<View | null>, dialog: boolean, inFront: boolean, onEscape: () => void, named = false): void {
   const escape = useRef(onEscape);
@@ -47,6 +49,8 @@ export function useDialogFocus(host: RefObject<View | null>, dialog: boolean, in
     if (!dialog || !root) return undefined;
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     root.tabIndex = -1;
+    // The dialog as a whole holds the focus: no ring round the whole of it.
+    root.style.outline = 'none';
     const titles = new MutationObserver(() => nameDialog(root));
     if (!named) {
       nameDialog(root);
@@ -55,7 +59,7 @@ export function useDialogFocus(host: RefObject<View | null>, dialog: boolean, in
     // After the first frame, once the dialog's controls are laid out.
     const frame = requestAnimationFrame(() => {
       if (root.contains(document.activeElement)) return;
-      (focusablesIn(root)[0] ?? root).focus({ preventScroll: true });
+      ((named ? focusablesIn(root)[0] : undefined) ?? root).focus({ preventScroll: true });
     });
     return () => {
       titles.disconnect();

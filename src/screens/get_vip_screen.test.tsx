@@ -240,13 +240,15 @@ describe('a tap on an advertisement', () => {
     expect(message()?.endsWith(ending)).toBe(true);
   });
 
-  test('a reward without a rank is a failed report', async () => {
+  test('a reward without a rank is a failed report, after the fresh user has been asked for', async () => {
     const f = await opened({ reward: () => ({ points: 5 }) });
     const tap = f.state._handleLinkClick(AD);
     await advance(5000);
     await tap;
     expect(message()).toBe(GetVIPTexts.rewardFailed + GetVIPTexts.noRank);
     expect(f.state._onCooldown.get('ad')).toBe(true);
+    // The points were granted: the account shows them even when the answer lacks its rank.
+    expect(f.userUpdates).toBe(1);
   });
 
   test('when the page closes while the ad plays, the reward is still reported but nothing else happens', async () => {
@@ -318,6 +320,8 @@ describe('taps that go nowhere', () => {
     expect(currentMessageBar()?.durationMs).toBe(2000);
     expect(f.state._generating.get('ad')).toBeUndefined();
     expect(FakeAds.playing.length).toBe(0);
+    // The service refuses a guest's cooldown checks; none is sent.
+    expect(f.calls).toEqual(['links']);
   });
 
   test('a cooling link says how long is left', async () => {

@@ -234,7 +234,8 @@ export class _GetVIPScreenState extends ChangeNotifier {
         this._links = links;
         this._isLoading = false;
       });
-      for (const link of links) void this._checkLinkCooldown(link);
+      // A guest's cooldowns are the service's to refuse; a tap asks them to sign in instead.
+      if (this._deps.auth.isAuthenticated) for (const link of links) void this._checkLinkCooldown(link);
     } catch (e) {
       this._redraw(() => {
         this._errorMessage = errorText(e);
@@ -367,9 +368,9 @@ export class _GetVIPScreenState extends ChangeNotifier {
     try {
       const reward: JsonMap = await this._deps.vipService.grantAdReward(adSource, adUnit, link.id);
       if (!this._shown) return;
+      this._deps.auth.requestUserUpdate();
       const rank = reward.rank;
       if (typeof rank !== 'string') throw new TypeError(GetVIPTexts.noRank);
-      this._deps.auth.requestUserUpdate();
       const points = typeof reward.points === 'number' || typeof reward.points === 'string' ? String(reward.points) : '';
       showMessageBar(
         GetVIPTexts.rewardTitle + points + GetVIPTexts.rewardRank + _getRankText(rank) + GetVIPTexts.rewardVip + _formatDate(reward.vipExpiresAt),

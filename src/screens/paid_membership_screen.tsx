@@ -69,6 +69,8 @@ const DARK_FLAT_BUTTON = 'rgba(255, 255, 255, 0.24)';
 const LIGHT_FLAT_BUTTON = colorFromArgb(0xffe0e0e0);
 /** How far the "Most Valuable" pill stands above its card's top edge. */
 const MARK_RISE = 12;
+/** The popular card's border, inside which the pill is placed. */
+const POPULAR_BORDER = 2;
 
 /** What every section and card is drawn with: the theme and the width class of this drawing. */
 interface Look {
@@ -649,8 +651,9 @@ const styles = StyleSheet.create({
   // Room above the first row of cards for the pill that stands over a card's top edge.
   markRoom: { paddingTop: MARK_RISE },
   offerCard: { flexGrow: 1, alignItems: 'center', borderRadius: 16 },
-  popularBorder: { borderWidth: 2, borderColor: ACCENT },
-  markRow: { position: 'absolute', top: -MARK_RISE, left: 0, right: 0, alignItems: 'center', zIndex: 2, elevation: 8 },
+  popularBorder: { borderWidth: POPULAR_BORDER, borderColor: ACCENT },
+  // Placed from inside the border: the rise counts from the card's outer edge.
+  markRow: { position: 'absolute', top: -(MARK_RISE + POPULAR_BORDER), left: 0, right: 0, alignItems: 'center', zIndex: 2, elevation: 8 },
   mark: { paddingHorizontal: 14, paddingVertical: 4, borderRadius: 999 },
   markText: { color: AppColors.white, fontWeight: '700', textAlign: 'center' },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', direction: 'ltr', columnGap: 2 },

@@ -274,7 +274,13 @@ export function ChapterButtons({
 }): ReactElement {
   const setting = BUTTON_LAYOUTS[layout];
   const portrait = layout === 'portrait';
+  // A move loads its chapter before the page changes: the button that asked for it shows the wait.
+  const moving = state.movingTo;
+  const movingPrevious = moving !== null && state.hasPreviousChapter && moving === state.previousChapterNumber;
+  const movingNext = moving !== null && !movingPrevious && state.hasNextChapter && moving === state.nextChapterNumber;
   const moveStyle = portrait ? undefined : styles.shared;
+  // The portrait row keeps its 12 on each side of "Chapters" at phone widths by trimming the buttons' own padding.
+  const content = portrait ? styles.portraitContent : undefined;
   const chapters = (
     <AppButton
       mode="outlined"
@@ -282,13 +288,15 @@ export function ChapterButtons({
       textColor={AppColors.accent}
       style={portrait ? [styles.outlined, styles.chaptersButton] : styles.outlined}
       compact={portrait}
+      contentStyle={content}
+      loading={moving !== null && !movingPrevious && !movingNext}
       onPress={onChapters}
       testID="reader-chapters"
     >
       {setting.chapters}
     </AppButton>
   );
-  const move = (icon: 'arrow-right' | 'arrow-left', label: string, onPress: () => void, testID: string) => (
+  const move = (icon: 'arrow-right' | 'arrow-left', label: string, onPress: () => void, testID: string, loading: boolean) => (
     <AppButton
       mode="contained"
       icon={icon}
@@ -296,6 +304,8 @@ export function ChapterButtons({
       textColor={AppColors.white}
       style={moveStyle}
       compact={portrait}
+      contentStyle={content}
+      loading={loading}
       onPress={onPress}
       testID={testID}
     >
@@ -303,9 +313,11 @@ export function ChapterButtons({
     </AppButton>
   );
   const previous = state.hasPreviousChapter
-    ? move('arrow-right', setting.previous, () => state.goToPrevious(setting.strict), 'reader-previous')
+    ? move('arrow-right', setting.previous, () => state.goToPrevious(setting.strict), 'reader-previous', movingPrevious)
     : null;
-  const next = state.hasNextChapter ? move('arrow-left', setting.next, () => state.goToNext(setting.strict), 'reader-next') : null;
+  const next = state.hasNextChapter
+    ? move('arrow-left', setting.next, () => state.goToNext(setting.strict), 'reader-next', movingNext)
+    : null;
 
   if (portrait) {
     return (
@@ -389,7 +401,8 @@ const styles = StyleSheet.create({
   rtl: { writingDirection: 'rtl', textAlign: 'right' },
   // One centred row at any phone width: the three buttons keep their padding small rather than wrap.
   portraitRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  chaptersButton: { marginHorizontal: 8 },
+  chaptersButton: { marginHorizontal: 12 },
+  portraitContent: { paddingStart: 8, paddingEnd: 8 },
   outlined: { borderColor: AppColors.accent },
   landscapeColumn: { alignItems: 'center' },
   landscapeRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 12 },

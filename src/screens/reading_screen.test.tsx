@@ -288,7 +288,11 @@ beforeAll(async () => {
     }
     const one = path.match(/^\/novels\/([^/]+)\/chapters\/(\d+)$/);
     if (one) {
-      if (chapterFailure) return send(res, chapterFailure.status, { success: false, message: chapterFailure.message });
+      if (chapterFailure) {
+        const { status, message } = chapterFailure;
+        setTimeout(() => send(res, status, { success: false, message }), contentDelayMs);
+        return undefined;
+      }
       const chapter = chapters.find((c) => c.chapterNumber === Number(one[2]));
       const answer = () =>
         chapter ? send(res, 200, { success: true, data: chapter }) : send(res, 404, { success: false, message: 'الفصل غير موجود' });
@@ -591,6 +595,21 @@ describe('the reading page', () => {
       expect(contentRequests()).toHaveLength(before + 1);
     });
 
+    test('a slow chapter shows its wait on the button pressed, and a second press sends nothing', async () => {
+      await openReader({ chapterId: 'c2', chapterNumber: 2 });
+      await shownText();
+      await screen.findByTestId('reader-next');
+      contentDelayMs = 400;
+      const before = contentRequests().length;
+      fireEvent.press(screen.getByTestId('reader-next'));
+      await screen.findByTestId('reader-next-loading');
+      expect(screen.queryByTestId('reader-previous-loading')).toBeNull();
+      fireEvent.press(screen.getByTestId('reader-next'));
+      fireEvent.press(screen.getByTestId('reader-previous'));
+      await waitFor(async () => expect(await shownText()).toBe('نص الفصل 3.'), WAIT);
+      expect(contentRequests()).toHaveLength(before + 1);
+    });
+
     test.each<[string, Array<Partial<FixtureChapter>>, number, string[]]>([
       ['the first chapter', [{ _id: 'c1', chapterNumber: 1 }, { _id: 'c2', chapterNumber: 2 }], 1, ['reader-next']],
       ['the last chapter', [{ _id: 'c1', chapterNumber: 1 }, { _id: 'c2', chapterNumber: 2 }], 2, ['reader-previous']],
@@ -668,7 +687,7 @@ describe('the reading page', () => {
 
     test('a video watched to its end leaves the reader on the chapter and preloads the next one', async () => {
       settings.reading_screen_ad_delay_seconds = 1;
-      // A video that ends at once could come and go between two looks of the test.
+      // Long enough for the dialog to be seen between two looks, on a busy machine too.
       FakeAds.countdownSeconds = 1;
       const preload = jest.spyOn(AdService.instance, 'preloadNextAd');
       await openReader();
@@ -693,6 +712,24 @@ describe('the reading page', () => {
       await screen.findByTestId('chapter-selector');
       await waitFor(() => expect(topRoute()).toBe(1), WAIT);
       expect(screen.getByTestId('novel-page')).toBeTruthy();
+    });
+
+    test.each<[string, number]>([
+      ['after the failure is answered', 0],
+      ['while the failing move is loading', 1500],
+    ])('a move that fails keeps the video that is due, its delay ending %s', async (_, failureDelayMs) => {
+      settings.reading_screen_ad_delay_seconds = 1;
+      FakeAds.countdownSeconds = 1;
+      await openReader();
+      await shownText();
+      await screen.findByTestId('reader-next');
+      contentDelayMs = failureDelayMs;
+      chapterFailure = { status: 500, message: 'خطأ في الخادم' };
+      fireEvent.press(screen.getByTestId('reader-next'));
+      await waitFor(() => expect(message()).toBe('Chapter 2 could not be loaded: خطأ في الخادم'), WAIT);
+      await screen.findByTestId('rewarded-ad-dialog', {}, WAIT);
+      // The dialog stands over the chapter the move failed to leave.
+      expect(topRoute()).toBe(3);
     });
 
     test('the back button does not close the video dialog', async () => {

@@ -140,6 +140,10 @@ export class _ReadingScreenState extends PageState {
   isHeaderVisible = true;
 
   private _navigating = false;
+  /** The chapter a move is loading; its button shows the wait and no move starts meanwhile. */
+  movingTo: number | null = null;
+  /** The advertisement delay ended while a move was loading: the video is shown if the move fails. */
+  private _adDueAfterMove = false;
   private _adTimer: ReturnType<typeof setTimeout> | null = null;
   private _landscapeTimer: ReturnType<typeof setTimeout> | null = null;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -454,11 +458,12 @@ export class _ReadingScreenState extends PageState {
         showMessageBar(ReaderTexts.notFound(chapterNumber));
         return;
       }
-      if (id === this.args.chapterId || this._navigating) return;
-      // Only a move that goes ahead ends this chapter's advertisement delay.
-      this._cancelAdTimer();
-      this._deps.ads.cancelAdDelay();
+      if (id === this.args.chapterId || this._navigating || this.movingTo !== null) return;
 
+      if (!this.isOffline) {
+        this.movingTo = chapterNumber;
+        this.redraw();
+      }
       await wait(NAVIGATION_DELAY_MS);
       if (!this.shown || this._navigating) return;
       const { novelId, novelTitle } = this.args;
@@ -470,10 +475,16 @@ export class _ReadingScreenState extends PageState {
           contentAnswer = await this._deps.api.getChapterContent(novelId, chapterNumber);
         } catch (e) {
           this._navigating = false;
+          this._endMove();
           if (this.shown) showMessageBar(ReaderTexts.moveFailed(chapterNumber, errorText(e)));
+          if (this.shown && this._adDueAfterMove) {
+            this._adDueAfterMove = false;
+            if (!this.adShown) void this._showAdAfterDelay();
+          }
           return;
         }
         if (!this.shown) return;
+        this._leaveChapter();
         this._deps.stack.replaceWith({ novelId, novelTitle, chapterId: id, chapterNumber, isOffline: false, contentAnswer });
         return;
       }
@@ -498,6 +509,7 @@ export class _ReadingScreenState extends PageState {
         return;
       }
       this._navigating = true;
+      this._leaveChapter();
       this._deps.stack.replaceWith({
         novelId,
         novelTitle,
@@ -509,7 +521,21 @@ export class _ReadingScreenState extends PageState {
       });
     } catch (e) {
       debugLog('❌ خطأ في الانتقال إلى الفصل: ', e);
+      this._endMove();
     }
+  }
+
+  private _endMove(): void {
+    if (this.movingTo === null) return;
+    this.movingTo = null;
+    this.redraw();
+  }
+
+  /** The move goes ahead: this chapter's advertisement delay ends with it. */
+  private _leaveChapter(): void {
+    this._cancelAdTimer();
+    this._adDueAfterMove = false;
+    this._deps.ads.cancelAdDelay();
   }
 
   goToPrevious(strict: boolean): void {
@@ -549,7 +575,10 @@ export class _ReadingScreenState extends PageState {
     const seconds = Math.max(0, this._deps.settings.readingScreenAdDelaySeconds);
     this._adTimer = setTimeout(() => {
       this._adTimer = null;
-      if (this.shown && !this.adShown) void this._showAdAfterDelay();
+      if (!this.shown || this.adShown) return;
+      // A chapter being left gets no video; one the move fails to leave gets it then.
+      if (this.movingTo !== null) this._adDueAfterMove = true;
+      else void this._showAdAfterDelay();
     }, seconds * 1000);
   }
 

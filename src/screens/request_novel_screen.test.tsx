@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { paperIconName } from '../config/paper_icons';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { User } from '../models/user_model';
 import { FakeAuth, renderPage, waitUntil } from '../widgets/app_header_test_kit';
@@ -240,6 +241,16 @@ describe('the publish form', () => {
     expect(text('summary-remaining')).toBe('-150 points');
     expect(styleOf('summary-remaining').color).toBe('#F44336');
     expect(screen.getByTestId('request-publish')).toBeDisabled();
+    view.unmount();
+  });
+
+  test('the Arabic name field shows a book and the English one a globe', async () => {
+    const view = await openForm(reader(600));
+    // The drawn glyph of each field's prefix, in the app's icon set.
+    const prefixOf = (testID: string) =>
+      paperIconName(String(screen.UNSAFE_getAllByProps({ testID }).find((n) => typeof n.props.prefixIcon === 'string')?.props.prefixIcon));
+    expect(prefixOf('request-arabic-name')).toBe('menu-book');
+    expect(prefixOf('request-english-name')).toBe('language');
     view.unmount();
   });
 

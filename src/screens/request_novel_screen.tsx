@@ -720,7 +720,7 @@ export function RequestNovelScreen(): ReactElement {
           controller={_englishNameController}
           label="Novel Name in English"
           hint=""
-          prefixIcon="web"
+          prefixIcon="language"
           validator={(v) => (v === '' ? 'Please enter novel name in English' : null)}
         />
       </Form>

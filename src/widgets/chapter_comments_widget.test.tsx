@@ -208,3 +208,43 @@ test('a comment posted from the input stands first, the count grows and the inpu
   expect(within(first).getByText('Hidden content - click to view')).toBeTruthy();
   expect(screen.getByTestId(`${p}-input`).props.placeholder).toMatch(/^You can comment after [12]:\d\d minutes$/);
 });
+
+test("a comment over the service's length shows the service's message, and the input then counts against that length", async () => {
+  const p = await show('chapter', true);
+  await open(p);
+  expect(screen.queryByTestId(`${p}-input-count`)).toBeNull();
+  fireEvent.changeText(screen.getByTestId(`${p}-input`), 'ح'.repeat(2001));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`${p}-send`));
+  });
+  await waitFor(() => expect(currentMessageBar()?.text).toBe('Content must not exceed 2000 characters'), WAIT);
+  expect(screen.getByTestId(`${p}-input-count`)).toHaveTextContent('2001/2000');
+  fireEvent.changeText(screen.getByTestId(`${p}-input`), 'ح'.repeat(1500));
+  expect(screen.getByTestId(`${p}-input-count`)).toHaveTextContent('1500/2000');
+});
+
+test("the service's refusal inside its cool-down disables the input for the seconds it gives", async () => {
+  const p = await show('chapter', true);
+  await open(p);
+  fireEvent.changeText(screen.getByTestId(`${p}-input`), 'أول تعليق');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`${p}-send`));
+  });
+  await waitFor(() => expect(currentMessageBar()?.text).toBe('Comment added successfully'), WAIT);
+  // Another device: the service still counts the wait, this section does not know of it.
+  screen.unmount();
+  KeyValueStore.resetForTests();
+  await AsyncStorage.clear();
+  const again = await show('chapter', true);
+  await open(again);
+  expect(screen.getByTestId(`${again}-input`).props.editable).toBe(true);
+  fireEvent.changeText(screen.getByTestId(`${again}-input`), 'ثاني تعليق');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`${again}-send`));
+  });
+  await waitFor(() => expect(currentMessageBar()?.text).toMatch(/^You can comment after [12]:\d\d minutes$/), WAIT);
+  const input = screen.getByTestId(`${again}-input`);
+  expect(input.props.editable).toBe(false);
+  expect(input.props.placeholder).toMatch(/^You can comment after [12]:\d\d minutes$/);
+  expect(input.props.value).toBe('ثاني تعليق');
+});

@@ -7,7 +7,7 @@ import { Comment, Reply } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
 import { formatLocalDateTime } from '../utils/date_time';
 import { _ChapterCommentsWidgetState } from './chapter_comments_widget';
-import { LAST_COMMENT_TIME_KEY, type CommentAuth, type CommentSectionState } from './comment_section_state';
+import { LAST_COMMENT_TIME_KEY, lengthNamedIn, type CommentAuth, type CommentSectionState } from './comment_section_state';
 import { _NovelCommentsWidgetState } from './novel_comments_widget';
 import { WAIT_MS } from '../test_support/waiting';
 
@@ -288,8 +288,10 @@ describe('a new comment', () => {
     [201, { success: false, message: 'ممنوع' }, 'ممنوع'],
     [201, { success: false }, 'Error adding comment'],
     [200, { success: true, data: comment('c') }, 'Server connection error: 200'],
-    [429, { success: false, remainingSeconds: 95 }, 'You can comment after 1:35 minutes'],
     [429, { success: false }, 'Server connection error: 429'],
+    [400, { success: false }, 'Server connection error: 400'],
+    [400, { success: false, message: 'التعليق غير صالح' }, 'التعليق غير صالح'],
+    [500, { success: false, message: 'Internal error' }, 'Server connection error: 500'],
     [201, { success: true, data: comment('c', { likesCount: 2.5 }) }, /^An error occurred: /],
   ])('status %i with %j shows %s and keeps the text', async (status, body, message) => {
     fixture.answer(POST, status, body);
@@ -299,6 +301,41 @@ describe('a new comment', () => {
     await section._addComment();
     expect(bar()).toMatch(message);
     expect([section._commentText, section._isSpoiler, section._isLoading, section._lastCommentTime]).toEqual(['نص', true, false, null]);
+  });
+
+  test("the service's cool-down starts the section's from the seconds it gives, and the next tap sends nothing", async () => {
+    fixture.answer(POST, 429, { success: false, message: 'wait', remainingSeconds: 95 });
+    const section = await loaded(chapterSection, []);
+    section.setCommentText('نص');
+    await section._addComment();
+    expect(bar()).toBe('You can comment after 1:35 minutes');
+    expect([section._canUserComment(), section._getRemainingTimeText(), section._commentText]).toEqual([false, '1:35', 'نص']);
+    hideMessageBar();
+    await section._addComment();
+    expect(fixture.requests(POST)).toHaveLength(1);
+    expect(bar()).toBe('You can comment after 1:35 minutes');
+    clock = new Date(NOW.getTime() + 95_000);
+    expect(section._canUserComment()).toBe(true);
+  });
+
+  test('a text over the length the service names shows its message, and the inputs count against that length', async () => {
+    fixture.answer(POST, 400, { success: false, message: 'Content must not exceed 2000 characters' });
+    const section = await loaded(chapterSection, []);
+    expect(section._contentLimit).toBeNull();
+    section.setCommentText('ح'.repeat(2001));
+    await section._addComment();
+    expect(bar()).toBe('Content must not exceed 2000 characters');
+    expect([section._contentLimit, section._commentText.length]).toEqual([2000, 2001]);
+  });
+
+  test.each<[string, number, number | null]>([
+    ['Content must not exceed 2000 characters', 2001, 2000],
+    ['لا يتجاوز التعليق 500 حرف', 900, 500],
+    ['Content must not exceed 2000 characters', 12, null],
+    ['between 10 and 2000 characters', 2500, null],
+    ['Bad spoiler flag', 2500, null],
+  ])('"%s" for a text of %i names the limit %p', (message, sent, limit) => {
+    expect(lengthNamedIn(message, sent)).toBe(limit);
   });
 
   test('a second tap while the post runs sends nothing more', async () => {

@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { Comment, Reply, isSpoilerItem, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
-import { errorText, pathSegment, readText, refusalMessage } from '../services/http';
+import { errorText, pathSegment, readText } from '../services/http';
 import type { JsonMap } from '../utils/json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
 import { asJsonMap, readOptionalInt } from '../utils/json_fields';
@@ -135,6 +135,16 @@ function messageOf(answer: JsonMap): string | null {
   return typeof m === 'string' ? m : JSON.stringify(m);
 }
 
+/**
+ * The length limit a refusal names: its one whole number below the length of
+ * the text that was refused. A message with no such number, or more than one,
+ * names none.
+ */
+export function lengthNamedIn(message: string, sentLength: number): number | null {
+  const numbers = (message.match(/\d+/g) ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0 && n < sentLength);
+  return numbers.length === 1 ? numbers[0] : null;
+}
+
 function parseObject(text: string): JsonMap {
   return asJsonMap(JSON.parse(text), 'The answer');
 }
@@ -165,6 +175,11 @@ export class CommentSectionState extends ChangeNotifier {
 
   /** A comment or reply is on its way: its send control takes no second tap. */
   _isPosting = false;
+  /**
+   * The longest text the service takes, once a refusal of a longer one has
+   * named it; the inputs then count their characters against it.
+   */
+  _contentLimit: number | null = null;
   /** The sort changed while a load or post ran; the list follows once it ends. */
   private _reloadWhenIdle = false;
   private _ended = false;
@@ -334,24 +349,43 @@ export class CommentSectionState extends ChangeNotifier {
   /**
    * The failure text of a post answered with another status than 201. The
    * service refuses a post inside its own cool-down with 429 and the seconds
-   * left; that answer gets the same text as the section's own refusal. A text
-   * it will not keep (characters it refuses, nothing visible) is refused with
-   * 400 and a message saying why, which the reader is shown.
+   * left; that answer gets the same text as the section's own refusal and
+   * starts the section's cool-down from those seconds. A post it cannot take
+   * (400: too long, characters it refuses, nothing visible) gets its own
+   * message, and a length that message names becomes the inputs' limit.
    */
-  private _statusText(status: number, body: string): string {
-    if (status === 400) {
-      const message = refusalMessage(body);
-      if (message !== null) return message;
+  private _statusText(status: number, body: string, sentLength: number): string {
+    let answer: JsonMap | null = null;
+    try {
+      answer = parseObject(body);
+    } catch {
+      // Not a service answer: the plain status text follows.
     }
-    if (status === 429) {
+    if (status === 429 && answer !== null) {
+      let seconds: number | null = null;
       try {
-        const seconds = readOptionalInt(parseObject(body), 'remainingSeconds');
-        if (seconds !== null && seconds >= 0) return SharedCommentTexts.coolDown(minutesAndSeconds(seconds));
+        seconds = readOptionalInt(answer, 'remainingSeconds');
       } catch {
-        // Not the service's cool-down answer: the plain status text follows.
+        seconds = null;
+      }
+      if (seconds !== null && seconds >= 0) {
+        this._coolDownFor(seconds);
+        return SharedCommentTexts.coolDown(minutesAndSeconds(seconds));
+      }
+    }
+    if (status === 400 && answer !== null) {
+      const message = messageOf(answer);
+      if (message !== null && message.trim() !== '') {
+        this._contentLimit = lengthNamedIn(message, sentLength) ?? this._contentLimit;
+        return message;
       }
     }
     return SharedCommentTexts.serverError(status);
+  }
+
+  /** The service's cool-down, `seconds` from now: the time of a post that would leave that wait. */
+  private _coolDownFor(seconds: number): void {
+    this._lastCommentTime = new Date(this._now().getTime() - (this.settings.coolDownSeconds - seconds) * 1000);
   }
 
   private _endPost(change: () => void): void {
@@ -441,7 +475,7 @@ export class CommentSectionState extends ChangeNotifier {
       const body: JsonMap = { content, isSpoiler, ...post.extras };
       const answer = await this._send('POST', path, token, body);
       if (answer.status !== 201) {
-        const failure = this._statusText(answer.status, answer.body);
+        const failure = this._statusText(answer.status, answer.body, content.length);
         this._endPost(() => undefined);
         this._say(failure);
         return;

@@ -101,6 +101,7 @@ function OpenBody({ state, testID }: CommentSectionViewProps): ReactElement {
         />
         <SendButton enabled={canSend} onPress={() => void state._addComment()} testID={`${testID}-send`} />
       </View>
+      <LengthCount text={state._commentText} limit={state._contentLimit} testID={`${testID}-input-count`} />
       {allowed ? (
         <View style={styles.checkRow}>
           <CheckBox
@@ -237,6 +238,7 @@ function ReplyField({ state, commentId, testID }: { state: CommentSectionState; 
           <MaterialIcons name="close" size={22} color={C.secondaryText} />
         </Pressable>
       </View>
+      <LengthCount text={state._replyText} limit={state._contentLimit} testID={`${testID}-reply-input-count`} />
       <View style={styles.checkRow}>
         <CheckBox
           checked={state._isReplySpoiler}
@@ -384,6 +386,17 @@ function SendButton({ enabled, onPress, testID }: { enabled: boolean; onPress: (
   );
 }
 
+/** How much of the service's length limit a text takes, once the service has named one. */
+function LengthCount({ text, limit, testID }: { text: string; limit: number | null; testID: string }): ReactElement | null {
+  if (limit === null) return null;
+  const over = text.length > limit;
+  return (
+    <Text style={[styles.count, over && styles.countOver]} accessibilityLiveRegion="polite" testID={testID}>
+      {`${text.length}/${limit}`}
+    </Text>
+  );
+}
+
 const LINE_HEIGHT = 20;
 const INPUT_PADDING = 16;
 
@@ -427,6 +440,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, color: C.text, fontSize: 16, fontWeight: '700' },
   divider: { height: 1, backgroundColor: C.divider },
   thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: C.divider, marginHorizontal: 12 },
+  count: { color: C.secondaryText, fontSize: 12, textAlign: 'left', paddingHorizontal: 12, marginTop: -6, marginBottom: 4 },
+  countOver: { color: C.red },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
   avatar: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   input: {

@@ -27,6 +27,7 @@ const BLACK = '#000000';
 /** The picker's square and hue bar are both this high, and positions are scaled by it. */
 export const PICKER_SIZE = 280;
 const MAX_HUE = 359.9;
+const MARKER_SIZE = 20;
 
 const HUE_STOPS = ['#F44336', '#FFEB3B', '#4CAF50', '#00BCD4', '#2196F3', '#9C27B0', '#F44336'] as const;
 
@@ -281,6 +282,10 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
   };
 
   const squareDrag = useDrag(_updateSaturationValue);
+  // Positions scale by the square's height; on a window too narrow for the
+  // whole marker at full saturation, it stops at the square's far edge.
+  const [squareWidth, setSquareWidth] = useState<number | null>(null);
+  const markerLeft = Math.min(state.saturation * PICKER_SIZE, squareWidth === null ? Infinity : Math.max(0, squareWidth - MARKER_SIZE));
   const hueDrag = useDrag((_x, y) => _updateHue(y));
 
   const save = () => {
@@ -334,30 +339,40 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
           </View>
 
           <View style={styles.pickerRow}>
-            <View style={[styles.square, noTouchScroll]} testID="color-picker-square" {...squareDrag}>
-              <LinearGradient
-                pointerEvents="none"
-                colors={['#FFFFFF', pureHue]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={StyleSheet.absoluteFill}
-              />
-              <LinearGradient
-                pointerEvents="none"
-                colors={['rgba(0, 0, 0, 0)', BLACK]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 0, y: 1 }}
-                style={StyleSheet.absoluteFill}
-              />
+            <View
+              style={[styles.square, noTouchScroll]}
+              testID="color-picker-square"
+              onLayout={(e) => setSquareWidth(e.nativeEvent.layout.width)}
+              {...squareDrag}
+            >
+              {/* The gradients keep to the rounded square; the marker may stand past its edge at full saturation or no value. */}
+              <View pointerEvents="none" style={styles.squareFill}>
+                <LinearGradient
+                  pointerEvents="none"
+                  colors={['#FFFFFF', pureHue]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 1 }}
+                  style={StyleSheet.absoluteFill}
+                />
+                <LinearGradient
+                  pointerEvents="none"
+                  colors={['rgba(0, 0, 0, 0)', BLACK]}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 0, y: 1 }}
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
               <View
                 pointerEvents="none"
                 testID="color-picker-square-marker"
-                style={[styles.squareMarker, { left: state.saturation * PICKER_SIZE, top: (1 - state.value) * PICKER_SIZE }]}
+                style={[styles.squareMarker, { left: markerLeft, top: (1 - state.value) * PICKER_SIZE }]}
               />
             </View>
-            <View style={[styles.hueBar, noTouchScroll]} testID="color-picker-hue" {...hueDrag}>
-              <LinearGradient pointerEvents="none" colors={HUE_STOPS} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.hueFill} />
-              <View pointerEvents="none" testID="color-picker-hue-marker" style={[styles.hueMarker, { top: (state.hue / 360) * PICKER_SIZE }]} />
+            <View style={styles.hueColumn}>
+              <View style={[styles.hueBar, noTouchScroll]} testID="color-picker-hue" {...hueDrag}>
+                <LinearGradient pointerEvents="none" colors={HUE_STOPS} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.hueFill} />
+                <View pointerEvents="none" testID="color-picker-hue-marker" style={[styles.hueMarker, { top: (state.hue / 360) * PICKER_SIZE }]} />
+              </View>
             </View>
           </View>
 
@@ -370,7 +385,6 @@ export function CustomColorPickerDialog({ isBackground, initialBackgroundColor, 
                 testID="color-picker-hex"
                 value={state.hexText}
                 onChangeText={_updateColorFromHex}
-                maxLength={6}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 spellCheck={false}
@@ -442,16 +456,19 @@ const styles = StyleSheet.create({
   previewTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   previewBody: { fontSize: 14, textAlign: 'center', marginTop: 8 },
   pickerRow: { height: PICKER_SIZE, flexDirection: 'row' },
-  square: { flex: 6, height: PICKER_SIZE, borderRadius: 8, overflow: 'hidden' },
+  // Six sevenths of the row; the hue bar's column, its gap included, takes the rest.
+  square: { width: `${600 / 7}%`, height: PICKER_SIZE },
+  squareFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 8, overflow: 'hidden' },
   squareMarker: {
     position: 'absolute',
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: MARKER_SIZE,
+    height: MARKER_SIZE,
+    borderRadius: MARKER_SIZE / 2,
     borderWidth: 2,
     borderColor: AppColors.white,
   },
-  hueBar: { flex: 1, height: PICKER_SIZE, marginStart: 16 },
+  hueColumn: { flex: 1, paddingStart: 16 },
+  hueBar: { flex: 1, height: PICKER_SIZE },
   hueFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, borderRadius: 8 },
   hueMarker: { position: 'absolute', left: -5, right: -5, height: 2, backgroundColor: AppColors.white },
   // "#" and its digits read left to right, as a colour is written, in the right-to-left page.

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useReducer, useState, type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,7 +16,7 @@ import {
 import { APP_FONTS, fontFamilyFor, isCairoExtraBold, useAppFonts, withReadyFont } from '../config/fonts';
 import { AppColors } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
-import { AppNavigator, page, useCloseSelf } from '../core/navigator';
+import { AppNavigator, page, useCloseSelf, usePageOnTop } from '../core/navigator';
 import { useWatch } from '../core/service_tree';
 import { ReadingSettingsService, type FontInfo } from '../services/reading_settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
@@ -466,11 +467,37 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
   );
 }
 
+/**
+ * WEB ONLY: Escape closes the panel while its page is in front. Dialogs
+ * answer Escape on the document and mark it handled; the panel listens on
+ * the window, after them, so a dialog opened over it, even one still coming
+ * in, takes Escape for itself.
+ */
+function useEscapeCloses(host: React.RefObject<View | null>, onClose: () => void): void {
+  const onTop = usePageOnTop();
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !onTop) return undefined;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const panel = host.current as unknown as HTMLElement | null;
+      if (!panel || panel.closest('[inert]') !== null) return;
+      e.preventDefault();
+      close.current();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [host, onTop]);
+}
+
 /** The settings layer of the reading page: the panel across its full width, resting on its bottom edge. */
 export function ReadingSettingsLayer({ onClose }: ReadingSettingsPanelProps): ReactElement {
+  const host = useRef<View>(null);
+  useEscapeCloses(host, onClose);
   return (
     // A named region of its own: it lies over the reader, beside the page's header and main regions.
-    <View style={styles.layer} pointerEvents="box-none" role="region" aria-label="Reading Settings">
+    <View ref={host} style={styles.layer} pointerEvents="box-none" role="region" aria-label="Reading Settings">
       <ReadingSettingsPanel onClose={onClose} />
     </View>
   );
