@@ -286,6 +286,15 @@ test('the settings panel changes the chapter behind it; a custom theme is built 
         await page.keyboard.press('Escape');
         await gone(page, 'custom-theme-options');
         await shown(page, 'reading-settings-panel');
+        // The panel is in front again once the page under the dialog is live and has the focus back.
+        await page.waitForFunction(
+          () => {
+            const panel = document.querySelector('[data-testid="reading-settings-panel"]');
+            return panel !== null && panel.closest('[inert]') === null && panel.contains(document.activeElement);
+          },
+          undefined,
+          { timeout: PAGE_TIMEOUT_MS },
+        );
         await page.keyboard.press('Escape');
         await gone(page, 'reading-settings-panel');
         await shown(page, 'reading-screen');
