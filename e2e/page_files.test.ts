@@ -11,24 +11,10 @@ import { DRAWER_PAGES } from './layout_support';
 import { NO_ADS, openFromDrawer, withSettings } from './reader_support';
 import { PAGE_TIMEOUT_MS, shown, signIn, withApp, type E2eApp } from './support';
 
-/** The files of the pages the start road never shows (named by their source files). */
-const LATER_PAGE_FILES = [
-  'library_screen',
-  'novel_detail_screen',
-  'search_results_screen',
-  'reading_screen',
-  'favorites_screen',
-  'history_screen',
-  'request_novel_screen',
-  'profile_screen',
-  'privacy_policy_screen',
-  'admin_version_update_screen',
-  'paid_membership_screen',
-  'get_vip_screen',
-  'winner_screen',
-] as const;
+/** The one file of the pages the start road never shows (named by its source file). */
+const LATER_PAGES_FILE = 'later_pages';
 
-const pageFileOf = (url: string) => LATER_PAGE_FILES.find((name) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(url));
+const isLaterPagesFile = (url: string) => new RegExp(`/${LATER_PAGES_FILE}-[0-9a-f]+\\.js$`).test(url);
 
 /** Holds back the files of the later pages until `release` is called. */
 async function holdLaterPages(page: Page): Promise<{ held: Set<string>; release: () => Promise<void> }> {
@@ -36,9 +22,8 @@ async function holdLaterPages(page: Page): Promise<{ held: Set<string>; release:
   const waiting: Route[] = [];
   let released = false;
   await page.route('**/_expo/static/js/web/*.js', async (route) => {
-    const name = pageFileOf(route.request().url());
-    if (name === undefined || released) return route.continue();
-    held.add(name);
+    if (!isLaterPagesFile(route.request().url()) || released) return route.continue();
+    held.add(LATER_PAGES_FILE);
     waiting.push(route);
   });
   return {
@@ -83,7 +68,7 @@ test("the sign-in page is drawn without the other pages' files, which are fetche
       await signIn(page, 'reader', 'reader123');
       await shown(page, 'home-screen');
       // Asked for once the first page was drawn, and still held back here.
-      await until(() => hold.held.has('history_screen'), 'the history page was asked for');
+      await until(() => hold.held.has(LATER_PAGES_FILE), 'the later pages were asked for');
       await openFromDrawer(page, 'drawer-history');
       await shown(page, 'page-loading');
       await hold.release();
@@ -105,15 +90,14 @@ test('once the first page is drawn, every page opens from the drawer and the hea
     async ({ page, service }) => {
       await signIn(page, 'admin', 'admin123');
       await shown(page, 'home-screen');
-      // Every later page's file has been asked for and has arrived.
+      // The later pages' file has arrived.
       await page.waitForFunction(
-        ([names]) => {
-          const urls = performance.getEntriesByType('resource').map((e) => e.name);
-          return names.every((name) => urls.some((url) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(url)));
-        },
-        [LATER_PAGE_FILES] as const,
+        (name) => performance.getEntriesByType('resource').some((e) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(e.name)),
+        LATER_PAGES_FILE,
         { timeout: PAGE_TIMEOUT_MS },
       );
+      // Its script runs in the task that follows its arrival.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 0)));
 
       const drawerPages = [...DRAWER_PAGES, ['drawer-library', 'library-screen'], ['drawer-admin-versions', 'admin-version-screen']] as const;
       for (const [item, screen] of drawerPages) {

@@ -73,3 +73,22 @@ describe('a page opened before its file', () => {
     expect(fetches()).toBe(2);
   });
 });
+
+describe('a page whose code sits in a file with other pages', () => {
+  test('is drawn at once when that file has arrived, without fetching anything itself', async () => {
+    let fetches = 0;
+    const holder: { module: Module | null } = { module: null };
+    const file = new PageFile<Module>(
+      async () => {
+        fetches++;
+        return module;
+      },
+      () => holder.module,
+    );
+    holder.module = module;
+    draw(file);
+    expect(screen.getByTestId('the-page')).toBeTruthy();
+    await expect(file.load()).resolves.toBe(module);
+    expect(fetches).toBe(0);
+  });
+});

@@ -17,16 +17,23 @@ export class PageFile<M> {
   private _module: M | null = null;
   private _pending: Promise<M> | null = null;
 
-  constructor(private readonly _fetch: () => Promise<M>) {}
+  /** `present` gives the code at once when the file that holds it has already arrived. */
+  constructor(
+    private readonly _fetch: () => Promise<M>,
+    private readonly _present: () => M | null = () => null,
+  ) {}
 
   /** The page's code when it has arrived. */
   get loaded(): M | null {
+    if (this._module === null) this._module = this._present();
     return this._module;
   }
 
   /** Fetches the file, once; a fetch that failed is tried again at the next call. */
   load(): Promise<M> {
     if (this._pending === null) {
+      const present = this.loaded;
+      if (present !== null) return Promise.resolve(present);
       this._pending = this._fetch().then(
         (m) => (this._module = m),
         (e: unknown) => {
@@ -111,24 +118,32 @@ const register = new PageFile(() => import('./screens/auth/register_screen'));
 const home = new PageFile(() => import('./screens/home/home_screen'));
 const updateRequired = new PageFile(() => import('./screens/update_required_screen'));
 const downloads = new PageFile(() => import('./screens/downloads_screen'));
-// Opened by a link that may have started the app.
-const winner = new PageFile(() => import('./screens/winner_screen'));
 
 const START_ROAD: readonly PageFile<unknown>[] = [splash, login, register, home, updateRequired, downloads];
 
-// Every other page, fetched once the first page is drawn.
-const library = new PageFile(() => import('./screens/library_screen'));
-const novelDetail = new PageFile(() => import('./screens/novel_detail_screen'));
-const searchResults = new PageFile(() => import('./screens/search_results_screen'));
-const reading = new PageFile(() => import('./screens/reading_screen'));
-const favorites = new PageFile(() => import('./screens/favorites_screen'));
-const history = new PageFile(() => import('./screens/history_screen'));
-const requestNovel = new PageFile(() => import('./screens/request_novel_screen'));
-const profile = new PageFile(() => import('./screens/profile_screen'));
-const privacyPolicy = new PageFile(() => import('./screens/privacy_policy_screen'));
-const adminVersionUpdate = new PageFile(() => import('./screens/admin_version_update_screen'));
-const paidMembership = new PageFile(() => import('./screens/paid_membership_screen'));
-const getVIP = new PageFile(() => import('./screens/get_vip_screen'));
+// Every other page: one file for them all (`later_pages.ts`), fetched once the first page is drawn.
+const laterFile = new PageFile(() => import('./later_pages'));
+type LaterPages = Awaited<ReturnType<typeof laterFile.load>>['laterPages'];
+const laterPage = <K extends keyof LaterPages>(name: K) =>
+  new PageFile(
+    async () => (await laterFile.load()).laterPages[name]() as ReturnType<LaterPages[K]>,
+    () => (laterFile.loaded === null ? null : (laterFile.loaded.laterPages[name]() as ReturnType<LaterPages[K]>)),
+  );
+
+const library = laterPage('library');
+const novelDetail = laterPage('novelDetail');
+const searchResults = laterPage('searchResults');
+const reading = laterPage('reading');
+const favorites = laterPage('favorites');
+const history = laterPage('history');
+const requestNovel = laterPage('requestNovel');
+const profile = laterPage('profile');
+const privacyPolicy = laterPage('privacyPolicy');
+const adminVersionUpdate = laterPage('adminVersionUpdate');
+const paidMembership = laterPage('paidMembership');
+const getVIP = laterPage('getVIP');
+// Also opened by a link that may have started the app.
+const winner = laterPage('winner');
 
 const LATER: readonly PageFile<unknown>[] = [
   winner,
@@ -179,20 +194,21 @@ export async function loadAppPages(): Promise<PageBuilders> {
 }
 
 /**
- * Fetches the files of the pages not on the start road. Each file runs in a
- * task of its own as it arrives, so no single task holds the page while it
- * could answer a touch. A file that does not arrive is fetched again when its
- * page is opened.
+ * Fetches the file of the pages not on the start road, then runs each page's
+ * code in a task of its own, so no single task holds the page while it could
+ * answer a touch. A file that does not arrive is fetched again when one of
+ * its pages is opened.
  */
-export function loadLaterPages(): Promise<void> {
-  return Promise.all(
-    LATER.map((f) =>
-      f.load().then(
-        () => undefined,
-        (e: unknown) => debugLog('⚠️ A page could not be fetched ahead: ', e),
-      ),
-    ),
-  ).then(() => undefined);
+export async function loadLaterPages(): Promise<void> {
+  for (const file of LATER) {
+    try {
+      await file.load();
+    } catch (e) {
+      debugLog('⚠️ A page could not be fetched ahead: ', e);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 const styles = StyleSheet.create({
