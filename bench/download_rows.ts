@@ -11,12 +11,23 @@ import { formatLocalDateTime } from '../src/utils/date_time';
 export interface DownloadSet {
   readonly novels: number;
   readonly chaptersPerNovel: number;
-  /** UTF-8 bytes of each chapter's text. */
-  readonly chapterBytes: number;
+  /** UTF-8 bytes of each chapter's text: spread evenly between the two, different from one chapter to the next. */
+  readonly minChapterBytes: number;
+  readonly maxChapterBytes: number;
 }
 
-/** 30 MB: 300 chapters of 100 KB across six novels. */
-export const THIRTY_MB: DownloadSet = { novels: 6, chaptersPerNovel: 50, chapterBytes: 100_000 };
+/**
+ * 30 MB made as a reader's downloads are: 1,500 chapters of the sample's
+ * sizes (its chapters are 6,000 to 16,000 characters, about 11 to 29 KB of
+ * UTF-8, 20 KB at the median) across 30 novels.
+ */
+export const THIRTY_MB: DownloadSet = { novels: 30, chaptersPerNovel: 50, minChapterBytes: 11_000, maxChapterBytes: 29_000 };
+
+/** The i-th chapter's size: a fixed shuffle of the range, so every run writes the same rows. */
+function chapterBytes(set: DownloadSet, i: number): number {
+  const span = set.maxChapterBytes - set.minChapterBytes;
+  return set.minChapterBytes + ((i * 7919) % (span + 1));
+}
 
 export interface DownloadedChapterRecord {
   readonly chapterId: string;
@@ -48,7 +59,7 @@ export function downloadRecords(set: DownloadSet): DownloadedChapterRecord[] {
     for (let c = 1; c <= set.chaptersPerNovel; c++) {
       out.push({
         chapterId: `${novelId.slice(0, 20)}${String(n * 1000 + c).padStart(4, '0')}`,
-        content: chapterText(n * 1000 + c, set.chapterBytes),
+        content: chapterText(n * 1000 + c, chapterBytes(set, out.length)),
         title: `الفصل ${c}`,
         chapterNumber: c,
         novelId,

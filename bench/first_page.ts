@@ -4,9 +4,11 @@
  *
  * 1. Lighthouse (mobile, simulated throttling, performance only) on what a
  *    signed-out user opens (the splash, then the sign-in page) and on the
- *    blank app: score and first contentful paint over several runs.
- * 2. With the CPU slowed 4×, the main thread's busy time while nothing
- *    happens on home, a novel's page and the reader, and on the blank app.
+ *    blank app: score, first contentful paint, the largest paint and its
+ *    element, and the compressed script that arrived before it.
+ * 2. With the CPU slowed 4×, the main thread's busy time over 15 s while
+ *    nothing happens on home, a novel's page and the reader, against an
+ *    absolute budget and against the blank app.
  *
  * Prints figures, spreads and ratios; nothing here passes or fails on time.
  * Run with `npx tsx bench/first_page.ts` (npm run bench runs it too).
@@ -30,13 +32,21 @@ const SETTLE_WINDOW_MS = 500;
 const SETTLED_SHARE = 0.05;
 /** A page still busy after this long is measured anyway, and said so. */
 const SETTLE_LIMIT_MS = 30_000;
-/** The window over which the idle main thread is measured. */
-const IDLE_MS = 3_000;
+/** The window over which the idle main thread is measured: long enough for the timers of a page at rest to show. */
+const IDLE_MS = 15_000;
 const CPU_SLOWDOWN = 4;
 
-const SCORE_GOAL = 85;
+const SCORE_GOAL = 90;
 const FCP_GOAL = 2;
+/** The blank app's largest paint (1.4 s) and the start road's own 1 s wait, with room. */
+const LCP_GOAL_S = 3.5;
+/** Compressed script fetched before the first page, against the blank app's. */
+const SCRIPT_GOAL = 3;
 const IDLE_GOAL = 2;
+/** The idle main thread's own budget at the slowed CPU: a page at rest keeps it under 1 % busy. */
+const IDLE_BUDGET_MS_PER_S = 10;
+/** A blank page's idle time is mostly noise; below this it stands in for it, so the ratio stays meaningful. */
+const IDLE_ANCHOR_FLOOR_MS_PER_S = 1;
 
 
 
@@ -52,6 +62,9 @@ interface LighthouseRun {
   readonly fontBytes: number;
   readonly fontRequests: number;
   readonly lcpElement: string;
+  /** Compressed bytes of the script files that arrived before the largest paint (as observed, unthrottled). */
+  readonly scriptBytesBeforeLcp: number;
+  readonly scriptFilesBeforeLcp: number;
 }
 
 interface AuditLike {
@@ -81,13 +94,22 @@ async function lighthouseOnce(lighthouse: LighthouseFn, url: string, port: numbe
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, categories } = result.lhr;
-  const requests = (audits['network-requests']?.details?.items ?? []) as { resourceType?: string; transferSize?: number }[];
+  const requests = (audits['network-requests']?.details?.items ?? []) as {
+    resourceType?: string;
+    transferSize?: number;
+    networkEndTime?: number;
+  }[];
   const fonts = requests.filter((r) => r.resourceType === 'Font');
   const value = (id: string) => {
     const v = audits[id]?.numericValue;
     if (v === undefined) throw new Error(`Lighthouse audit ${id} has no value for ${url}`);
     return v;
   };
+  // The observed (unthrottled) largest paint, in the same clock as the requests' times.
+  const metrics = (audits.metrics?.details?.items?.[0] ?? {}) as { observedLargestContentfulPaint?: number; observedNavigationStart?: number };
+  const observedLcp = metrics.observedLargestContentfulPaint;
+  if (observedLcp === undefined) throw new Error(`Lighthouse gave no observed largest paint for ${url}`);
+  const scriptsBefore = requests.filter((r) => r.resourceType === 'Script' && (r.networkEndTime ?? Infinity) <= observedLcp);
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
     fcpMs: value('first-contentful-paint'),
@@ -97,6 +119,8 @@ async function lighthouseOnce(lighthouse: LighthouseFn, url: string, port: numbe
     fontBytes: fonts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     fontRequests: fonts.length,
     lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
+    scriptBytesBeforeLcp: scriptsBefore.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    scriptFilesBeforeLcp: scriptsBefore.length,
   };
 }
 
@@ -107,7 +131,9 @@ function describeRuns(label: string, runs: readonly LighthouseRun[]): void {
     `first page, ${label}: Lighthouse performance ${medianSpreadText(of((r) => r.score), 0)}, ` +
       `FCP ${medianSpreadText(of((r) => r.fcpMs / 1000), 2, ' s')}, LCP ${medianSpreadText(of((r) => r.lcpMs / 1000), 2, ' s')}, ` +
       `TBT ${medianSpreadText(of((r) => r.tbtMs), 0, ' ms')}, ${(last.bytes / 1e6).toFixed(2)} MB transferred ` +
-      `(fonts ${(last.fontBytes / 1e6).toFixed(2)} MB in ${last.fontRequests} requests), LCP element: ${last.lcpElement}; ${runs.length} runs`,
+      `(fonts ${(last.fontBytes / 1e6).toFixed(2)} MB in ${last.fontRequests} requests), ` +
+      `script before the largest paint ${medianSpreadText(of((r) => r.scriptBytesBeforeLcp / 1000), 0, ' KB')} in ${last.scriptFilesBeforeLcp} files, ` +
+      `LCP element: ${last.lcpElement}; ${runs.length} runs`,
   );
 }
 
@@ -135,9 +161,22 @@ async function measureFirstPage(executablePath: string, appUrl: string, blankUrl
     `goal: first page Lighthouse performance ≥ ${SCORE_GOAL}: this app ${score.median} (min/median/max ${score.min}/${score.median}/${score.max}), ` +
       `anchor blank Expo app ${blankScore.median}${score.median < SCORE_GOAL ? '  <<< OFF GOAL' : ''}`,
   );
+  const lcp = spreadOf(app.map((r) => r.lcpMs / 1000));
+  const blankLcp = spreadOf(blank.map((r) => r.lcpMs / 1000));
+  console.log(
+    `goal: first page largest paint ≤ ${LCP_GOAL_S} s (the element: ${app[app.length - 1].lcpElement}): this app ${medianSpreadText(lcp, 2, ' s')}, ` +
+      `anchor blank Expo app ${blankLcp.median.toFixed(2)} s${lcp.median > LCP_GOAL_S ? '  <<< OFF GOAL' : ''}`,
+  );
+  const script = spreadOf(app.map((r) => r.scriptBytesBeforeLcp / 1000));
+  const blankScript = spreadOf(blank.map((r) => r.scriptBytesBeforeLcp / 1000));
+  console.log(
+    `goal: script fetched before the first page (compressed) ≤ ${SCRIPT_GOAL}× the blank app's: this app ${medianSpreadText(script, 0, ' KB')}, ` +
+      `anchor blank Expo app ${blankScript.median.toFixed(0)} KB, ${ratioText(script.median / blankScript.median, SCRIPT_GOAL)}`,
+  );
   const fcp = spreadOf(app.map((r) => r.fcpMs));
   const blankFcp = spreadOf(blank.map((r) => r.fcpMs));
   console.log(
+    // Drawn by the document itself (the splash), so it holds whatever the script does; kept to catch a document that stops drawing it.
     `goal: first page FCP ≤ ${FCP_GOAL}× the blank app's: this app ${(fcp.median / 1000).toFixed(2)} s, ` +
       `anchor blank Expo app ${(blankFcp.median / 1000).toFixed(2)} s, ${ratioText(fcp.median / blankFcp.median, FCP_GOAL)}`,
   );
@@ -238,8 +277,13 @@ async function measureIdle(
   for (const p of pagesOfApp) {
     const s = spreadOf(p.samples);
     console.log(
-      `goal: idle main thread on ${p.label} < ${IDLE_GOAL}× the blank app's: this app ${medianSpreadText(s, 1, ' ms busy per s')}, ` +
-        `anchor blank Expo app ${anchor.median.toFixed(1)} ms per s, ${ratioText(s.median / Math.max(anchor.median, 0.1), IDLE_GOAL)}`,
+      `goal: idle main thread on ${p.label} ≤ ${IDLE_BUDGET_MS_PER_S} ms busy per s: this app ${medianSpreadText(s, 1, ' ms busy per s')}` +
+        `${s.median > IDLE_BUDGET_MS_PER_S ? '  <<< OFF GOAL' : ''}`,
+    );
+    console.log(
+      `goal: idle main thread on ${p.label} ≤ ${IDLE_GOAL}× the blank app's (floored at ${IDLE_ANCHOR_FLOOR_MS_PER_S} ms per s): ` +
+        `this app ${s.median.toFixed(1)} ms per s, anchor blank Expo app ${anchor.median.toFixed(1)} ms per s, ` +
+        `${ratioText(s.median / Math.max(anchor.median, IDLE_ANCHOR_FLOOR_MS_PER_S), IDLE_GOAL)}`,
     );
   }
 }

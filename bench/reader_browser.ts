@@ -5,8 +5,9 @@
  * for an ordinary chapter and the 320,000-character one. Then the scroll of
  * each of them to its end with the CPU slowed 4×, against a bare FlatList of
  * the same paragraphs (bench/anchors/list, built and served here) scrolled the
- * same way in the same run: the share of dropped frames and the 95th
- * percentile frame time, and the reader/bare ratio of dropped frames.
+ * same way in the same run: the share of dropped frames, the frames over
+ * 33 ms, the longest frame and the 95th percentile frame time, and the
+ * reader/bare ratio of dropped frames.
  * Prints figures and their ratio; nothing here passes or fails on time.
  *
  * Run with `npx tsx bench/reader_browser.ts` (npm run bench runs it too).
@@ -32,11 +33,11 @@ const SMALL_TARGET_CHARS = 10_000;
 const SCROLL_GOAL = 1.5;
 
 interface Opening {
-  /** The pointer press on the chapter row. */
+  /** The pointer press on the chapter row, by the event's own time stamp. */
   readonly clickAt: number;
   /** The reading page's root element ("reading-screen") first attached: its mount. */
   readonly mountAt: number;
-  /** The first paragraph ("reader-text-p0" or "-a0") attached and visible. */
+  /** The first paragraph ("reader-text-p0" or "-a0") attached, visible and painted. */
   readonly drawnAt: number;
 }
 
@@ -62,8 +63,9 @@ async function watchNextOpening(page: Page): Promise<void> {
     const oldFirsts = new Set(Array.from(document.querySelectorAll(FIRST)));
     let clickAt = -1;
     let mountAt = -1;
-    const onPress = () => {
-      if (clickAt < 0) clickAt = performance.now();
+    // The event's own time: when the finger went down, not when the handler got to run.
+    const onPress = (e: Event) => {
+      if (clickAt < 0) clickAt = e.timeStamp;
     };
     window.addEventListener('pointerdown', onPress, { capture: true });
     window.addEventListener('click', onPress, { capture: true });
@@ -73,6 +75,17 @@ async function watchNextOpening(page: Page): Promise<void> {
     };
     w.__benchOpening = new Promise<Opening>((resolve) => {
       let done = false;
+      let inFrame = false;
+      /**
+       * Stamps the paint of the frame now being made: a task queued in that
+       * frame's animation callbacks runs once the frame is painted. Outside a
+       * frame's callbacks, the next frame is the one that paints the change.
+       */
+      const stampPainted = (then: (at: number) => void) => {
+        const afterPaint = () => setTimeout(() => then(performance.now()), 0);
+        if (inFrame) afterPaint();
+        else requestAnimationFrame(afterPaint);
+      };
       const check = () => {
         if (done) return;
         const now = performance.now();
@@ -88,7 +101,7 @@ async function watchNextOpening(page: Page): Promise<void> {
           observer.disconnect();
           window.removeEventListener('pointerdown', onPress, { capture: true });
           window.removeEventListener('click', onPress, { capture: true });
-          resolve({ clickAt: clickAt < 0 ? mountAt : clickAt, mountAt, drawnAt: now });
+          stampPainted((drawnAt) => resolve({ clickAt: clickAt < 0 ? mountAt : clickAt, mountAt, drawnAt }));
           return;
         }
       };
@@ -96,7 +109,9 @@ async function watchNextOpening(page: Page): Promise<void> {
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       // Visibility can also change with no mutation (a style sheet, a transition), so look every frame too.
       const frame = () => {
+        inFrame = true;
         check();
+        inFrame = false;
         if (!done) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -146,6 +161,11 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_PX_PER_S = 4000;
 /** A frame longer than this (1.5 × the 16.7 ms budget at 60 Hz) counts as dropped. */
 const DROPPED_FRAME_MS = 25;
+/** A frame longer than this (two frames at 60 Hz) is one a reader sees as a stutter. */
+const LONG_FRAME_MS = 33;
+/** Goals of the reader's own scroll: long frames per 1,000 and the longest frame. */
+const LONG_FRAMES_GOAL_PER_1000 = 5;
+const LONGEST_FRAME_GOAL_MS = 100;
 /** The end is reached once the list stays at its bottom this many frames (a batch may still lengthen it). */
 const END_FRAMES = 30;
 const SCROLL_TIMEOUT_MS = 240_000;
@@ -155,6 +175,9 @@ interface ScrollRun {
   /** Frames drawn while the list was still moving (the wait at its bottom left out). */
   readonly frames: number;
   readonly dropped: number;
+  /** Frames longer than LONG_FRAME_MS. */
+  readonly long: number;
+  readonly longestMs: number;
   readonly p95Ms: number;
   readonly durationMs: number;
   readonly distancePx: number;
@@ -173,7 +196,7 @@ async function scrollToEnd(page: Page, listTestId: string): Promise<ScrollRun> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     return await page.evaluate(
-      ({ testId, pace, droppedMs, endFrames, timeoutMs }) => {
+      ({ testId, pace, droppedMs, longMs, endFrames, timeoutMs }) => {
         const marked = document.querySelector(`[data-testid="${testId}"]`);
         if (!marked) throw new Error(`no list ${testId}`);
         // The node that scrolls: the marked one or the nearest inside it that overflows.
@@ -203,6 +226,8 @@ async function scrollToEnd(page: Page, listTestId: string): Promise<ScrollRun> {
               resolve({
                 frames: frames.length,
                 dropped: frames.filter((f) => f > droppedMs).length,
+                long: frames.filter((f) => f > longMs).length,
+                longestMs: sorted[sorted.length - 1] ?? 0,
                 p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
                 durationMs: frames.reduce((a, b) => a + b, 0),
                 distancePx: node.scrollTop,
@@ -218,7 +243,14 @@ async function scrollToEnd(page: Page, listTestId: string): Promise<ScrollRun> {
           requestAnimationFrame(step);
         });
       },
-      { testId: listTestId, pace: SCROLL_PX_PER_S, droppedMs: DROPPED_FRAME_MS, endFrames: END_FRAMES, timeoutMs: SCROLL_TIMEOUT_MS },
+      {
+        testId: listTestId,
+        pace: SCROLL_PX_PER_S,
+        droppedMs: DROPPED_FRAME_MS,
+        longMs: LONG_FRAME_MS,
+        endFrames: END_FRAMES,
+        timeoutMs: SCROLL_TIMEOUT_MS,
+      },
     );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
@@ -251,6 +283,7 @@ async function closeChapter(page: Page): Promise<void> {
 }
 
 const pct = (run: ScrollRun) => (100 * run.dropped) / Math.max(1, run.frames);
+const perThousandLong = (run: ScrollRun) => (1000 * run.long) / Math.max(1, run.frames);
 
 
 function reportScroll(label: string, chars: number, reader: readonly ScrollRun[], bare: readonly ScrollRun[]): void {
@@ -260,7 +293,9 @@ function reportScroll(label: string, chars: number, reader: readonly ScrollRun[]
       spreadOf(runs.map((r) => r.p95Ms)),
       1,
       ' ms',
-    )}, ${median(runs.map((r) => r.durationMs / 1000)).toFixed(1)} s for ${median(runs.map((r) => r.distancePx)).toFixed(0)} px`;
+    )}, over ${LONG_FRAME_MS} ms ${medianSpreadText(spreadOf(runs.map(perThousandLong)), 1, ' per 1,000')}, ` +
+    `longest frame ${medianSpreadText(spreadOf(runs.map((r) => r.longestMs)), 1, ' ms')}, ` +
+    `${median(runs.map((r) => r.durationMs / 1000)).toFixed(1)} s for ${median(runs.map((r) => r.distancePx)).toFixed(0)} px`;
   console.log(
     `scroll to the end, ${label} chapter (${chars.toLocaleString('en')} characters), CPU slowed ${CPU_SLOWDOWN}×, ` +
       `${SCROLL_PX_PER_S} px/s, ${SCROLL_RUNS} runs; dropped = frames longer than ${DROPPED_FRAME_MS} ms (1.5 × 16.7):`,
@@ -271,6 +306,16 @@ function reportScroll(label: string, chars: number, reader: readonly ScrollRun[]
   // A bare list with no dropped frame at all would make any ratio infinite: half a frame stands in for it.
   const barePct = Math.max(median(bare.map(pct)), (100 * 0.5) / Math.max(1, median(bare.map((r) => r.frames))));
   console.log(`  reader / bare, dropped frames: ${ratioText(readerPct / barePct, SCROLL_GOAL)}`);
+  const long = median(reader.map(perThousandLong));
+  const longest = median(reader.map((r) => r.longestMs));
+  console.log(
+    `goal: reader scroll of the ${label} chapter, frames over ${LONG_FRAME_MS} ms ≤ ${LONG_FRAMES_GOAL_PER_1000} per 1,000: ` +
+      `${long.toFixed(1)} (bare list ${median(bare.map(perThousandLong)).toFixed(1)})${long > LONG_FRAMES_GOAL_PER_1000 ? '  <<< OFF GOAL' : ''}`,
+  );
+  console.log(
+    `goal: reader scroll of the ${label} chapter, longest frame ≤ ${LONGEST_FRAME_GOAL_MS} ms: ${longest.toFixed(1)} ms ` +
+      `(bare list ${median(bare.map((r) => r.longestMs)).toFixed(1)} ms)${longest > LONGEST_FRAME_GOAL_MS ? '  <<< OFF GOAL' : ''}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -318,7 +363,7 @@ async function main(): Promise<void> {
       results.push({ label: c.label, chars: c.chars, fromMount, fromClick });
       console.log(
         `reader in the browser, ${c.label} chapter (${c.chars.toLocaleString('en')} characters): ` +
-          `${fromMount.toFixed(1)} ms from the page's mount (its root element attached) to the first paragraph attached and visible, ` +
+          `${fromMount.toFixed(1)} ms from the page's mount (its root element attached) to the first paragraph painted, ` +
           `${fromClick.toFixed(1)} ms from the press on the chapter row; median of ${ROUNDS}`,
       );
     }

@@ -1,9 +1,11 @@
 /**
- * The start of the browser build with 30 MB of downloaded chapters in the
- * page's store against the same start with none: from the page's load to
- * the splash, from the splash to the first page (the sign-in page), and the
- * JS heap once the first page is shown (collected first). The anchor is the
- * empty store, measured in the same run; each should stay within 1.1× of it.
+ * The start of the browser build with 30 MB of downloaded chapters (1,500
+ * chapters of the sample's sizes) in the page's store against the same start
+ * with none, signed out and signed in: from the page's load to the splash,
+ * from the splash to the first page (the sign-in page, or home when signed
+ * in), and the JS heap once the first page is shown (collected first). The
+ * anchor is the empty store, measured in the same run; each should stay
+ * within 1.1× of it.
  * Prints figures and ratios; nothing here passes or fails on time.
  *
  * Run with `npx tsx bench/start_browser.ts` (npm run bench runs it too).
@@ -11,7 +13,7 @@
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { PAGE_TIMEOUT_MS, shown } from '../e2e/support';
+import { PAGE_TIMEOUT_MS, shown, signIn } from '../e2e/support';
 import { startLocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
 import { CHROMIUM_ARGS, freePort, newPhoneContext, switchAdsOff } from './browser_support';
@@ -28,7 +30,7 @@ const STORE = 'kv';
 interface Start {
   /** From the navigation's start to the splash drawn. */
   readonly toSplash: number;
-  /** From the splash drawn to the sign-in page drawn. */
+  /** From the splash drawn to the first page drawn. */
   readonly splashToFirst: number;
   readonly total: number;
   /** Used JS heap once the first page is shown, after a collection, in MiB. */
@@ -98,6 +100,7 @@ async function readRows(page: Page): Promise<Array<[string, string]>> {
 /** Stamps, on the page's own clock, when the splash and then the sign-in page are first drawn and visible. */
 const WATCH_START = `
   window.__start = new Promise((resolve) => {
+    const firstPage = () => window.__benchFirstPage || 'login-screen';
     const seen = {};
     const visible = (id) => {
       for (const el of document.querySelectorAll('[data-testid="' + id + '"]')) {
@@ -109,7 +112,7 @@ const WATCH_START = `
     const check = () => {
       const now = performance.now();
       if (seen.splash === undefined && visible('splash-screen')) seen.splash = now;
-      if (seen.splash !== undefined && visible('login-screen')) {
+      if (seen.splash !== undefined && visible(firstPage())) {
         resolve({ splash: seen.splash, first: now });
         return;
       }
@@ -119,15 +122,26 @@ const WATCH_START = `
   });
 `;
 
-async function startOnce(context: BrowserContext, url: string): Promise<Start> {
+/** What a signed-in start finds in the tab's own storage: the token. */
+interface SignedIn {
+  readonly session: ReadonlyArray<[string, string]>;
+}
+
+async function startOnce(context: BrowserContext, url: string, signedIn: SignedIn | null): Promise<Start> {
   const page = await context.newPage();
   try {
+    if (signedIn !== null) {
+      await page.addInitScript((entries) => {
+        for (const [k, v] of entries) sessionStorage.setItem(k, v);
+        (window as unknown as { __benchFirstPage: string }).__benchFirstPage = 'home-screen';
+      }, signedIn.session as Array<[string, string]>);
+    }
     await page.goto(url);
     const stamps = await page.evaluate(
       (ms) =>
         Promise.race([
           (window as unknown as { __start: Promise<{ splash: number; first: number }> }).__start,
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no sign-in page after the splash')), ms)),
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no first page after the splash')), ms)),
         ]),
       PAGE_TIMEOUT_MS,
     );
@@ -164,39 +178,57 @@ async function main(): Promise<void> {
     await setup.goto(service.url);
     await shown(setup, 'login-screen');
     const base = await readRows(setup);
+    // Signed in once: the user cached in the store, the token in the tab's own storage.
+    await signIn(setup, 'reader', 'reader123');
+    await shown(setup, 'home-screen');
+    const signedInBase = await readRows(setup);
+    const session = await setup.evaluate(() => Object.entries(sessionStorage) as Array<[string, string]>);
+    await setup.evaluate(() => sessionStorage.clear());
     const downloads = downloadRows(downloadRecords(THIRTY_MB), new Date());
     const mb = downloads.reduce((n, [k, v]) => n + Buffer.byteLength(k) + Buffer.byteLength(v), 0) / 1e6;
-    const cases = [
-      { label: 'empty store', rows: base, starts: [] as Start[] },
-      { label: `${THIRTY_MB.novels * THIRTY_MB.chaptersPerNovel} downloaded chapters`, rows: [...base, ...downloads], starts: [] as Start[] },
-    ];
+    const chapters = `${THIRTY_MB.novels * THIRTY_MB.chaptersPerNovel} downloaded chapters`;
+    const roads = [
+      { label: 'signed out', first: 'sign-in page', signedIn: null, base },
+      { label: 'signed in', first: 'home', signedIn: { session }, base: signedInBase },
+    ].map((r) => ({
+      ...r,
+      cases: [
+        { rows: r.base, starts: [] as Start[] },
+        { rows: [...r.base, ...downloads], starts: [] as Start[] },
+      ],
+    }));
     // One start of each not counted: the first loads the code into the browser's cache.
     for (let round = -1; round < ROUNDS; round++) {
-      for (const c of cases) {
-        await putRows(setup, c.rows);
-        const s = await startOnce(context, service.url);
-        if (round >= 0) c.starts.push(s);
+      for (const road of roads) {
+        for (const c of road.cases) {
+          await putRows(setup, c.rows);
+          const s = await startOnce(context, service.url, road.signedIn);
+          if (round >= 0) c.starts.push(s);
+        }
       }
     }
-    const [empty, full] = cases;
     // The downloads must still all be there after the starts, untouched.
     const after = new Map(await readRows(setup));
     const lost = downloads.filter(([k, v]) => after.get(k) !== v).length;
     if (lost > 0) throw new Error(`${lost} download rows changed or went missing over the starts`);
 
-    console.log(`Browser start with ${full.label} (${mb.toFixed(1)} MB in IndexedDB) against an empty store, ${ROUNDS} runs each:`);
-    const figures: Array<[string, (s: Start) => number, string, number]> = [
-      ['load to splash drawn', (s) => s.toSplash, 'ms', 0],
-      ['splash to sign-in page drawn', (s) => s.splashToFirst, 'ms', 0],
-      ['load to sign-in page drawn', (s) => s.total, 'ms', 0],
-      ['JS heap on the first page (collected)', (s) => s.heapMiB, 'MiB', 2],
-    ];
-    for (const [name, pick, unit, digits] of figures) {
-      const a = spreadOf(empty.starts.map(pick));
-      const b = spreadOf(full.starts.map(pick));
-      console.log(
-        `  ${name}: anchor (empty store) ${medianSpreadText(a, digits, ` ${unit}`)}, with downloads ${medianSpreadText(b, digits, ` ${unit}`)}, ${ratioText(b.median / a.median, GOAL)}`,
-      );
+    console.log(`Browser start with ${chapters} (${mb.toFixed(1)} MB in IndexedDB) against an empty store, ${ROUNDS} runs each:`);
+    for (const road of roads) {
+      const [empty, full] = road.cases;
+      const figures: Array<[string, (s: Start) => number, string, number]> = [
+        ['load to splash drawn', (s) => s.toSplash, 'ms', 0],
+        [`splash to ${road.first} drawn`, (s) => s.splashToFirst, 'ms', 0],
+        [`load to ${road.first} drawn`, (s) => s.total, 'ms', 0],
+        ['JS heap on the first page (collected)', (s) => s.heapMiB, 'MiB', 2],
+      ];
+      for (const [name, pick, unit, digits] of figures) {
+        const a = spreadOf(empty.starts.map(pick));
+        const b = spreadOf(full.starts.map(pick));
+        console.log(
+          `  ${road.label}, ${name}: anchor (empty store) ${medianSpreadText(a, digits, ` ${unit}`)}, ` +
+            `with downloads ${medianSpreadText(b, digits, ` ${unit}`)}, ${ratioText(b.median / a.median, GOAL)}`,
+        );
+      }
     }
   } finally {
     await browser.close().catch(() => undefined);

@@ -1,9 +1,11 @@
 /**
- * A start with 30 MB of downloaded chapters against a start with an empty
- * store: the splash's work (the store opened, and every read and write the
- * splash and start-up wait for before the first page) and the JS heap it
- * leaves behind once collected. Both should stay within 1.1× of the empty
- * store's. Prints figures and ratios; nothing here passes or fails on time.
+ * A start with 30 MB of downloaded chapters (1,500 chapters of the sample's
+ * sizes) against a start with an empty store, signed out and signed in: the
+ * splash's work (the store opened, and every read and write the splash and
+ * start-up wait for before the first page) and what the start adds to the JS
+ * heap (the heap once collected after it, less the heap collected before it).
+ * Both should stay within 1.1× of the empty store's. Prints figures and
+ * ratios; nothing here passes or fails on time.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -15,11 +17,14 @@ import { AppStateService } from '../src/services/app_state_service';
 import { AuthService } from '../src/services/auth_service';
 import { readLegacyDownloads, writeLegacyDownload } from '../src/services/legacy_download_store';
 import { SettingsService } from '../src/services/settings_service';
+import { testSecureStore } from '../src/test_support/secure_store';
 import { pointServiceAt } from '../src/test_support/service_address';
 import { downloadRecords, downloadRows, THIRTY_MB } from './download_rows';
 import { medianSpreadText, ratioText, spreadOf } from './harness';
 
 const GOAL = 1.1;
+/** Below this, a start's growth of the heap is the heap's own noise; it stands in for a smaller anchor. */
+const GROWTH_FLOOR_MIB = 1;
 const ROUNDS = 9;
 const NOW = new Date(2026, 11, 26, 12, 0, 0);
 
@@ -94,6 +99,7 @@ function checkRowsMatch(written: OffHeapRows): void {
 interface Started {
   readonly kv: KeyValueStore;
   readonly services: readonly unknown[];
+  readonly auth: AuthService;
 }
 
 /**
@@ -114,7 +120,7 @@ async function start(backend: KeyValueBackend): Promise<Started> {
   const auth = new AuthService({ checkAuthOnStart: false });
   await auth.checkAuthStatus();
   if (!appState.isSessionValid()) await appState.endSession();
-  return { kv, services: [settings, appState, auth] };
+  return { kv, services: [settings, appState, auth], auth };
 }
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
@@ -122,23 +128,46 @@ const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 interface Measure {
   readonly ms: number[];
-  readonly heapMiB: number[];
+  /** The start's own growth of the heap: collected after it, with its objects held, less collected before it. */
+  readonly growthMiB: number[];
 }
 
-/** One start, timed, and the heap after it with the start's objects still held, collected first. */
-async function measureOnce(backend: KeyValueBackend, into: Measure): Promise<void> {
+const heapMiB = () => process.memoryUsage().heapUsed / 2 ** 20;
+
+/** The stored sign-in a start finds, or none. */
+let storedToken: string | null = null;
+
+/** One start, timed, and what it added to the heap. */
+async function measureOnce(backend: KeyValueBackend, signedIn: boolean, into: Measure): Promise<void> {
+  if (signedIn && storedToken !== null) await testSecureStore.setItem('auth_token', storedToken);
+  else await testSecureStore.deleteItem('auth_token');
   collect();
+  collect();
+  const before = heapMiB();
   const t0 = nowMs();
   const started = await start(backend);
   into.ms.push(nowMs() - t0);
+  if (started.auth.isAuthenticated !== signedIn) throw new Error(`the start was not signed ${signedIn ? 'in' : 'out'}`);
   await started.kv.flush();
   // The settings refresh runs on after the start; let it land before the heap is read.
   await new Promise((r) => setTimeout(r, 50));
   collect();
   collect();
-  into.heapMiB.push(process.memoryUsage().heapUsed / 2 ** 20);
-  // Keep the start alive up to the reading.
+  into.growthMiB.push(heapMiB() - before);
+  // Keep the start alive up to the reading; then close its socket and let the store go, so the next start's heap starts without it.
   if (started.services.length === 0) throw new Error('nothing started');
+  started.auth.dispose();
+  KeyValueStore.resetForTests();
+}
+
+/** Signs the reader in on `backend`, as the sign-in page does: the token kept, the user cached in the store. */
+async function signInOn(backend: KeyValueBackend): Promise<void> {
+  KeyValueStore.resetForTests(backend);
+  const auth = new AuthService({ checkAuthOnStart: false });
+  await auth.login('reader', 'reader123');
+  storedToken = await testSecureStore.getItem('auth_token');
+  auth.dispose();
+  await KeyValueStore.getInstance().then((kv) => kv.flush());
 }
 
 test('bench', async () => {
@@ -147,38 +176,47 @@ test('bench', async () => {
     pointServiceAt(svc.apiBase);
     const full = await filledByTheApp();
     checkRowsMatch(full);
-    // A first start on each reads the remote settings into the store, as a device's first start does.
+    const fullSignedIn = await filledByTheApp();
     const empty = new OffHeapRows(512 * 1024);
-    for (const b of [empty, full]) {
-      await start(b);
-      await KeyValueStore.getInstance().then((kv) => kv.flush());
+    const emptySignedIn = new OffHeapRows(512 * 1024);
+    await signInOn(emptySignedIn);
+    await signInOn(fullSignedIn);
+    const cases = [
+      { label: 'signed out', signedIn: false, empty, full },
+      { label: 'signed in', signedIn: true, empty: emptySignedIn, full: fullSignedIn },
+    ].map((c) => ({ ...c, a: { ms: [], growthMiB: [] } as Measure, b: { ms: [], growthMiB: [] } as Measure }));
+    // A first start on each reads the remote settings into the store, as a device's first start does.
+    for (const c of cases) {
+      for (const backend of [c.empty, c.full]) await measureOnce(backend, c.signedIn, { ms: [], growthMiB: [] });
     }
-
-    const a: Measure = { ms: [], heapMiB: [] };
-    const b: Measure = { ms: [], heapMiB: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      await measureOnce(empty, a);
-      await measureOnce(full, b);
+      for (const c of cases) {
+        await measureOnce(c.empty, c.signedIn, c.a);
+        await measureOnce(c.full, c.signedIn, c.b);
+      }
     }
     KeyValueStore.resetForTests();
 
     // The downloads are still all there and readable after the starts.
-    const reread = await KeyValueStore.open(full);
-    const chapters = await readLegacyDownloads(reread, NOW);
     const expected = THIRTY_MB.novels * THIRTY_MB.chaptersPerNovel;
-    if (chapters.length !== expected) throw new Error(`the store reads back ${chapters.length} chapters, not ${expected}`);
+    for (const backend of [full, fullSignedIn]) {
+      const chapters = await readLegacyDownloads(await KeyValueStore.open(backend), NOW);
+      if (chapters.length !== expected) throw new Error(`the store reads back ${chapters.length} chapters, not ${expected}`);
+    }
 
     const mb = (full.bytes() / 1e6).toFixed(1);
-    const t = [spreadOf(a.ms), spreadOf(b.ms)];
-    const h = [spreadOf(a.heapMiB), spreadOf(b.heapMiB)];
-    process.stdout.write(
-      `Start with ${expected} downloaded chapters (${mb} MB on the platform) against an empty store, ${ROUNDS} runs each:\n` +
-        `  splash's work: anchor (empty store) ${medianSpreadText(t[0], 2, ' ms')}, with downloads ${medianSpreadText(t[1], 2, ' ms')}, ` +
+    let out = `Start with ${expected} downloaded chapters (${mb} MB on the platform) against an empty store, ${ROUNDS} runs each:\n`;
+    for (const { label, a, b } of cases) {
+      const t = [spreadOf(a.ms), spreadOf(b.ms)];
+      const h = [spreadOf(a.growthMiB), spreadOf(b.growthMiB)];
+      out +=
+        `  ${label}, splash's work: anchor (empty store) ${medianSpreadText(t[0], 2, ' ms')}, with downloads ${medianSpreadText(t[1], 2, ' ms')}, ` +
         `${ratioText(t[1].median / t[0].median, GOAL)}\n` +
-        `  JS heap after it (collected): anchor ${medianSpreadText(h[0], 2, ' MiB')}, with downloads ${medianSpreadText(h[1], 2, ' MiB')}, ` +
-        `${ratioText(h[1].median / h[0].median, GOAL)}; ` +
-        `difference ${(h[1].median - h[0].median).toFixed(2)} MiB\n`,
-    );
+        `  ${label}, the start's own growth of the JS heap (collected): anchor ${medianSpreadText(h[0], 2, ' MiB')}, ` +
+        `with downloads ${medianSpreadText(h[1], 2, ' MiB')}, ${ratioText(h[1].median / Math.max(h[0].median, GROWTH_FLOOR_MIB), GOAL)} (anchor floored at ${GROWTH_FLOOR_MIB} MiB); ` +
+        `difference ${(h[1].median - h[0].median).toFixed(2)} MiB\n`;
+    }
+    process.stdout.write(out);
   } finally {
     KeyValueStore.resetForTests();
     await svc.close();

@@ -131,6 +131,33 @@ test('the latest grid pages in as it scrolls, and a page that failed once is ask
   });
 });
 
+/** Whether the browser draws any card of the container (content it skips is not drawn). */
+async function anyCardDrawn(container: Locator): Promise<boolean> {
+  return container.evaluate((el) =>
+    Array.from(el.querySelectorAll('[data-testid="novel-card"], [data-testid^="podium-card-"]')).some((card) => card.checkVisibility()),
+  );
+}
+
+test('covered tabs are neither laid out nor painted, and keep their place for their return', async () => {
+  await withApp('home-covered-tabs', '/', async ({ page }) => {
+    await signIn(page, 'reader', 'reader123');
+    const grid = await shown(page, 'home-latest-grid');
+    await grid.getByTestId('novel-card').first().waitFor();
+    await scrollTo(grid, 300);
+    const scrolled = await grid.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 0, 'the latest grid scrolls');
+
+    await page.getByTestId('home-tab-1').click();
+    await shown(page, 'podium-card-1');
+    assert.equal(await anyCardDrawn(page.getByTestId('home-page-0')), false, 'the covered latest grid is not drawn');
+    assert.equal(await anyCardDrawn(page.getByTestId('home-page-1')), true, 'the chosen tab is drawn');
+
+    await page.getByTestId('home-tab-0').click();
+    assert.equal(await anyCardDrawn(page.getByTestId('home-page-0')), true);
+    assert.equal(await grid.evaluate((el) => el.scrollTop), scrolled, 'the latest grid is where it was left');
+  });
+});
+
 test('the tabs show the most viewed with a podium and a random list', async () => {
   await withApp('home-tabs', '/', async ({ page, api }) => {
     const mostViewed = await catalogue(api, 'mostViewed');

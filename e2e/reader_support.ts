@@ -156,7 +156,9 @@ export async function setAds(
   page: Page,
   ads: { behaviour?: 'ok' | 'failLoad' | 'failShow' | 'closeEarly' | 'never'; countdownSeconds?: number; loadDelayMs?: number },
 ): Promise<void> {
-  await page.evaluate((a) => {
+  await page.evaluate(async (a) => {
+    // The stand-in is fetched when the first ad is asked for; here it may not have been yet.
+    await (window as unknown as { __zifaraLoadAds?: () => Promise<unknown> }).__zifaraLoadAds?.();
     const fake = (window as unknown as { __zifaraAds: Record<string, unknown> }).__zifaraAds;
     if (a.behaviour !== undefined) fake.behaviour = a.behaviour;
     if (a.countdownSeconds !== undefined) fake.countdownSeconds = a.countdownSeconds;

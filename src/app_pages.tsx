@@ -1,75 +1,217 @@
-import React from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import { AppColors, type AppPaperTheme } from './config/theme';
+import { debugLog } from './core/debug';
 import { pageTable, type PageBuilders } from './core/page_builders';
+import { winnerLinkReceived } from './core/winner_link';
+import { AppButton } from './widgets/app_button';
+import { Text } from './widgets/app_text';
 
 /**
- * The app's page table: the one module that imports every page. In the web
- * build each page's own code is a script file of its own; all are fetched
- * together at start and each runs in a task of its own, so that no single
- * start-up task runs the whole app while the page cannot answer a touch.
- * The first page is drawn once all have arrived.
+ * One page's own code. In the web build each page is a script file of its
+ * own, fetched once; a device build holds them all in its one bundle.
+ */
+export class PageFile<M> {
+  private _module: M | null = null;
+  private _pending: Promise<M> | null = null;
+
+  /** `present` gives the code at once when the file that holds it has already arrived. */
+  constructor(
+    private readonly _fetch: () => Promise<M>,
+    private readonly _present: () => M | null = () => null,
+  ) {}
+
+  /** The page's code when it has arrived. */
+  get loaded(): M | null {
+    if (this._module === null) this._module = this._present();
+    return this._module;
+  }
+
+  /** Fetches the file, once; a fetch that failed is tried again at the next call. */
+  load(): Promise<M> {
+    if (this._pending === null) {
+      const present = this.loaded;
+      if (present !== null) return Promise.resolve(present);
+      this._pending = this._fetch().then(
+        (m) => (this._module = m),
+        (e: unknown) => {
+          this._pending = null;
+          throw e;
+        },
+      );
+    }
+    return this._pending;
+  }
+}
+
+/** Said on a page whose code could not be fetched. */
+export const PageLoadTexts = {
+  loading: 'جارٍ التحميل…',
+  failed: 'تعذر تحميل الصفحة، تحقق من اتصال الإنترنت ثم أعد المحاولة',
+  retry: 'إعادة المحاولة',
+} as const;
+
+function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="page-loading">
+      {failed ? (
+        <>
+          <Text style={[styles.failedText, { color: theme.colors.onBackground }]}>{PageLoadTexts.failed}</Text>
+          <AppButton mode="contained" onPress={onRetry} testID="page-load-retry" buttonColor={AppColors.accent} textColor="#FFFFFF">
+            {PageLoadTexts.retry}
+          </AppButton>
+        </>
+      ) : (
+        <ActivityIndicator accessibilityLabel={PageLoadTexts.loading} color={AppColors.accent} />
+      )}
+    </View>
+  );
+}
+
+/** Draws the page at once when its code is here; otherwise its loading view until the code arrives. */
+export function LaterPage<M>({ file, draw }: { file: PageFile<M>; draw: (m: M) => ReactElement }): ReactElement {
+  const [module, setModule] = useState<M | null>(() => file.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    file.load().then(
+      (m) => {
+        if (live) setModule(() => m);
+      },
+      (e: unknown) => {
+        debugLog('❌ Error loading a page: ', e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [file, module, attempt]);
+  if (module !== null) return draw(module);
+  return (
+    <PageLoading
+      failed={failed}
+      onRetry={() => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      }}
+    />
+  );
+}
+
+function later<M>(file: PageFile<M>, draw: (m: M) => ReactElement): ReactElement {
+  return <LaterPage file={file} draw={draw} />;
+}
+
+// The pages the start road can show: the splash, sign-in, registration, home
+// (with its welcome message), the update page, and the downloads, which the
+// splash opens for a reader who left the app there or is offline with
+// chapters saved.
+const splash = new PageFile(() => import('./screens/splash_screen'));
+const login = new PageFile(() => import('./screens/auth/login_screen'));
+const register = new PageFile(() => import('./screens/auth/register_screen'));
+const home = new PageFile(() => import('./screens/home/home_screen'));
+const updateRequired = new PageFile(() => import('./screens/update_required_screen'));
+const downloads = new PageFile(() => import('./screens/downloads_screen'));
+
+const START_ROAD: readonly PageFile<unknown>[] = [splash, login, register, home, updateRequired, downloads];
+
+// Every other page: one file for them all (`later_pages.ts`), fetched once the first page is drawn.
+const laterFile = new PageFile(() => import('./later_pages'));
+type LaterPages = Awaited<ReturnType<typeof laterFile.load>>['laterPages'];
+const laterPage = <K extends keyof LaterPages>(name: K) =>
+  new PageFile(
+    async () => (await laterFile.load()).laterPages[name]() as ReturnType<LaterPages[K]>,
+    () => (laterFile.loaded === null ? null : (laterFile.loaded.laterPages[name]() as ReturnType<LaterPages[K]>)),
+  );
+
+const library = laterPage('library');
+const novelDetail = laterPage('novelDetail');
+const searchResults = laterPage('searchResults');
+const reading = laterPage('reading');
+const favorites = laterPage('favorites');
+const history = laterPage('history');
+const requestNovel = laterPage('requestNovel');
+const profile = laterPage('profile');
+const privacyPolicy = laterPage('privacyPolicy');
+const adminVersionUpdate = laterPage('adminVersionUpdate');
+const paidMembership = laterPage('paidMembership');
+const getVIP = laterPage('getVIP');
+// Also opened by a link that may have started the app.
+const winner = laterPage('winner');
+
+const LATER: readonly PageFile<unknown>[] = [
+  winner,
+  library,
+  novelDetail,
+  searchResults,
+  reading,
+  favorites,
+  history,
+  requestNovel,
+  profile,
+  privacyPolicy,
+  adminVersionUpdate,
+  paidMembership,
+  getVIP,
+];
+
+/**
+ * The app's page table: the one module that imports every page. Only the
+ * files of the pages the start road can show are fetched before the first
+ * page (the winner page too when a link asks for it); `loadLaterPages` fetches
+ * the others once the first page is drawn. A page pushed before its file has
+ * arrived shows its loading view until it has.
  */
 export async function loadAppPages(): Promise<PageBuilders> {
-  const [
-    splash,
-    login,
-    register,
-    home,
-    library,
-    novelDetail,
-    searchResults,
-    reading,
-    favorites,
-    history,
-    downloads,
-    requestNovel,
-    profile,
-    privacyPolicy,
-    adminVersionUpdate,
-    updateRequired,
-    paidMembership,
-    getVIP,
-    winner,
-  ] = await Promise.all([
-    import('./screens/splash_screen'),
-    import('./screens/auth/login_screen'),
-    import('./screens/auth/register_screen'),
-    import('./screens/home/home_screen'),
-    import('./screens/library_screen'),
-    import('./screens/novel_detail_screen'),
-    import('./screens/search_results_screen'),
-    import('./screens/reading_screen'),
-    import('./screens/favorites_screen'),
-    import('./screens/history_screen'),
-    import('./screens/downloads_screen'),
-    import('./screens/request_novel_screen'),
-    import('./screens/profile_screen'),
-    import('./screens/privacy_policy_screen'),
-    import('./screens/admin_version_update_screen'),
-    import('./screens/update_required_screen'),
-    import('./screens/paid_membership_screen'),
-    import('./screens/get_vip_screen'),
-    import('./screens/winner_screen'),
-  ]);
+  await Promise.all([...START_ROAD, ...(winnerLinkReceived() ? [winner] : [])].map((f) => f.load()));
   return pageTable({
-    splash: () => <splash.SplashScreen />,
-    login: () => <login.LoginScreen />,
-    register: () => <register.RegisterScreen />,
-    home: () => <home.HomeScreen />,
-    library: () => <library.LibraryScreen />,
-    novelDetail: (novel) => <novelDetail.NovelDetailScreen novel={novel} />,
-    searchResults: (query) => <searchResults.SearchResultsScreen query={query} />,
-    reading: (args) => <reading.ReadingScreen {...args} />,
-    favorites: () => <favorites.FavoritesScreen />,
-    history: () => <history.HistoryScreen />,
-    downloads: () => <downloads.DownloadsScreen />,
-    requestNovel: () => <requestNovel.RequestNovelScreen />,
-    profile: () => <profile.ProfileScreen />,
-    privacyPolicy: () => <privacyPolicy.PrivacyPolicyScreen />,
-    adminVersionUpdate: () => <adminVersionUpdate.AdminVersionUpdateScreen />,
-    updateRequired: (args) => <updateRequired.UpdateRequiredScreen {...args} />,
-    paidMembership: () => <paidMembership.PaidMembershipScreen />,
-    getVIP: () => <getVIP.GetVIPScreen />,
-    winner: () => <winner.WinnerScreen />,
+    splash: () => later(splash, (m) => <m.SplashScreen />),
+    login: () => later(login, (m) => <m.LoginScreen />),
+    register: () => later(register, (m) => <m.RegisterScreen />),
+    home: () => later(home, (m) => <m.HomeScreen />),
+    library: () => later(library, (m) => <m.LibraryScreen />),
+    novelDetail: (novel) => later(novelDetail, (m) => <m.NovelDetailScreen novel={novel} />),
+    searchResults: (query) => later(searchResults, (m) => <m.SearchResultsScreen query={query} />),
+    reading: (args) => later(reading, (m) => <m.ReadingScreen {...args} />),
+    favorites: () => later(favorites, (m) => <m.FavoritesScreen />),
+    history: () => later(history, (m) => <m.HistoryScreen />),
+    downloads: () => later(downloads, (m) => <m.DownloadsScreen />),
+    requestNovel: () => later(requestNovel, (m) => <m.RequestNovelScreen />),
+    profile: () => later(profile, (m) => <m.ProfileScreen />),
+    privacyPolicy: () => later(privacyPolicy, (m) => <m.PrivacyPolicyScreen />),
+    adminVersionUpdate: () => later(adminVersionUpdate, (m) => <m.AdminVersionUpdateScreen />),
+    updateRequired: (args) => later(updateRequired, (m) => <m.UpdateRequiredScreen {...args} />),
+    paidMembership: () => later(paidMembership, (m) => <m.PaidMembershipScreen />),
+    getVIP: () => later(getVIP, (m) => <m.GetVIPScreen />),
+    winner: () => later(winner, (m) => <m.WinnerScreen />),
   });
 }
+
+/**
+ * Fetches the file of the pages not on the start road, then runs each page's
+ * code in a task of its own, so no single task holds the page while it could
+ * answer a touch. A file that does not arrive is fetched again when one of
+ * its pages is opened.
+ */
+export async function loadLaterPages(): Promise<void> {
+  for (const file of LATER) {
+    try {
+      await file.load();
+    } catch (e) {
+      debugLog('⚠️ A page could not be fetched ahead: ', e);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  failedText: { fontSize: 16, textAlign: 'center' },
+});

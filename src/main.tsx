@@ -9,7 +9,7 @@ import { debugLog } from './core/debug';
 import { MessageBarHost } from './core/message_bar';
 import { AppNavigator, PageStack, type Page } from './core/navigator';
 import { installPageBuilders, pages } from './core/page_builders';
-import { loadAppPages } from './app_pages';
+import { loadAppPages, loadLaterPages } from './app_pages';
 import { ServiceProvider, ServiceTree, useWatch } from './core/service_tree';
 import { AdOverlayHost } from './platform/ads/ad_overlay';
 import { appTab } from './platform/app_tab';
@@ -104,6 +104,52 @@ function firstPage(): Page {
   return winnerLinkReceived() ? pages().winner() : pages().splash();
 }
 
+/** Runs `run` once the page now being put up has been drawn. */
+function afterDrawn(run: () => void): () => void {
+  let frame: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      run();
+      return;
+    }
+    // The frame after the next: the next one is the one the page is drawn in.
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        run();
+      });
+    });
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
+}
+
+/**
+ * The files of the pages off the start road are fetched once the first page
+ * the start road lands on (the page after the splash, or the first page
+ * itself when it is not the splash) has been drawn, so that they take
+ * nothing from it and a later tap does not wait.
+ */
+function useLaterPages(initialPage: Page): void {
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    let stopWatching: (() => void) | null = null;
+    const fetchAfterDrawn = () => {
+      stopWatching?.();
+      stopWatching = null;
+      if (cancel === null) cancel = afterDrawn(() => void loadLaterPages());
+    };
+    if (initialPage.routeName !== '/splash') fetchAfterDrawn();
+    else stopWatching = AppNavigator.addObserver({ didPush: fetchAfterDrawn, didReplace: fetchAfterDrawn });
+    return () => {
+      stopWatching?.();
+      cancel?.();
+    };
+  }, [initialPage]);
+}
+
 /** Application links are looked at once the first page is drawn: the one that started the app, then each later one. */
 function useAppLinks(): void {
   useEffect(() => {
@@ -147,6 +193,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   // link handled before the first page exists would make the winner page the
   // first page and then replace it again.
   useAppLinks();
+  useLaterPages(initialPage);
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   // The splash takes over the page's own drawing of its mark; any other first page simply covers it.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './app_icons';
 import { execSync } from 'child_process';
 import { readFileSync } from 'fs';
 

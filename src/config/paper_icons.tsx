@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './app_icons';
 import React, { type ComponentProps, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 

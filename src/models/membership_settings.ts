@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '../config/app_icons';
 import type { ComponentProps } from 'react';
 
 import { debugLog } from '../core/debug';

@@ -12,7 +12,7 @@ import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { Novel } from '../models/novel';
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
-import { FakeAds } from '../platform/ads';
+import { FakeAds } from '../platform/ads/fake_ads';
 import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';

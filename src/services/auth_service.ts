@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { EncryptedConfig } from '../config/encrypted_config';
 import { BroadcastStream, ChangeNotifier } from '../core/change_notifier';
@@ -10,6 +10,7 @@ import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { ApiService, errorText } from './api_service';
 import { discard, fetchText, fetchWithin } from './http';
+import { loadSocketClient, socketClient } from './socket_client';
 
 const USER_DATA_KEY = 'user_data';
 
@@ -138,7 +139,8 @@ export function _updateUserWithData(current: User, u: JsonMap): User | null {
 }
 
 interface OpenSocket {
-  readonly socket: Socket;
+  /** Null until the Socket.IO client has been fetched. */
+  socket: Socket | null;
   readonly onManagerError: (e: unknown) => void;
   /** The client stopped trying: its attempts ran out, or the service refused or closed the channel. */
   gaveUp: boolean;
@@ -373,7 +375,7 @@ export class AuthService extends ChangeNotifier {
       this._user = user;
       await this._saveUser(user);
       // The fresh user reaches the stream through the "user:update" this brings.
-      if (this._socket?.socket.connected) this._socket.socket.emit('user:request_update');
+      if (this._socket?.socket?.connected) this._socket.socket.emit('user:request_update');
       this.notifyListeners();
     } catch (e) {
       debugLog('❌ خطأ في تحديث البروفايل: ', e);
@@ -491,7 +493,7 @@ export class AuthService extends ChangeNotifier {
   /** Asks the service for the current user over the socket, reopening it when needed; returns at once. */
   requestUserUpdate(): void {
     const open = this._socket;
-    if (open?.socket.connected) {
+    if (open?.socket?.connected) {
       open.socket.emit('user:request_update');
       return;
     }
@@ -506,7 +508,7 @@ export class AuthService extends ChangeNotifier {
         if (opened === null) return;
         const timer = setTimeout(() => {
           this._timers.delete(timer);
-          if (this._socket === opened && opened.socket.connected) opened.socket.emit('user:request_update');
+          if (this._socket === opened && opened.socket?.connected) opened.socket.emit('user:request_update');
         }, RECONNECT_DELAY_MS);
         this._timers.add(timer);
       } catch (e) {
@@ -526,6 +528,28 @@ export class AuthService extends ChangeNotifier {
     this._closeSocket();
     // A sign-in or session check that ends after the service was disposed opens nothing: no one would close it.
     if (this.isDisposed) return null;
+    const opened: OpenSocket = { socket: null, onManagerError: (e: unknown) => debugLog('❌ خطأ في Socket: ', e), gaveUp: false };
+    this._socket = opened;
+    const io = socketClient();
+    if (io !== null) {
+      this._openSocket(io, opened, token);
+      return this._socket;
+    }
+    loadSocketClient().then(
+      (loaded) => {
+        // Replaced, closed or disposed while the client was on its way.
+        if (this._socket === opened && !this.isDisposed) this._openSocket(loaded, opened, token);
+      },
+      (e: unknown) => {
+        debugLog('❌ خطأ عام في Socket.io: ', e);
+        // The next refresh tries again.
+        opened.gaveUp = true;
+      },
+    );
+    return opened;
+  }
+
+  private _openSocket(io: NonNullable<ReturnType<typeof socketClient>>, opened: OpenSocket, token: string): void {
     try {
       const socket = io(EncryptedConfig.socketIoUrl, {
         transports: ['websocket', 'polling'],
@@ -540,8 +564,7 @@ export class AuthService extends ChangeNotifier {
         auth: { token },
         extraHeaders: { Authorization: `Bearer ${token}` },
       });
-      const onManagerError = (e: unknown) => debugLog('❌ خطأ في Socket: ', e);
-      const opened: OpenSocket = { socket, onManagerError, gaveUp: false };
+      opened.socket = socket;
       // Events of a replaced socket are dropped even if one was already queued.
       const current = () => this._socket === opened;
       socket.on('connect', () => {
@@ -562,14 +585,11 @@ export class AuthService extends ChangeNotifier {
         if (!socket.active) opened.gaveUp = true;
         if (current()) debugLog('❌ خطأ في الاتصال بـ Socket.io: ', e);
       });
-      socket.io.on('error', onManagerError);
+      socket.io.on('error', opened.onManagerError);
       socket.io.on('reconnect_failed', () => (opened.gaveUp = true));
-      this._socket = opened;
-      return opened;
     } catch (e) {
       debugLog('❌ خطأ عام في Socket.io: ', e);
-      this._socket = null;
-      return null;
+      if (this._socket === opened) this._socket = null;
     }
   }
 
@@ -577,9 +597,11 @@ export class AuthService extends ChangeNotifier {
     const open = this._socket;
     if (open === null) return;
     this._socket = null;
-    open.socket.removeAllListeners();
-    open.socket.io.off('error', open.onManagerError);
-    open.socket.disconnect();
+    const socket = open.socket;
+    if (socket === null) return;
+    socket.removeAllListeners();
+    socket.io.off('error', open.onManagerError);
+    socket.disconnect();
   }
 
   private _onUserUpdate(payload: unknown): void {

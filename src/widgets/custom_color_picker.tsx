@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../config/app_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState, type ReactElement } from 'react';
 import {

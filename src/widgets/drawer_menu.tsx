@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../config/app_icons';
 import React, { useMemo, type ComponentProps, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple, useTheme } from 'react-native-paper';

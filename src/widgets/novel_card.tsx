@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../config/app_icons';
 import React, { memo, useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../config/app_icons';
 import React, { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,

@@ -36,6 +36,7 @@ import { openWelcomeMessageDialog } from '../../widgets/welcome_message_dialog';
 import { RandomSection } from './home_sections/random_section';
 import { TopNovelsSection } from './home_sections/top_novels_section';
 import { keepOutOfTabOrder } from '../../core/accessibility';
+import { skipDrawingWhileCovered } from '../../platform/covered_view';
 import { PageMain } from '../../widgets/page_main';
 
 export const HOME_PAGE_SIZE = 20;
@@ -427,7 +428,7 @@ const SWIPE_DISTANCE = 60;
 
 /**
  * All three pages stay mounted, with their scroll positions; only the chosen
- * one is visible. A clearly horizontal swipe moves to the neighbouring tab.
+ * one is visible, laid out and painted. A clearly horizontal swipe moves to the neighbouring tab.
  */
 function TabPages({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: (novel: Novel) => void }): ReactElement {
   const stateRef = useRef(state);
@@ -460,7 +461,10 @@ function TabPages({ state, onNovelTap }: { state: _HomeScreenState; onNovelTap: 
         return (
           <View
             key={i}
-            ref={(el) => keepOutOfTabOrder(el, !visible)}
+            ref={(el) => {
+              keepOutOfTabOrder(el, !visible);
+              skipDrawingWhileCovered(el, !visible);
+            }}
             style={[StyleSheet.absoluteFill, visible ? styles.visiblePage : styles.hiddenPage]}
             aria-hidden={!visible}
             accessibilityElementsHidden={!visible}

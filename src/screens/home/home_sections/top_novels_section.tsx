@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../../config/app_icons';
 import React, { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
