@@ -8,6 +8,12 @@ import { pageTable, type PageBuilders } from './core/page_builders';
 import { winnerLinkReceived } from './core/winner_link';
 import { AppButton } from './widgets/app_button';
 import { Text } from './widgets/app_text';
+import * as LoginPage from './screens/auth/login_screen';
+import * as RegisterPage from './screens/auth/register_screen';
+import * as DownloadsPage from './screens/downloads_screen';
+import * as HomePage from './screens/home/home_screen';
+import * as SplashPage from './screens/splash_screen';
+import * as UpdateRequiredPage from './screens/update_required_screen';
 
 /**
  * One page's own code. In the web build each page is a script file of its
@@ -111,13 +117,19 @@ function later<M>(file: PageFile<M>, draw: (m: M) => ReactElement): ReactElement
 // The pages the start road can show: the splash, sign-in, registration, home
 // (with its welcome message), the update page, and the downloads, which the
 // splash opens for a reader who left the app there or is offline with
-// chapters saved.
-const splash = new PageFile(() => import('./screens/splash_screen'));
-const login = new PageFile(() => import('./screens/auth/login_screen'));
-const register = new PageFile(() => import('./screens/auth/register_screen'));
-const home = new PageFile(() => import('./screens/home/home_screen'));
-const updateRequired = new PageFile(() => import('./screens/update_required_screen'));
-const downloads = new PageFile(() => import('./screens/downloads_screen'));
+// chapters saved. Their code rides in the main script: a file of their own
+// would only be asked for once the main script has run, a second wait before
+// the first page.
+function startRoadPage<M>(module: M): PageFile<M> {
+  return new PageFile(() => Promise.resolve(module), () => module);
+}
+
+const splash = startRoadPage(SplashPage);
+const login = startRoadPage(LoginPage);
+const register = startRoadPage(RegisterPage);
+const home = startRoadPage(HomePage);
+const updateRequired = startRoadPage(UpdateRequiredPage);
+const downloads = startRoadPage(DownloadsPage);
 
 const START_ROAD: readonly PageFile<unknown>[] = [splash, login, register, home, updateRequired, downloads];
 
@@ -163,8 +175,8 @@ const LATER: readonly PageFile<unknown>[] = [
 
 /**
  * The app's page table: the one module that imports every page. Only the
- * files of the pages the start road can show are fetched before the first
- * page (the winner page too when a link asks for it); `loadLaterPages` fetches
+ * pages the start road can show are here before the first page (the winner
+ * page too when a link asks for it, fetched first); `loadLaterPages` fetches
  * the others once the first page is drawn. A page pushed before its file has
  * arrived shows its loading view until it has.
  */
