@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { Comment, Reply, isSpoilerItem, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
-import { errorText, pathSegment, readText } from '../services/http';
+import { errorText, fetchText, pathSegment } from '../services/http';
 import type { JsonMap } from '../utils/json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
 import { asJsonMap, readOptionalInt } from '../utils/json_fields';
@@ -244,12 +244,11 @@ export class CommentSectionState extends ChangeNotifier {
   ): Promise<{ status: number; body: string }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(this._url(suffix), {
+    return fetchText(this._url(suffix), {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return readText(response);
   }
 
   // ------------------------------------------------------------ count and list
