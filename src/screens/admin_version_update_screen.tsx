@@ -4,7 +4,6 @@ import { Appbar, Card, useTheme } from 'react-native-paper';
 import { Text } from '../widgets/app_text';
 
 import { Deployment } from '../config/deployment';
-import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
@@ -12,7 +11,7 @@ import { useMounted, usePageObject } from '../core/page_hooks';
 import { useRead } from '../core/service_tree';
 import { errorText } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { fetchText } from '../services/http';
+import { VersionRequests } from '../services/version_requests';
 import { isJsonMap, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
 import { isAbsoluteAddress, parseDecimalInteger } from '../utils/validators';
 import { CustomButton } from '../widgets/custom_button';
@@ -89,10 +88,6 @@ function shownValue(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-interface Answer {
-  readonly status: number;
-  readonly text: string;
-}
 
 function decode(text: string): JsonMap {
   const body: unknown = JSON.parse(text);
@@ -117,27 +112,13 @@ export function AdminVersionUpdateScreen(): ReactElement {
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const [_currentVersion, setCurrentVersion] = useState<JsonMap | null>(null);
 
-  /** The version calls: the service checks the token's administrator right on each. */
-  const send = async (method: 'GET' | 'POST', path: string, body?: JsonMap): Promise<Answer> => {
-    const token = await auth.getToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    // Without a token there is no bearer to send; the service refuses the call.
-    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-    const { status, body: text } = await fetchText(EncryptedConfig.apiBaseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status, text };
-  };
-
   const _fetchCurrentVersion = async (): Promise<void> => {
     setIsLoading(true);
     setErrorMessage(null);
     try {
-      const answer = await send('GET', '/version/current');
+      const answer = await VersionRequests.current(await auth.getToken());
       if (answer.status === 200) {
-        const reply = decode(answer.text);
+        const reply = decode(answer.body);
         if (reply.success === true && reply.data !== undefined && reply.data !== null) {
           if (!isJsonMap(reply.data)) throw new TypeError('"data" is not an object');
           const form = formFromRecord(reply.data);
@@ -166,16 +147,17 @@ export function AdminVersionUpdateScreen(): ReactElement {
     setIsSuccess(false);
     setErrorMessage(null);
     try {
-      const answer = await send('POST', '/version/update', {
+      const record: JsonMap = {
         versionCode: parseDecimalInteger(_versionCodeController.text),
         versionName: _versionNameController.text,
         minRequiredVersionCode: parseDecimalInteger(_minRequiredVersionCodeController.text),
         androidDownloadUrl: _androidDownloadUrlController.text,
         iosDownloadUrl: _iosDownloadUrlController.text,
         updateMessage: _updateMessageController.text,
-      });
+      };
+      const answer = await VersionRequests.publish(record, await auth.getToken());
       if (answer.status === 201) {
-        const reply = decode(answer.text);
+        const reply = decode(answer.body);
         if (reply.success === true && shown.current) {
           setIsSuccess(true);
           if (isJsonMap(reply.data)) setCurrentVersion(reply.data);
