@@ -60,7 +60,7 @@ export const Deployment = {
   get probeUrl(): string {
     return setting(process.env.EXPO_PUBLIC_PROBE_URL, `${serviceOrigin()}/api/health`);
   },
-  /** The prize site: a link to this host (or a subdomain) opens the winner page. */
+  /** The prize site's domain: a link whose host or text contains it, as written, opens the winner page. */
   get prizeDomain(): string {
     return setting(process.env.EXPO_PUBLIC_PRIZE_DOMAIN, 'prize.zifara.local');
   },

@@ -4,7 +4,6 @@ import { Appbar, Card, useTheme } from 'react-native-paper';
 import { Text } from '../widgets/app_text';
 
 import { Deployment } from '../config/deployment';
-import { EncryptedConfig } from '../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
@@ -12,11 +11,19 @@ import { useMounted, usePageObject } from '../core/page_hooks';
 import { useRead } from '../core/service_tree';
 import { errorText } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { fetchText } from '../services/http';
+import { VersionRequests } from '../services/version_requests';
 import { isJsonMap, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
 import { isAbsoluteAddress, parseDecimalInteger } from '../utils/validators';
 import { CustomButton } from '../widgets/custom_button';
-import { CustomTextField, Form, FormKey, useTextController, type FieldValidator } from '../widgets/custom_text_field';
+import {
+  CustomTextField,
+  Form,
+  FormKey,
+  useTextController,
+  type FieldValidator,
+  type KeyboardKind,
+  type TextController,
+} from '../widgets/custom_text_field';
 import { PageMain } from '../widgets/page_main';
 
 const RED = colorFromArgb(0xfff44336);
@@ -76,12 +83,84 @@ function addressRule(emptyMessage: string): FieldValidator {
   };
 }
 
-const validateVersionCode = integerRule('يرجى إدخال رمز الإصدار', 'يجب أن يكون رمز الإصدار عددًا صحيحًا');
-const validateVersionName = textRule('يرجى إدخال اسم الإصدار');
-const validateMinimum = integerRule('يرجى إدخال الحد الأدنى للإصدار المطلوب', 'يجب أن يكون الحد الأدنى للإصدار عددًا صحيحًا');
-const validateAndroidUrl = addressRule('يرجى إدخال رابط تحديث الأندرويد');
-const validateIosUrl = addressRule('يرجى إدخال رابط تحديث الآيفون');
-const validateMessage = textRule('يرجى إدخال رسالة التحديث');
+/** One field of the form; `integer` ones are sent as numbers. */
+interface VersionField {
+  readonly name: keyof VersionForm;
+  readonly testID: string;
+  readonly label: string;
+  readonly hint: () => string;
+  readonly prefixIcon: string;
+  readonly keyboardType: KeyboardKind;
+  readonly validator: FieldValidator;
+  readonly maxLines: number;
+  readonly integer?: true;
+}
+
+/** The form's fields, in its order (and the order of the record it sends). */
+const FIELDS: readonly VersionField[] = [
+  {
+    name: 'versionCode',
+    testID: 'admin-version-code',
+    label: 'رمز الإصدار (عدد صحيح)',
+    hint: () => 'مثال: 2',
+    prefixIcon: 'numeric',
+    keyboardType: 'number',
+    validator: integerRule('يرجى إدخال رمز الإصدار', 'يجب أن يكون رمز الإصدار عددًا صحيحًا'),
+    maxLines: 1,
+    integer: true,
+  },
+  {
+    name: 'versionName',
+    testID: 'admin-version-name',
+    label: 'اسم الإصدار',
+    hint: () => 'مثال: 1.1.0',
+    prefixIcon: 'label',
+    keyboardType: 'text',
+    validator: textRule('يرجى إدخال اسم الإصدار'),
+    maxLines: 1,
+  },
+  {
+    name: 'minRequiredVersionCode',
+    testID: 'admin-version-minimum',
+    label: 'الحد الأدنى للإصدار المطلوب (عدد صحيح)',
+    hint: () => 'مثال: 1',
+    prefixIcon: 'priority-low',
+    keyboardType: 'number',
+    validator: integerRule('يرجى إدخال الحد الأدنى للإصدار المطلوب', 'يجب أن يكون الحد الأدنى للإصدار عددًا صحيحًا'),
+    maxLines: 1,
+    integer: true,
+  },
+  {
+    name: 'androidDownloadUrl',
+    testID: 'admin-version-android',
+    label: 'رابط تحديث الأندرويد',
+    hint: () => Deployment.androidStoreExampleUrl,
+    prefixIcon: 'android',
+    keyboardType: 'url',
+    validator: addressRule('يرجى إدخال رابط تحديث الأندرويد'),
+    maxLines: 1,
+  },
+  {
+    name: 'iosDownloadUrl',
+    testID: 'admin-version-ios',
+    label: 'رابط تحديث الآيفون',
+    hint: () => Deployment.iosStoreExampleUrl,
+    prefixIcon: 'cellphone',
+    keyboardType: 'url',
+    validator: addressRule('يرجى إدخال رابط تحديث الآيفون'),
+    maxLines: 1,
+  },
+  {
+    name: 'updateMessage',
+    testID: 'admin-version-message',
+    label: 'رسالة التحديث',
+    hint: () => 'تفاصيل حول سبب ضرورة التحديث',
+    prefixIcon: 'message',
+    keyboardType: 'text',
+    validator: textRule('يرجى إدخال رسالة التحديث'),
+    maxLines: 3,
+  },
+];
 
 /** A value of the record as the card writes it; an absent one writes nothing. */
 function shownValue(value: unknown): string {
@@ -89,10 +168,6 @@ function shownValue(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-interface Answer {
-  readonly status: number;
-  readonly text: string;
-}
 
 function decode(text: string): JsonMap {
   const body: unknown = JSON.parse(text);
@@ -106,49 +181,32 @@ export function AdminVersionUpdateScreen(): ReactElement {
   const auth = useRead(AuthService);
   const shown = useMounted();
   const _formKey = usePageObject(() => new FormKey());
-  const _versionCodeController = useTextController();
-  const _versionNameController = useTextController();
-  const _minRequiredVersionCodeController = useTextController();
-  const _androidDownloadUrlController = useTextController();
-  const _iosDownloadUrlController = useTextController();
-  const _updateMessageController = useTextController();
+  const _controllers: Record<keyof VersionForm, TextController> = {
+    versionCode: useTextController(),
+    versionName: useTextController(),
+    minRequiredVersionCode: useTextController(),
+    androidDownloadUrl: useTextController(),
+    iosDownloadUrl: useTextController(),
+    updateMessage: useTextController(),
+  };
   const [_isLoading, setIsLoading] = useState(false);
   const [_isSuccess, setIsSuccess] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const [_currentVersion, setCurrentVersion] = useState<JsonMap | null>(null);
 
-  /** The version calls: the service checks the token's administrator right on each. */
-  const send = async (method: 'GET' | 'POST', path: string, body?: JsonMap): Promise<Answer> => {
-    const token = await auth.getToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    // Without a token there is no bearer to send; the service refuses the call.
-    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-    const { status, body: text } = await fetchText(EncryptedConfig.apiBaseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status, text };
-  };
-
   const _fetchCurrentVersion = async (): Promise<void> => {
     setIsLoading(true);
     setErrorMessage(null);
     try {
-      const answer = await send('GET', '/version/current');
+      const answer = await VersionRequests.current(await auth.getToken());
       if (answer.status === 200) {
-        const reply = decode(answer.text);
+        const reply = decode(answer.body);
         if (reply.success === true && reply.data !== undefined && reply.data !== null) {
           if (!isJsonMap(reply.data)) throw new TypeError('"data" is not an object');
           const form = formFromRecord(reply.data);
           if (shown.current) {
             setCurrentVersion(reply.data);
-            _versionCodeController.text = form.versionCode;
-            _versionNameController.text = form.versionName;
-            _minRequiredVersionCodeController.text = form.minRequiredVersionCode;
-            _androidDownloadUrlController.text = form.androidDownloadUrl;
-            _iosDownloadUrlController.text = form.iosDownloadUrl;
-            _updateMessageController.text = form.updateMessage;
+            for (const field of FIELDS) _controllers[field.name].text = form[field.name];
           }
         }
       }
@@ -166,16 +224,14 @@ export function AdminVersionUpdateScreen(): ReactElement {
     setIsSuccess(false);
     setErrorMessage(null);
     try {
-      const answer = await send('POST', '/version/update', {
-        versionCode: parseDecimalInteger(_versionCodeController.text),
-        versionName: _versionNameController.text,
-        minRequiredVersionCode: parseDecimalInteger(_minRequiredVersionCodeController.text),
-        androidDownloadUrl: _androidDownloadUrlController.text,
-        iosDownloadUrl: _iosDownloadUrlController.text,
-        updateMessage: _updateMessageController.text,
-      });
+      const record: JsonMap = {};
+      for (const field of FIELDS) {
+        const text = _controllers[field.name].text;
+        record[field.name] = field.integer ? parseDecimalInteger(text) : text;
+      }
+      const answer = await VersionRequests.publish(record, await auth.getToken());
       if (answer.status === 201) {
-        const reply = decode(answer.text);
+        const reply = decode(answer.body);
         if (reply.success === true && shown.current) {
           setIsSuccess(true);
           if (isJsonMap(reply.data)) setCurrentVersion(reply.data);
@@ -211,72 +267,21 @@ export function AdminVersionUpdateScreen(): ReactElement {
 
           <Form formKey={_formKey}>
             <Text style={[styles.heading, { color: textColor }]}>تحديث إصدار التطبيق</Text>
-            <CustomTextField
-              testID="admin-version-code"
-              controller={_versionCodeController}
-              label="رمز الإصدار (عدد صحيح)"
-              hint="مثال: 2"
-              prefixIcon="numeric"
-              keyboardType="number"
-              validator={validateVersionCode}
-              maxLines={1}
-            />
-            <View style={styles.gap} />
-            <CustomTextField
-              testID="admin-version-name"
-              controller={_versionNameController}
-              label="اسم الإصدار"
-              hint="مثال: 1.1.0"
-              prefixIcon="label"
-              keyboardType="text"
-              validator={validateVersionName}
-              maxLines={1}
-            />
-            <View style={styles.gap} />
-            <CustomTextField
-              testID="admin-version-minimum"
-              controller={_minRequiredVersionCodeController}
-              label="الحد الأدنى للإصدار المطلوب (عدد صحيح)"
-              hint="مثال: 1"
-              prefixIcon="priority-low"
-              keyboardType="number"
-              validator={validateMinimum}
-              maxLines={1}
-            />
-            <View style={styles.gap} />
-            <CustomTextField
-              testID="admin-version-android"
-              controller={_androidDownloadUrlController}
-              label="رابط تحديث الأندرويد"
-              hint={Deployment.androidStoreExampleUrl}
-              prefixIcon="android"
-              keyboardType="url"
-              validator={validateAndroidUrl}
-              maxLines={1}
-            />
-            <View style={styles.gap} />
-            <CustomTextField
-              testID="admin-version-ios"
-              controller={_iosDownloadUrlController}
-              label="رابط تحديث الآيفون"
-              hint={Deployment.iosStoreExampleUrl}
-              prefixIcon="cellphone"
-              keyboardType="url"
-              validator={validateIosUrl}
-              maxLines={1}
-            />
-            <View style={styles.gap} />
-            <CustomTextField
-              testID="admin-version-message"
-              controller={_updateMessageController}
-              label="رسالة التحديث"
-              hint="تفاصيل حول سبب ضرورة التحديث"
-              prefixIcon="message"
-              keyboardType="text"
-              validator={validateMessage}
-              maxLines={3}
-            />
-            <View style={styles.gap} />
+            {FIELDS.map((field) => (
+              <React.Fragment key={field.name}>
+                <CustomTextField
+                  testID={field.testID}
+                  controller={_controllers[field.name]}
+                  label={field.label}
+                  hint={field.hint()}
+                  prefixIcon={field.prefixIcon}
+                  keyboardType={field.keyboardType}
+                  validator={field.validator}
+                  maxLines={field.maxLines}
+                />
+                <View style={styles.gap} />
+              </React.Fragment>
+            ))}
 
             {_errorMessage !== null ? (
               <Text testID="admin-version-error" style={[styles.status, { color: RED }]}>

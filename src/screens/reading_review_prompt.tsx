@@ -102,7 +102,7 @@ export class ReadingReviewPrompt {
     this._stack = _deps.stack ?? pageStack;
   }
 
-  /** `_checkForMandatoryReview`: run after the first frame, once the remote settings are in. */
+  /** Run after the page's first frame, once the remote settings are in: schedules the prompt when this chapter asks for one. */
   check(): void {
     if (this._checked || !this._shown) return;
     this._checked = true;
@@ -114,7 +114,10 @@ export class ReadingReviewPrompt {
     }, REVIEW_PROMPT_DELAY_MS);
   }
 
-  /** `_showMandatoryReviewDialog`. */
+  /**
+   * Opens the review dialog, fetching the novel first (behind a spinner) when
+   * the page has none yet; a placeholder stands in if that fails.
+   */
   async showMandatoryReviewDialog(): Promise<void> {
     const { novelId, novelTitle, chapterNumber } = this._host.args;
     if (this._host.novel === null) {

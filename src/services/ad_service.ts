@@ -1,7 +1,14 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { AdConfig } from '../models/ad_config';
-import { adsPlatform, type AdError, type AdsPlatform, type InterstitialAd, type RewardedAd } from '../platform/ads';
+import {
+  adsPlatform,
+  type AdError,
+  type AdLoadCallbacks,
+  type AdsPlatform,
+  type InterstitialAd,
+  type RewardedAd,
+} from '../platform/ads';
 
 export type AdCallback = () => void;
 
@@ -83,6 +90,22 @@ class ShowOutcome {
   }
 }
 
+/** One preloaded AdMob ad: the ad, and whether it is loaded or on its way. */
+class AdSlot<T> {
+  ad: T | null = null;
+  loaded = false;
+  loading = false;
+}
+
+/** What tells the loads of one AdMob slot apart: its unit, its SDK call and its debug texts. */
+interface AdmobLoad<T> {
+  /** Read when the load starts. */
+  readonly adUnitId: () => string;
+  readonly load: (adUnitId: string, callbacks: AdLoadCallbacks<T>) => Promise<void>;
+  readonly announce: (adUnitId: string) => void;
+  readonly texts: { readonly invalid: string; readonly loaded: string; readonly failed: string; readonly error: string };
+}
+
 /**
  * The one gateway to the AdMob and Unity SDKs, one instance per process
  * (`AdService.instance`). It keeps a rewarded ad, an interstitial and a
@@ -91,12 +114,8 @@ class ShowOutcome {
 export class AdService extends ChangeNotifier {
   private static _instance: AdService | null = null;
 
-  private _rewardedAd: RewardedAd | null = null;
-  private _isRewardedAdLoaded = false;
-  private _isRewardedAdLoading = false;
-  private _novelDetailInterstitialAd: InterstitialAd | null = null;
-  private _isInterstitialAdLoaded = false;
-  private _isInterstitialAdLoading = false;
+  private readonly _rewarded = new AdSlot<RewardedAd>();
+  private readonly _interstitial = new AdSlot<InterstitialAd>();
   private _isUnityAdReady = false;
   private _isUnityAdLoading = false;
   private _adDelayTimer: ReturnType<typeof setTimeout> | null = null;
@@ -196,86 +215,74 @@ export class AdService extends ChangeNotifier {
     }
   }
 
-  private async _loadRewardedAd(): Promise<boolean> {
-    if (this._isRewardedAdLoading) return false;
-    if (this._isRewardedAdLoaded) return true;
-    try {
-      this._isRewardedAdLoading = true;
-      this._safeNotifyListeners();
-      const adUnitId = AdConfig.readingScreenRewardedAdUnitId;
-      debugLog('🔄 تحميل إعلان AdMob المكافئ (Mediation) بمعرف: ', adUnitId);
-      if (!this._isValidAdUnitId(adUnitId)) {
-        debugLog('❌ شفرة إعلان AdMob المكافئ غير صحيحة');
-        this._isRewardedAdLoaded = false;
-        this._isRewardedAdLoading = false;
-        this._safeNotifyListeners();
-        return false;
-      }
-      return await new Promise<boolean>((resolve, reject) => {
-        this._ads.mobileAds
-          .loadRewarded(adUnitId, {
-            onAdLoaded: (ad) => {
-              debugLog('✅ تم تحميل إعلان AdMob المكافئ بنجاح');
-              // An older load answering after a newer one: release the ad it displaces.
-              if (this._rewardedAd && this._rewardedAd !== ad) void this._disposeAd(this._rewardedAd);
-              this._rewardedAd = ad;
-              this._isRewardedAdLoaded = true;
-              this._isRewardedAdLoading = false;
-              resolve(true);
-              this._safeNotifyListeners();
-            },
-            onAdFailedToLoad: (error) => {
-              debugLog('❌ فشل تحميل إعلان AdMob المكافئ: ', error.message);
-              this._isRewardedAdLoaded = false;
-              this._isRewardedAdLoading = false;
-              resolve(false);
-              this._safeNotifyListeners();
-            },
-          })
-          .catch(reject);
-      });
-    } catch (e) {
-      debugLog('❌ خطأ في تحميل إعلان AdMob المكافئ: ', e);
-      this._isRewardedAdLoading = false;
-      this._safeNotifyListeners();
-      return false;
-    }
+  private _loadRewardedAd(): Promise<boolean> {
+    return this._loadAdmobAd(this._rewarded, {
+      adUnitId: () => AdConfig.readingScreenRewardedAdUnitId,
+      load: (adUnitId, callbacks) => this._ads.mobileAds.loadRewarded(adUnitId, callbacks),
+      announce: (adUnitId) => debugLog('🔄 تحميل إعلان AdMob المكافئ (Mediation) بمعرف: ', adUnitId),
+      texts: {
+        invalid: '❌ شفرة إعلان AdMob المكافئ غير صحيحة',
+        loaded: '✅ تم تحميل إعلان AdMob المكافئ بنجاح',
+        failed: '❌ فشل تحميل إعلان AdMob المكافئ: ',
+        error: '❌ خطأ في تحميل إعلان AdMob المكافئ: ',
+      },
+    });
   }
 
-  private async _loadNovelDetailInterstitialAd(): Promise<boolean> {
-    if (this._isInterstitialAdLoading) return false;
-    if (this._isInterstitialAdLoaded) return true;
+  private _loadNovelDetailInterstitialAd(): Promise<boolean> {
+    return this._loadAdmobAd(this._interstitial, {
+      adUnitId: () => AdConfig.novelDetailInterstitialAdUnitId,
+      load: (adUnitId, callbacks) => this._ads.mobileAds.loadInterstitial(adUnitId, callbacks),
+      announce: (adUnitId) => {
+        debugLog('🔄 تحميل إعلان AdMob البيني لتفاصيل الرواية (Mediation)...');
+        debugLog('🆔 Ad Unit ID: ', adUnitId);
+      },
+      texts: {
+        invalid: '❌ شفرة إعلان AdMob البيني غير صحيحة',
+        loaded: '✅ تم تحميل إعلان AdMob البيني لتفاصيل الرواية بنجاح',
+        failed: '❌ فشل تحميل إعلان AdMob البيني لتفاصيل الرواية: ',
+        error: '❌ خطأ في تحميل إعلان AdMob البيني لتفاصيل الرواية: ',
+      },
+    });
+  }
+
+  /**
+   * Loads the slot's ad unless one is loaded (true) or on its way (false);
+   * answers whether an ad is loaded once this load has ended.
+   */
+  private async _loadAdmobAd<T extends RewardedAd | InterstitialAd>(slot: AdSlot<T>, request: AdmobLoad<T>): Promise<boolean> {
+    if (slot.loading) return false;
+    if (slot.loaded) return true;
+    const { texts } = request;
     try {
-      this._isInterstitialAdLoading = true;
+      slot.loading = true;
       this._safeNotifyListeners();
-      const adUnitId = AdConfig.novelDetailInterstitialAdUnitId;
-      debugLog('🔄 تحميل إعلان AdMob البيني لتفاصيل الرواية (Mediation)...');
-      debugLog('🆔 Ad Unit ID: ', adUnitId);
+      const adUnitId = request.adUnitId();
+      request.announce(adUnitId);
       if (!this._isValidAdUnitId(adUnitId)) {
-        debugLog('❌ شفرة إعلان AdMob البيني غير صحيحة');
-        this._isInterstitialAdLoaded = false;
-        this._isInterstitialAdLoading = false;
+        debugLog(texts.invalid);
+        slot.loaded = false;
+        slot.loading = false;
         this._safeNotifyListeners();
         return false;
       }
       return await new Promise<boolean>((resolve, reject) => {
-        this._ads.mobileAds
-          .loadInterstitial(adUnitId, {
+        request
+          .load(adUnitId, {
             onAdLoaded: (ad) => {
-              debugLog('✅ تم تحميل إعلان AdMob البيني لتفاصيل الرواية بنجاح');
-              if (this._novelDetailInterstitialAd && this._novelDetailInterstitialAd !== ad) {
-                void this._disposeAd(this._novelDetailInterstitialAd);
-              }
-              this._novelDetailInterstitialAd = ad;
-              this._isInterstitialAdLoaded = true;
-              this._isInterstitialAdLoading = false;
+              debugLog(texts.loaded);
+              // An older load answering after a newer one: release the ad it displaces.
+              if (slot.ad && slot.ad !== ad) void this._disposeAd(slot.ad);
+              slot.ad = ad;
+              slot.loaded = true;
+              slot.loading = false;
               resolve(true);
               this._safeNotifyListeners();
             },
             onAdFailedToLoad: (error) => {
-              debugLog('❌ فشل تحميل إعلان AdMob البيني لتفاصيل الرواية: ', error.message);
-              this._isInterstitialAdLoaded = false;
-              this._isInterstitialAdLoading = false;
+              debugLog(texts.failed, error.message);
+              slot.loaded = false;
+              slot.loading = false;
               resolve(false);
               this._safeNotifyListeners();
             },
@@ -283,8 +290,8 @@ export class AdService extends ChangeNotifier {
           .catch(reject);
       });
     } catch (e) {
-      debugLog('❌ خطأ في تحميل إعلان AdMob البيني لتفاصيل الرواية: ', e);
-      this._isInterstitialAdLoading = false;
+      debugLog(texts.error, e);
+      slot.loading = false;
       this._safeNotifyListeners();
       return false;
     }
@@ -330,9 +337,9 @@ export class AdService extends ChangeNotifier {
 
   /** Drops the preloaded rewarded ad, which a show never uses, so that a fresh one is loaded. */
   private _dropPreloadedRewardedAd(): void {
-    if (this._rewardedAd) void this._disposeAd(this._rewardedAd);
-    this._rewardedAd = null;
-    this._isRewardedAdLoaded = false;
+    if (this._rewarded.ad) void this._disposeAd(this._rewarded.ad);
+    this._rewarded.ad = null;
+    this._rewarded.loaded = false;
   }
 
   private async _disposeAd(ad: RewardedAd | InterstitialAd): Promise<void> {
@@ -371,8 +378,8 @@ export class AdService extends ChangeNotifier {
         .loadRewarded(adUnitId, {
           onAdFailedToLoad: (error: AdError) => {
             debugLog('❌ فشل تحميل إعلان مكافئ (AdMob Mediation): ', error.message);
-            this._isRewardedAdLoaded = false;
-            this._isRewardedAdLoading = false;
+            this._rewarded.loaded = false;
+            this._rewarded.loading = false;
             outcome.settle(false, onAdFailed);
             this._safeNotifyListeners();
           },
@@ -554,8 +561,8 @@ export class AdService extends ChangeNotifier {
         outcome.settle(false, onAdFailed);
         return;
       }
-      const ad = this._novelDetailInterstitialAd;
-      if (!ad || !this._isInterstitialAdLoaded) {
+      const ad = this._interstitial.ad;
+      if (!ad || !this._interstitial.loaded) {
         debugLog('❌ إعلان AdMob البيني لتفاصيل الرواية غير محمل');
         outcome.settle(false, onAdFailed);
         return;
@@ -564,9 +571,9 @@ export class AdService extends ChangeNotifier {
       const release = (): void => {
         void this._disposeAd(ad);
         // A settings reload may have filled the slot with a newer ad meanwhile; keep that one.
-        if (this._novelDetailInterstitialAd === ad) {
-          this._novelDetailInterstitialAd = null;
-          this._isInterstitialAdLoaded = false;
+        if (this._interstitial.ad === ad) {
+          this._interstitial.ad = null;
+          this._interstitial.loaded = false;
         }
         this._safeNotifyListeners();
       };
@@ -604,7 +611,7 @@ export class AdService extends ChangeNotifier {
 
   /** Loads a rewarded ad ahead of the next chapter unless one is loaded or loading. */
   async preloadNextAd(chapterNumber: number): Promise<void> {
-    if (this._isRewardedAdLoaded || this._isRewardedAdLoading) return;
+    if (this._rewarded.loaded || this._rewarded.loading) return;
     debugLog('🔄 تحميل مسبق لإعلان AdMob التالي (Mediation) (فصل ', chapterNumber, ')');
     await this._loadRewardedAd();
   }
@@ -612,14 +619,14 @@ export class AdService extends ChangeNotifier {
   /** Drops every loaded ad and loads again from the current `AdConfig`; its errors reach the caller. */
   async reloadAdsAfterSettingsChange(): Promise<void> {
     debugLog('🔄 إعادة تحميل الإعلانات بعد تغيير الإعدادات...');
-    if (this._rewardedAd) void this._disposeAd(this._rewardedAd);
-    this._rewardedAd = null;
-    this._isRewardedAdLoaded = false;
-    this._isRewardedAdLoading = false;
-    if (this._novelDetailInterstitialAd) void this._disposeAd(this._novelDetailInterstitialAd);
-    this._novelDetailInterstitialAd = null;
-    this._isInterstitialAdLoaded = false;
-    this._isInterstitialAdLoading = false;
+    if (this._rewarded.ad) void this._disposeAd(this._rewarded.ad);
+    this._rewarded.ad = null;
+    this._rewarded.loaded = false;
+    this._rewarded.loading = false;
+    if (this._interstitial.ad) void this._disposeAd(this._interstitial.ad);
+    this._interstitial.ad = null;
+    this._interstitial.loaded = false;
+    this._interstitial.loading = false;
     this._isUnityAdReady = false;
     this._isUnityAdLoading = false;
 
@@ -654,10 +661,10 @@ export class AdService extends ChangeNotifier {
   override dispose(): void {
     if (this._adDelayTimer !== null) clearTimeout(this._adDelayTimer);
     this._adDelayTimer = null;
-    if (this._rewardedAd) void this._disposeAd(this._rewardedAd);
-    this._rewardedAd = null;
-    if (this._novelDetailInterstitialAd) void this._disposeAd(this._novelDetailInterstitialAd);
-    this._novelDetailInterstitialAd = null;
+    if (this._rewarded.ad) void this._disposeAd(this._rewarded.ad);
+    this._rewarded.ad = null;
+    if (this._interstitial.ad) void this._disposeAd(this._interstitial.ad);
+    this._interstitial.ad = null;
     super.dispose();
   }
 }

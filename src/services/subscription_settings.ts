@@ -2,6 +2,7 @@ import { AppConfig } from '../config/app_config';
 import { debugLog } from '../core/debug';
 import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { errorText } from './api_service';
+import { fetchText } from './http';
 
 /** What one load of the membership settings gave: a record (null when the service sent none), or a failure. */
 export type SubscriptionSettingsLoad =
@@ -29,12 +30,11 @@ function summaryCount(record: JsonMap | null, key: string): unknown {
 export async function fetchSubscriptionSettings(url: string = AppConfig.getFullApiUrl()): Promise<SubscriptionSettingsLoad> {
   debugLog('🔄 Loading subscription settings...');
   try {
-    const response = await fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
-    const body = await response.text();
-    debugLog('📡 Server response - Code: ', response.status);
+    const { status, body } = await fetchText(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    debugLog('📡 Server response - Code: ', status);
     debugLog('📡 Server response - Content: ', body);
-    if (response.status !== 200) {
-      debugLog('❌ Server error: ', response.status);
+    if (status !== 200) {
+      debugLog('❌ Server error: ', status);
       return FAILED;
     }
     const answer: unknown = JSON.parse(body);

@@ -1,10 +1,10 @@
-import { EncryptedConfig } from '../config/encrypted_config';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { Comment, Reply, isSpoilerItem, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
-import { errorText, pathSegment, readText } from '../services/http';
+import { CommentRequests, type CommentAnswer, type CommentSort } from '../services/comment_requests';
+import { errorText } from '../services/http';
 import type { JsonMap } from '../utils/json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
 import { asJsonMap, readOptionalInt } from '../utils/json_fields';
@@ -13,13 +13,7 @@ import type { RelativeTimeLocale } from '../utils/relative_time';
 /** The one stored time of the last comment or reply, shared by both sections. */
 export const LAST_COMMENT_TIME_KEY = 'last_comment_time';
 
-export type CommentSort = 'newest' | 'oldest' | 'popular';
-
-const SORT_SUFFIX: Record<string, string> = {
-  newest: '&sort=-createdAt',
-  oldest: '&sort=createdAt',
-  popular: '&sort=-likesCount',
-};
+export type { CommentSort };
 
 /** The texts in which the two sections differ. */
 export interface CommentSectionTexts {
@@ -89,10 +83,14 @@ export const SharedCommentTexts = {
 /** Where a comment's post and a reply's differ. */
 interface PostSteps<T> {
   /**
-   * The path after the section's prefix, the text and the spoiler flag, taken
-   * as they stand when the post goes (a path that cannot be made fails the post).
+   * The text and the spoiler flag, taken as they stand when the post goes, and
+   * the call that sends them (a path that cannot be made fails the post).
    */
-  readonly outgoing: () => { readonly path: string; readonly content: string; readonly isSpoiler: boolean };
+  readonly outgoing: () => {
+    readonly send: (body: JsonMap, token: string | null) => Promise<CommentAnswer>;
+    readonly content: string;
+    readonly isSpoiler: boolean;
+  };
   /** Sent after "content" and "isSpoiler". */
   readonly extras: JsonMap;
   /** Said when the service refuses the post without a message of its own. */
@@ -185,6 +183,7 @@ export class CommentSectionState extends ChangeNotifier {
   private _ended = false;
   private readonly _now: () => Date;
   private readonly _store: () => Promise<KeyValueStore>;
+  private readonly _requests: CommentRequests;
 
   constructor(
     readonly settings: CommentSectionSettings,
@@ -193,6 +192,7 @@ export class CommentSectionState extends ChangeNotifier {
     super();
     this._now = _deps.now ?? (() => new Date());
     this._store = _deps.store ?? (() => KeyValueStore.getInstance());
+    this._requests = new CommentRequests(settings.pathPrefix);
   }
 
   get texts(): CommentSectionTexts {
@@ -230,34 +230,12 @@ export class CommentSectionState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // ------------------------------------------------------------ requests
-
-  private _url(suffix: string): string {
-    return EncryptedConfig.apiBaseUrl + this.settings.pathPrefix + suffix;
-  }
-
-  private async _send(
-    method: 'GET' | 'POST',
-    suffix: string,
-    token: string | null,
-    body?: JsonMap,
-  ): Promise<{ status: number; body: string }> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(this._url(suffix), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return readText(response);
-  }
-
   // ------------------------------------------------------------ count and list
 
   async _getCommentsCount(): Promise<void> {
     try {
       const token = await this._deps.auth.getToken();
-      const { status, body } = await this._send('GET', '/comments/count', token);
+      const { status, body } = await this._requests.count(token);
       const answer = parseObject(body);
       if (status !== 200 || answer.success !== true) return;
       const total = readOptionalInt(answer, 'total') ?? 0;
@@ -281,7 +259,7 @@ export class CommentSectionState extends ChangeNotifier {
     let failure: string | null = null;
     try {
       const token = await this._deps.auth.getToken();
-      const { status, body } = await this._send('GET', `/comments?limit=${this.settings.listLimit}${SORT_SUFFIX[sort] ?? ''}`, token);
+      const { status, body } = await this._requests.list(this.settings.listLimit, sort, token);
       if (status !== 200) {
         failure = SharedCommentTexts.serverError(status);
       } else {
@@ -405,7 +383,11 @@ export class CommentSectionState extends ChangeNotifier {
       return;
     }
     await this._post({
-      outgoing: () => ({ path: '/comments', content: this._commentText.trim(), isSpoiler: this._isSpoiler }),
+      outgoing: () => ({
+        send: (body, token) => this._requests.postComment(body, token),
+        content: this._commentText.trim(),
+        isSpoiler: this._isSpoiler,
+      }),
       extras: this.settings.commentExtras,
       failed: SharedCommentTexts.commentFailed,
       added: SharedCommentTexts.commentAdded,
@@ -434,7 +416,11 @@ export class CommentSectionState extends ChangeNotifier {
     }
     await this._post({
       // A reply goes as typed, spaces included; only a blank one is refused.
-      outgoing: () => ({ path: `/comments/${pathSegment(commentId)}/replies`, content: text, isSpoiler: this._isReplySpoiler }),
+      outgoing: () => ({
+        send: (body, token) => this._requests.postReply(commentId, body, token),
+        content: text,
+        isSpoiler: this._isReplySpoiler,
+      }),
       extras: this.settings.replyExtras,
       failed: SharedCommentTexts.replyFailed,
       added: SharedCommentTexts.replyAdded,
@@ -471,9 +457,9 @@ export class CommentSectionState extends ChangeNotifier {
       const token = await this._deps.auth.getToken();
       // Read once: the flag that went out is the one the new item shows, even
       // if the switch is turned while the post is on its way.
-      const { path, content, isSpoiler } = post.outgoing();
+      const { send, content, isSpoiler } = post.outgoing();
       const body: JsonMap = { content, isSpoiler, ...post.extras };
-      const answer = await this._send('POST', path, token, body);
+      const answer = await send(body, token);
       if (answer.status !== 201) {
         const failure = this._statusText(answer.status, answer.body, content.length);
         this._endPost(() => undefined);
@@ -506,7 +492,7 @@ export class CommentSectionState extends ChangeNotifier {
     }
     try {
       const token = await this._deps.auth.getToken();
-      const { status, body } = await this._send('POST', `/comments/${pathSegment(comment.id)}/like`, token);
+      const { status, body } = await this._requests.like(comment.id, token);
       const answer = parseObject(body);
       if (status !== 200 || answer.success !== true) return;
       this._redraw(() => {
@@ -531,11 +517,7 @@ export class CommentSectionState extends ChangeNotifier {
     if (confirmed !== true || this._ended) return;
     try {
       const token = await this._deps.auth.getToken();
-      const suffix =
-        isReply && parentId !== undefined
-          ? `/comments/${pathSegment(parentId)}/replies/${pathSegment(id)}/spoiler-vote`
-          : `/comments/${pathSegment(id)}/spoiler-vote`;
-      const { status, body } = await this._send('POST', suffix, token);
+      const { status, body } = await this._requests.voteSpoiler(id, isReply ? parentId : undefined, token);
       if (status !== 200) return;
       const answer = parseObject(body);
       if (answer.success !== true) {

@@ -13,7 +13,6 @@ import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppButton } from '../../widgets/app_button';
 import { Text } from '../../widgets/app_text';
 
-import { EncryptedConfig } from '../../config/encrypted_config';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../../config/theme';
 import { debugLog } from '../../core/debug';
 import { AppNavigator } from '../../core/navigator';
@@ -22,11 +21,9 @@ import { PageState, usePageState } from '../../core/page_state';
 import { useRead } from '../../core/service_tree';
 import { Novel } from '../../models/novel';
 import type { WelcomeMessage } from '../../models/welcome_message';
-import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { CacheService, NovelCacheKeys } from '../../services/cache_service';
-import { discard, fetchWithin, isSuccessStatus, NetworkError, readText } from '../../services/http';
-import { isJsonMap } from '../../utils/json_fields';
+import { CatalogueRequests } from '../../services/catalogue_requests';
 import { AppHeader } from '../../widgets/app_header';
 import { DrawerMenu } from '../../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../../widgets/end_drawer';
@@ -41,7 +38,6 @@ import { PageMain } from '../../widgets/page_main';
 
 export const HOME_PAGE_SIZE = 20;
 export const RANDOM_LIMIT = 50;
-const REQUEST_TIMEOUT_MS = 100_000;
 /** A return to the app reloads the visible tab when its last load is this old. */
 export const REFRESH_AFTER_MS = 5 * 60_000;
 const LOAD_MORE_DISTANCE = 500;
@@ -52,7 +48,6 @@ const CACHE_AGE_MS = {
   [NovelCacheKeys.random]: 12 * HOUR_MS,
 } as const;
 
-const TIMEOUT_TEXT = 'انتهت مهلة الطلب';
 const ERROR_RED = colorFromArgb(0xfff44336);
 const GREY = colorFromArgb(0xff9e9e9e);
 // The lighter grey reads at under 3:1 on the light theme's white; this one at 6:1.
@@ -60,32 +55,6 @@ const GREY_ON_LIGHT = colorFromArgb(0xff616161);
 
 type Sort = 'latest' | 'mostViewed';
 type CacheKey = (typeof NovelCacheKeys)[keyof typeof NovelCacheKeys];
-
-/** GET a catalogue list; a status outside 2xx fails with `statusText` and the code. */
-async function fetchNovelList(path: string, statusText: string): Promise<Novel[]> {
-  let text: string;
-  try {
-    text = await fetchWithin(
-      EncryptedConfig.apiBaseUrl + path,
-      { method: 'GET', headers: { 'Content-Type': 'application/json' } },
-      REQUEST_TIMEOUT_MS,
-      TIMEOUT_TEXT,
-      async (response) => {
-        if (!isSuccessStatus(response.status)) {
-          discard(response);
-          throw new Error(`${statusText}${response.status}`);
-        }
-        return (await readText(response)).body;
-      },
-    );
-  } catch (e) {
-    throw e instanceof NetworkError ? new Error(ApiTexts.noConnection) : e;
-  }
-  const body: unknown = JSON.parse(text);
-  const data = isJsonMap(body) ? body.data : undefined;
-  if (!Array.isArray(data)) throw new TypeError('The answer holds no list of novels');
-  return data.map((item) => Novel.fromJson(item));
-}
 
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -156,8 +125,7 @@ class _HomeScreenState extends PageState {
   }
 
   private _getNovels(page: number, sort: Sort): Promise<Novel[]> {
-    const query = `page=${encodeURIComponent(String(page))}&limit=${HOME_PAGE_SIZE}&sort=${encodeURIComponent(sort)}`;
-    return fetchNovelList(`/novels?${query}`, 'Failed to fetch novels: ').catch((e: unknown) => {
+    return CatalogueRequests.novels(page, HOME_PAGE_SIZE, sort).catch((e: unknown) => {
       debugLog('❌ Error fetching novels: ', e);
       throw e;
     });
@@ -235,7 +203,7 @@ class _HomeScreenState extends PageState {
     list.error = null;
     this.redraw();
     try {
-      const novels = await fetchNovelList(`/novels/random?limit=${RANDOM_LIMIT}`, 'Failed to load random novels: ');
+      const novels = await CatalogueRequests.randomNovels(RANDOM_LIMIT);
       if (this.shown) {
         list.clear();
         list.add(shuffled(novels));
