@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { RANK_THRESHOLDS } from '../local-service/accounts';
 import { DRAWER_PAGES } from './layout_support';
-import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
+import { asNewReader, NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
 import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, storeTheme, type Theme, THEMES, uniqueName, withApp } from './support';
 
 
@@ -204,14 +204,7 @@ for (const theme of THEMES) {
           if (dialog) await audit(page, found, 'welcome dialog', theme);
         });
       },
-      {
-        beforeLoad: async ({ api, context }: E2eApp) => {
-          const reg = await api('POST', '/auth/register', { username, email: `${username}@gmail.com`, password: 'secret123' });
-          assert.equal(reg.status, 201);
-          await context.addInitScript((t) => sessionStorage.setItem('zifara.secure.auth_token', t), reg.body.token as string);
-          await api('POST', '/__test/settings', NO_ADS);
-        },
-      },
+      asNewReader(username),
     );
   });
 

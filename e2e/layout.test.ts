@@ -11,8 +11,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkAtPhoneWidths, DRAWER_PAGES } from './layout_support';
-import { NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
-import { THEMES, shown, signIn, uniqueName, storeTheme, withApp, type E2eApp, type Theme } from './support';
+import { asNewReader, NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
+import { THEMES, shown, signIn, uniqueName, storeTheme, withApp, type Theme } from './support';
 
 /** Looks at the page now shown and keeps what it finds, named with the theme it is drawn in. */
 async function look(page: Page, faults: string[], where: string, testId?: string, extraWidths: readonly number[] = []): Promise<void> {
@@ -83,15 +83,7 @@ for (const theme of THEMES) {
         if (dialog) await look(page, faults, 'welcome dialog');
         });
       },
-      {
-        beforeLoad: async ({ api, context }: E2eApp) => {
-          const reg = await api('POST', '/auth/register', { username, email: `${username}@gmail.com`, password: 'secret123' });
-          assert.equal(reg.status, 201);
-          await context.addInitScript((t) => sessionStorage.setItem('zifara.secure.auth_token', t), reg.body.token as string);
-          // The welcome dialog is the service's message for users who have not seen it.
-          await api('POST', '/__test/settings', NO_ADS);
-        },
-      },
+      asNewReader(username),
     );
   });
 

@@ -10,6 +10,21 @@ import { PAGE_TIMEOUT_MS, shown, signIn, type E2eApp, type StartOptions } from '
 export const NO_ADS = { novel_detail_ads_enabled: false, reading_screen_ads_enabled: false } as const;
 
 /** Start options that put these public settings in place before the app first loads them. */
+/**
+ * Starts the app signed in as a reader registered just now, with advertisements
+ * off: the service's welcome message is for users who have not seen it.
+ */
+export function asNewReader(username: string): StartOptions {
+  return {
+    beforeLoad: async ({ api, context }: E2eApp) => {
+      const reg = await api('POST', '/auth/register', { username, email: `${username}@gmail.com`, password: 'secret123' });
+      assert.equal(reg.status, 201);
+      await context.addInitScript((t) => sessionStorage.setItem('zifara.secure.auth_token', t), reg.body.token as string);
+      await api('POST', '/__test/settings', NO_ADS);
+    },
+  };
+}
+
 export function withSettings(settings: Record<string, unknown>): StartOptions {
   return {
     beforeLoad: async (app: E2eApp) => {

@@ -146,24 +146,21 @@ function WebTooltip({ title, children, enterTouchDelay = ENTER_DELAY_MS, leaveTo
     const onContextMenu = (e: Event) => {
       if (touchStart !== null || heldOpen) e.preventDefault();
     };
-    el.addEventListener('pointerenter', onEnter);
-    el.addEventListener('pointerleave', onLeave);
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    el.addEventListener('click', onClick, true);
-    el.addEventListener('contextmenu', onContextMenu);
+    // The click is caught on its way down, so a press that only showed the title presses nothing.
+    const listeners: [string, (e: never) => void, boolean][] = [
+      ['pointerenter', onEnter, false],
+      ['pointerleave', onLeave, false],
+      ['pointerdown', onDown, false],
+      ['pointermove', onMove, false],
+      ['pointerup', onUp, false],
+      ['pointercancel', onUp, false],
+      ['click', onClick, true],
+      ['contextmenu', onContextMenu, false],
+    ];
+    for (const [type, listener, capture] of listeners) el.addEventListener(type, listener as EventListener, capture);
     return () => {
       clear();
-      el.removeEventListener('pointerenter', onEnter);
-      el.removeEventListener('pointerleave', onLeave);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-      el.removeEventListener('click', onClick, true);
-      el.removeEventListener('contextmenu', onContextMenu);
+      for (const [type, listener, capture] of listeners) el.removeEventListener(type, listener as EventListener, capture);
     };
   }, [show, hide, enterTouchDelay, leaveTouchDelay]);
 
