@@ -11,7 +11,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { checkAtPhoneWidths, DRAWER_PAGES } from './layout_support';
-import { asNewReader, NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
+import { asNewReader, NO_ADS, novelOf, openChapterRow, openNovel, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
 import { THEMES, shown, signIn, uniqueName, storeTheme, withApp, type Theme } from './support';
 
 /** Looks at the page now shown and keeps what it finds, named with the theme it is drawn in. */
@@ -146,6 +146,15 @@ for (const theme of THEMES) {
         await (await shown(page, 'app-header-search-input')).fill(novel.title);
         await (await shown(page, `app-header-suggestion-${novel._id}`)).click();
         await look(page, faults, 'novel page', 'novel-header');
+        // The longest sample description brings the search box and the batch download row down to the page's foot.
+        const wordy = app.service.state.novels
+          .filter((n) => n.chaptersCount > 0)
+          .reduce((a, b) => (b.description.length > a.description.length ? b : a));
+        await page.goBack();
+        await openNovel(page, wordy);
+        await look(page, faults, 'novel page with a long description', 'novel-header');
+        await page.goBack();
+        await openNovel(page, novel);
         // The last page of the list: chapters numbered from 1000 on, with their longer numbers.
         await (await shown(page, 'quick-jump-Last')).click();
         await look(page, faults, 'novel page, the last chapters', 'chapter-row-1101');

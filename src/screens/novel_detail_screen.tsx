@@ -1,6 +1,7 @@
 import React, { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, pagePaletteOf } from '../config/theme';
 import { AppNavigator, usePageOnTop } from '../core/navigator';
@@ -29,6 +30,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
   const state = usePageState(() => new _NovelDetailScreenState(novel, tree));
   const downloads = useChapterDownloads(novel);
   const palette = pagePaletteOf(dark);
+  const insets = useSafeAreaInsets();
 
   // After the first frame; the state allows one request per page.
   useEffect(() => {
@@ -68,14 +70,19 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
         <View style={styles.page} role="main">
           {body}
           {showContinue ? (
-            <FAB
-              testID="continue-reading"
-              icon="book-open-variant"
-              label="Continue Reading"
-              color={AppColors.white}
-              style={styles.fab}
-              onPress={state._continueReading}
-            />
+            // A band of its own at the page's foot: floating over the body, the
+            // button would lie on the search box or the Download button of a
+            // short novel's first view, where a finger meant for them opens a chapter.
+            <View style={[styles.foot, { backgroundColor: palette.background, borderTopColor: palette.border, paddingBottom: 8 + insets.bottom }]}>
+              <FAB
+                testID="continue-reading"
+                icon="book-open-variant"
+                label="Continue Reading"
+                color={AppColors.white}
+                style={styles.fab}
+                onPress={state._continueReading}
+              />
+            </View>
           ) : null}
         </View>
         {state._showLoadingDialog ? (
@@ -99,6 +106,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   barContent: { alignItems: 'center' },
   barTitle: { writingDirection: 'rtl', textAlign: 'center', fontSize: 18, fontWeight: '700' },
-  fab: { position: 'absolute', bottom: 16, end: 16, backgroundColor: AppColors.accent },
+  foot: { alignItems: 'flex-end', paddingTop: 8, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth },
+  fab: { backgroundColor: AppColors.accent },
   dialog: { alignSelf: 'center', padding: 24, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
 });

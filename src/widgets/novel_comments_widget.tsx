@@ -67,6 +67,5 @@ export function NovelCommentsWidget(props: NovelCommentsWidgetProps): ReactEleme
 }
 
 const styles = StyleSheet.create({
-  // Room below for the page's floating "Continue Reading" button.
-  outer: { marginHorizontal: 16, marginTop: 12, marginBottom: 88 },
+  outer: { marginHorizontal: 16, marginTop: 12, marginBottom: 24 },
 });
