@@ -1,4 +1,5 @@
-import { KeyValueStore, UnreadableValueError, ValueNotLoadedError } from './key_value_store';
+import { KeyValueStore } from './key_value_store';
+import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
 import { kvBackend } from './kv_backend';
 import type { KeyValueBackend } from './kv_backend_types';
 import { UnreadableRow } from './kv_backend_types';

@@ -1,45 +1,28 @@
 import { debugLog } from '../core/debug';
 import { kvBackend } from './kv_backend';
 import { UnreadableRow, type KeyValueBackend } from './kv_backend_types';
-
-type Tag = 's' | 'l' | 'i' | 'd' | 'b';
-type Stored =
-  | { t: 's'; v: string }
-  | { t: 'l'; v: string[] }
-  | { t: 'i'; v: number }
-  | { t: 'd'; v: number }
-  | { t: 'b'; v: boolean };
-
-/**
- * A key as the store knows it: decoded in memory; kept raw because it did
- * not decode; held in its own rows on the platform and read when asked;
- * held by the platform in a row it cannot hand back; or listed by the
- * platform under a prefix read when asked, its row not read yet.
- */
-type Entry =
-  | { kind: 'value'; value: Stored }
-  | { kind: 'undecoded'; raw: string }
-  | { kind: 'cold' }
-  | { kind: 'unreadable'; cause: unknown }
-  | { kind: 'unread' };
-
-/** One for every key not read yet: there may be thousands. */
-const UNREAD: Entry = Object.freeze({ kind: 'unread' });
-
-/** The entries whose value is on the platform only: `load` and `readString` read them. */
-function onPlatformOnly(entry: Entry | undefined): boolean {
-  return entry?.kind === 'cold' || entry?.kind === 'unreadable' || entry?.kind === 'unread';
-}
-
-/**
- * Where a value held in parts lies on the platform: its parts' rows are named
- * by `id`; `disk` when it is read only when asked.
- */
-interface Layout {
-  readonly id: string;
-  readonly parts: number;
-  readonly disk: boolean;
-}
+import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
+import { readAtOpen, withRowReads, type RowBackend } from './kv_row_reads';
+import {
+  decode,
+  isReserved,
+  MOVED_PREFIX,
+  namesPart,
+  newWriteId,
+  onPlatformOnly,
+  ownerOfPart,
+  PART_PREFIX,
+  partKeys,
+  readLayout,
+  split,
+  TYPE_NAMES,
+  UNREAD,
+  type Entry,
+  type Layout,
+  type Stored,
+  type Tag,
+  type TagTypes,
+} from './kv_stored_form';
 
 export interface WriteOptions {
   /**
@@ -48,111 +31,6 @@ export interface WriteOptions {
    * downloaded chapter texts.
    */
   readonly onDisk?: boolean;
-}
-interface TagTypes {
-  s: string;
-  l: string[];
-  i: number;
-  d: number;
-  b: boolean;
-}
-
-function decode(raw: string): Stored | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
-  switch (t) {
-    case 's':
-      return typeof v === 'string' ? { t, v } : null;
-    case 'l':
-      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? { t, v: v as string[] } : null;
-    case 'i':
-      return typeof v === 'number' && Number.isSafeInteger(v) ? { t, v } : null;
-    case 'd':
-      return typeof v === 'number' && Number.isFinite(v) ? { t, v } : null;
-    case 'b':
-      return typeof v === 'boolean' ? { t, v } : null;
-    default:
-      return null;
-  }
-}
-
-const TYPE_NAMES: Record<Tag, string> = { s: 'text', l: 'text list', i: 'integer', d: 'real', b: 'boolean' };
-
-/** The rows of values held in parts; no key of the store's users may start so. */
-const PART_PREFIX = '__kv_part/';
-
-/**
- * The rows of keys whose own row the platform cannot hand back (one an older
- * build wrote too large for it): the key's value lives here from its next
- * write on, and the old row stays where it is, untouched, for a later
- * migration. No key of the store's users may start so either.
- */
-const MOVED_PREFIX = '__kv_moved/';
-
-const isReserved = (key: string) => key.startsWith(PART_PREFIX) || key.startsWith(MOVED_PREFIX);
-
-function partKey(key: string, layout: Layout, index: number): string {
-  return `${PART_PREFIX}${layout.id}/${index}/${key}`;
-}
-
-function partKeys(key: string, layout: Layout): string[] {
-  return Array.from({ length: layout.parts }, (_, i) => partKey(key, layout, i));
-}
-
-/** The key a part's row belongs to, or null when its name is not a part's. */
-function ownerOfPart(name: string): string | null {
-  const afterId = name.indexOf('/', PART_PREFIX.length);
-  const afterIndex = afterId < 0 ? -1 : name.indexOf('/', afterId + 1);
-  return afterIndex < 0 ? null : name.slice(afterIndex + 1);
-}
-
-/** The row under a key whose value is held in parts: how many, and their name. */
-function readLayout(raw: string): Layout | null {
-  if (!raw.startsWith('{"parts":')) return null;
-  try {
-    const parsed = JSON.parse(raw) as { parts?: unknown; id?: unknown; disk?: unknown };
-    const { parts, id } = parsed;
-    if (typeof parts !== 'number' || !Number.isSafeInteger(parts) || parts < 1) return null;
-    if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
-    return { parts, id, disk: parsed.disk === true };
-  } catch {
-    return null;
-  }
-}
-
-/** Whether `row`, read under `key`, points at the part named `part`. */
-function namesPart(key: string | null, row: string | null, part: string): boolean {
-  if (key === null || row === null) return false;
-  const layout = readLayout(row);
-  return layout !== null && partKeys(key, layout).includes(part);
-}
-
-/** `raw` cut into pieces of at most `size` units, never between the two halves of a surrogate pair. */
-function split(raw: string, size: number): string[] {
-  const out: string[] = [];
-  let at = 0;
-  while (at < raw.length) {
-    let end = Math.min(raw.length, at + size);
-    const last = raw.charCodeAt(end - 1);
-    if (end < raw.length && last >= 0xd800 && last <= 0xdbff) end--;
-    out.push(raw.slice(at, end));
-    at = end;
-  }
-  return out;
-}
-
-let writeIds = 0;
-/** Fresh for each write, also across processes sharing the platform store (the browser build's tabs). */
-function newWriteId(): string {
-  writeIds = (writeIds + 1) % 1_000_000;
-  const random = Math.floor(Math.random() * 0x100000000).toString(36);
-  return `${Date.now().toString(36)}${writeIds.toString(36)}${random}`;
 }
 
 /**
@@ -167,100 +45,7 @@ export class TextPiece {
   }
 }
 
-/** A stored value cannot be handed out: it is unreadable, or not loaded. It never reads as absent. */
-export class StoredValueError extends Error {
-  constructor(
-    message: string,
-    readonly key: string,
-  ) {
-    super(message);
-    this.name = 'StoredValueError';
-  }
-}
-
-/** The platform holds a row under the key that it cannot hand back. */
-export class UnreadableValueError extends StoredValueError {
-  constructor(
-    key: string,
-    override readonly cause: unknown,
-  ) {
-    super(`the stored value under "${key}" cannot be read`, key);
-    this.name = 'UnreadableValueError';
-  }
-}
-
-/** The value is held on the platform in its own rows: `load` it, or read it with `readString`. */
-export class ValueNotLoadedError extends StoredValueError {
-  constructor(key: string) {
-    super(`the stored value under "${key}" is large and not loaded`, key);
-    this.name = 'ValueNotLoadedError';
-  }
-}
-
 const closedError = () => new Error('the key-value store was handed over to another copy of the app');
-
-type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
-
-/** What a start reads: every row outside the prefixes read when asked, and the keys inside them. */
-interface OpeningRows {
-  readonly rows: Array<[string, string | UnreadableRow]>;
-  readonly unread: string[];
-}
-
-/** The rows a start reads, as ranges when the platform can, else key by key. */
-async function readAtOpen(backend: RowBackend, later: readonly string[]): Promise<OpeningRows> {
-  if (backend.readRowsOutside) {
-    const { rows, inside } = await backend.readRowsOutside(later);
-    return { rows, unread: inside };
-  }
-  const now: string[] = [];
-  const unread: string[] = [];
-  for (const k of await backend.listKeys()) (later.some((p) => k.startsWith(p)) ? unread : now).push(k);
-  const values = await backend.readRows(now);
-  const rows: Array<[string, string | UnreadableRow]> = [];
-  values.forEach((row, i) => {
-    if (row !== null) rows.push([now[i], row]);
-  });
-  return { rows, unread };
-}
-
-/** A backend read only whole is read once, and its rows kept here to be read by key. */
-function withRowReads(backend: KeyValueBackend): RowBackend {
-  const { listKeys, readRows, readRowsOutside, writeRows, removeUnless } = backend;
-  if (listKeys && readRows) {
-    return {
-      rowLimit: backend.rowLimit,
-      readAll: () => backend.readAll(),
-      write: (k, v) => backend.write(k, v),
-      remove: (keys) => backend.remove(keys),
-      listKeys: () => listKeys.call(backend),
-      readRows: (keys) => readRows.call(backend, keys),
-      readRowsOutside: readRowsOutside && ((prefixes) => readRowsOutside.call(backend, prefixes)),
-      writeRows: writeRows && ((rows) => writeRows.call(backend, rows)),
-      removeUnless: removeUnless && ((keys, ownerOf, keep) => removeUnless.call(backend, keys, ownerOf, keep)),
-    };
-  }
-  let copy: Promise<Map<string, string>> | null = null;
-  const rows = () => (copy ??= backend.readAll().then((pairs) => new Map(pairs)));
-  return {
-    rowLimit: backend.rowLimit,
-    readAll: () => backend.readAll(),
-    listKeys: async () => [...(await rows()).keys()],
-    readRows: async (keys) => {
-      const all = await rows();
-      return keys.map((k) => all.get(k) ?? null);
-    },
-    async write(key, value) {
-      await backend.write(key, value);
-      (await rows()).set(key, value);
-    },
-    async remove(keys) {
-      await backend.remove(keys);
-      const all = await rows();
-      for (const k of keys) all.delete(k);
-    },
-  };
-}
 
 /**
  * The device's typed key-value store. Values are read into memory once and

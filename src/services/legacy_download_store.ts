@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { KeyValueStore, StoredValueError } from '../platform/key_value_store';
+import { KeyValueStore } from '../platform/key_value_store';
+import { StoredValueError } from '../platform/kv_errors';
 import { formatLocalDateTime } from '../utils/date_time';
 
 /**
