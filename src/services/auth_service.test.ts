@@ -461,7 +461,7 @@ describe('the socket', () => {
   test('a refresh while the socket is reconnecting keeps it, and its run of attempts, instead of opening another', async () => {
     pointServiceAt(`http://127.0.0.1:${port}/api`, `http://127.0.0.1:${deadPort.port}`);
     const service = await signedIn();
-    const socketOf = () => (service as unknown as { _socket: { socket: { io: { opts: Record<string, unknown> } } } | null })._socket;
+    const socketOf = () => (service as unknown as { _socket: { _open: { socket: { io: { opts: Record<string, unknown> } } } | null } })._socket._open;
     const first = socketOf();
     expect(first?.socket.io.opts.randomizationFactor).toBeGreaterThan(0);
     await settle(200);

@@ -1,5 +1,3 @@
-import type { Socket } from 'socket.io-client';
-
 import { EncryptedConfig } from '../config/encrypted_config';
 import { BroadcastStream, ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
@@ -10,15 +8,10 @@ import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { ApiService, errorText } from './api_service';
 import { discard, fetchText, fetchWithin } from './http';
-import { loadSocketClient, socketClient } from './socket_client';
+import { UserSocket } from './user_socket';
 
 const USER_DATA_KEY = 'user_data';
 
-/** Between two reconnection attempts, and before the emit that follows a reopening. */
-const RECONNECT_DELAY_MS = 1000;
-const RECONNECT_ATTEMPTS = 10;
-/** Each delay is drawn from ±50% of its value. */
-const RECONNECT_JITTER = 0.5;
 
 /** What a listener of the signed-in user can do with the stream: listen, and stop. */
 export interface UserStream {
@@ -138,13 +131,6 @@ export function _updateUserWithData(current: User, u: JsonMap): User | null {
   }
 }
 
-interface OpenSocket {
-  /** Null until the Socket.IO client has been fetched. */
-  socket: Socket | null;
-  readonly onManagerError: (e: unknown) => void;
-  /** The client stopped trying: its attempts ran out, or the service refused or closed the channel. */
-  gaveUp: boolean;
-}
 
 /**
  * The one owner of the signed-in account: sign-in, registration, the session
@@ -155,12 +141,11 @@ interface OpenSocket {
 export class AuthService extends ChangeNotifier {
   private _user: User | null = null;
   private _isAuthenticated = false;
-  private _socket: OpenSocket | null = null;
+  private readonly _socket = new UserSocket((payload) => this._onUserUpdate(payload));
   private _savedUserText: string | null = null;
   private readonly _userStream = new BroadcastStream<User>();
   private readonly _apiService = new ApiService();
   private readonly _localStorage = new LocalStorage();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -205,7 +190,7 @@ export class AuthService extends ChangeNotifier {
       if (cached !== null) {
         this._user = cached;
         this._isAuthenticated = true;
-        this._connectToSocket(token);
+        this._socket.connect(token);
         this.notifyListeners();
         this._userStream.add(cached);
       }
@@ -232,7 +217,7 @@ export class AuthService extends ChangeNotifier {
         debugLog('⚠️ رفض الخادم رمز الجلسة، تسجيل الخروج: ', e);
         await this._removeTokenQuietly();
         await this._removeUser();
-        this._closeSocket();
+        this._socket.close();
         this._signedOut();
         this.notifyListeners();
         return false;
@@ -302,7 +287,7 @@ export class AuthService extends ChangeNotifier {
     this._user = user;
     this._isAuthenticated = true;
     beforeConnect?.(user);
-    this._connectToSocket(token);
+    this._socket.connect(token);
     this.notifyListeners();
     this._userStream.add(user);
   }
@@ -312,7 +297,7 @@ export class AuthService extends ChangeNotifier {
       await this._localStorage.removeToken();
       await this._removeUser();
       this._signedOut();
-      this._closeSocket();
+      this._socket.close();
       this.notifyListeners();
     } catch (e) {
       debugLog('خطأ في تسجيل الخروج: ', e);
@@ -332,7 +317,7 @@ export class AuthService extends ChangeNotifier {
         await this._localStorage.removeToken();
         await this._removeUser();
         this._signedOut();
-        this._closeSocket();
+        this._socket.close();
         this.notifyListeners();
         return;
       }
@@ -375,7 +360,7 @@ export class AuthService extends ChangeNotifier {
       this._user = user;
       await this._saveUser(user);
       // The fresh user reaches the stream through the "user:update" this brings.
-      if (this._socket?.socket?.connected) this._socket.socket.emit('user:request_update');
+      this._socket.askIfConnected();
       this.notifyListeners();
     } catch (e) {
       debugLog('❌ خطأ في تحديث البروفايل: ', e);
@@ -492,116 +477,19 @@ export class AuthService extends ChangeNotifier {
 
   /** Asks the service for the current user over the socket, reopening it when needed; returns at once. */
   requestUserUpdate(): void {
-    const open = this._socket;
-    if (open?.socket?.connected) {
-      open.socket.emit('user:request_update');
-      return;
-    }
+    if (this._socket.askIfConnected()) return;
     if (!this._isAuthenticated) return;
     // Still reconnecting: its own connect asks for the user, and a fresh socket would start a fresh run of attempts.
-    if (open && !open.gaveUp) return;
+    if (this._socket.isTrying) return;
     void (async () => {
       try {
         const token = await this._localStorage.getToken();
         if (token === null || token === '' || this.isDisposed) return;
-        const opened = this._connectToSocket(token);
-        if (opened === null) return;
-        const timer = setTimeout(() => {
-          this._timers.delete(timer);
-          if (this._socket === opened && opened.socket?.connected) opened.socket.emit('user:request_update');
-        }, RECONNECT_DELAY_MS);
-        this._timers.add(timer);
+        this._socket.reopen(token);
       } catch (e) {
         debugLog('❌ خطأ في إعادة الاتصال: ', e);
       }
     })();
-  }
-
-  /**
-   * Replaces the socket with a new connection. The token travels as the
-   * query parameter "token", which the service reads, and also in the
-   * handshake's auth payload and, where the transport carries headers, as the
-   * bearer header. Reconnection attempts are spread with random jitter, so
-   * clients that lost the service together do not return together.
-   */
-  private _connectToSocket(token: string): OpenSocket | null {
-    this._closeSocket();
-    // A sign-in or session check that ends after the service was disposed opens nothing: no one would close it.
-    if (this.isDisposed) return null;
-    const opened: OpenSocket = { socket: null, onManagerError: (e: unknown) => debugLog('❌ خطأ في Socket: ', e), gaveUp: false };
-    this._socket = opened;
-    const io = socketClient();
-    if (io !== null) {
-      this._openSocket(io, opened, token);
-      return this._socket;
-    }
-    loadSocketClient().then(
-      (loaded) => {
-        // Replaced, closed or disposed while the client was on its way.
-        if (this._socket === opened && !this.isDisposed) this._openSocket(loaded, opened, token);
-      },
-      (e: unknown) => {
-        debugLog('❌ خطأ عام في Socket.io: ', e);
-        // The next refresh tries again.
-        opened.gaveUp = true;
-      },
-    );
-    return opened;
-  }
-
-  private _openSocket(io: NonNullable<ReturnType<typeof socketClient>>, opened: OpenSocket, token: string): void {
-    try {
-      const socket = io(EncryptedConfig.socketIoUrl, {
-        transports: ['websocket', 'polling'],
-        autoConnect: true,
-        forceNew: true,
-        reconnection: true,
-        reconnectionDelay: RECONNECT_DELAY_MS,
-        reconnectionDelayMax: RECONNECT_DELAY_MS,
-        randomizationFactor: RECONNECT_JITTER,
-        reconnectionAttempts: RECONNECT_ATTEMPTS,
-        query: { token },
-        auth: { token },
-        extraHeaders: { Authorization: `Bearer ${token}` },
-      });
-      opened.socket = socket;
-      // Events of a replaced socket are dropped even if one was already queued.
-      const current = () => this._socket === opened;
-      socket.on('connect', () => {
-        if (!current()) return;
-        debugLog('✅ تم الاتصال بـ Socket.io');
-        socket.emit('user:request_update');
-      });
-      socket.on('user:update', (payload: unknown) => {
-        if (current()) this._onUserUpdate(payload);
-      });
-      socket.on('disconnect', (reason: string) => {
-        // The service closing the channel is not retried by the client.
-        if (reason === 'io server disconnect') opened.gaveUp = true;
-        if (current()) debugLog('🔌 انقطع اتصال Socket.io');
-      });
-      socket.on('connect_error', (e: unknown) => {
-        // A refusal by the service (not a lost connection) leaves the socket inactive: no retry follows.
-        if (!socket.active) opened.gaveUp = true;
-        if (current()) debugLog('❌ خطأ في الاتصال بـ Socket.io: ', e);
-      });
-      socket.io.on('error', opened.onManagerError);
-      socket.io.on('reconnect_failed', () => (opened.gaveUp = true));
-    } catch (e) {
-      debugLog('❌ خطأ عام في Socket.io: ', e);
-      if (this._socket === opened) this._socket = null;
-    }
-  }
-
-  private _closeSocket(): void {
-    const open = this._socket;
-    if (open === null) return;
-    this._socket = null;
-    const socket = open.socket;
-    if (socket === null) return;
-    socket.removeAllListeners();
-    socket.io.off('error', open.onManagerError);
-    socket.disconnect();
   }
 
   private _onUserUpdate(payload: unknown): void {
@@ -691,9 +579,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-    this._closeSocket();
+    this._socket.dispose();
     this._userStream.close();
     super.dispose();
   }
