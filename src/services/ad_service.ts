@@ -9,8 +9,10 @@ import {
   type InterstitialAd,
   type RewardedAd,
 } from '../platform/ads';
+import { runCallback, SHOW_TIMEOUT_MS, ShowOutcome, type AdCallback } from './ad_show_outcome';
+import { UnityRewardedAds } from './unity_rewarded_ads';
 
-export type AdCallback = () => void;
+export type { AdCallback };
 
 export interface ShowRewardedAdOptions {
   /** Only labels the debug output. */
@@ -30,64 +32,9 @@ export interface AdServiceDeps {
   scheduleFrame?: (callback: () => void) => void;
 }
 
-const SHOW_TIMEOUT_MS = 120_000;
-const UNITY_LOAD_WAIT_MS = 3_000;
-
 function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 16);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function runCallback(callback: AdCallback | undefined): void {
-  if (!callback) return;
-  try {
-    callback();
-  } catch (e) {
-    // A page's callback failing must not keep the answer from its caller.
-    debugLog('❌ خطأ في دالة الاستدعاء للإعلان: ', e);
-  }
-}
-
-/**
- * The answer of one show. Only the first event decides it, and only that
- * event's callback runs: an ad that is dismissed after the time-out already
- * answered false does not also report a completion to the page.
- */
-class ShowOutcome {
-  private _settled = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _resolve!: (value: boolean) => void;
-  readonly answer = new Promise<boolean>((resolve) => {
-    this._resolve = resolve;
-  });
-
-  get settled(): boolean {
-    return this._settled;
-  }
-
-  /** Settles with `value` after running `callback`, unless already settled. */
-  settle(value: boolean, callback?: AdCallback): boolean {
-    if (this._settled) return false;
-    this._settled = true;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    runCallback(callback);
-    this._resolve(value);
-    return true;
-  }
-
-  /** Answers false after `ms` unless something settled first. */
-  expireAfter(ms: number, onExpire: () => AdCallback | undefined): void {
-    if (this._settled) return;
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      if (!this._settled) this.settle(false, onExpire());
-    }, ms);
-  }
 }
 
 /** One preloaded AdMob ad: the ad, and whether it is loaded or on its way. */
@@ -116,8 +63,7 @@ export class AdService extends ChangeNotifier {
 
   private readonly _rewarded = new AdSlot<RewardedAd>();
   private readonly _interstitial = new AdSlot<InterstitialAd>();
-  private _isUnityAdReady = false;
-  private _isUnityAdLoading = false;
+  private readonly _unity: UnityRewardedAds;
   private _adDelayTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _ads: AdsPlatform;
@@ -128,6 +74,7 @@ export class AdService extends ChangeNotifier {
     super();
     this._ads = deps.ads ?? adsPlatform;
     this._scheduleFrame = deps.scheduleFrame ?? afterNextFrame;
+    this._unity = new UnityRewardedAds(this._ads, () => this._safeNotifyListeners());
   }
 
   static get instance(): AdService {
@@ -180,31 +127,7 @@ export class AdService extends ChangeNotifier {
       await this._ads.mobileAds.initialize();
       debugLog('✅ تم تهيئة Google Mobile Ads');
 
-      if (AdConfig.unityAdsEnabled) {
-        debugLog('🔄 تهيئة Unity Ads...');
-        if (await this._ads.unityAds.isInitialized()) {
-          debugLog('ℹ️ Unity Ads تم تهيئته مسبقًا.');
-          void this._loadUnityRewardedAd();
-        } else {
-          await this._ads.unityAds.init({
-            gameId: AdConfig.unityGameId,
-            testMode: true,
-            onComplete: () => {
-              debugLog('✅ تم تهيئة Unity Ads بنجاح');
-              this._isUnityAdReady = true;
-              void this._loadUnityRewardedAd();
-              this._safeNotifyListeners();
-            },
-            onFailed: (error, message) => {
-              debugLog('❌ فشل تهيئة Unity Ads: ', message, ' (', error, ')');
-              this._isUnityAdReady = false;
-              this._safeNotifyListeners();
-            },
-          });
-        }
-      } else {
-        debugLog('🚫 إعلانات Unity معطلة من الإعدادات');
-      }
+      await this._unity.initialize();
 
       void this._loadRewardedAd();
       void this._loadNovelDetailInterstitialAd();
@@ -295,44 +218,6 @@ export class AdService extends ChangeNotifier {
       this._safeNotifyListeners();
       return false;
     }
-  }
-
-  private async _loadUnityRewardedAd(): Promise<void> {
-    if (!AdConfig.unityAdsEnabled) {
-      debugLog('🚫 Unity Ads معطلة، لن يتم تحميل إعلان Unity المكافئ');
-      this._isUnityAdReady = false;
-      return;
-    }
-    if (this._isUnityAdLoading) {
-      debugLog('ℹ️ Unity Rewarded Ad قيد التحميل بالفعل.');
-      return;
-    }
-    this._isUnityAdLoading = true;
-    this._safeNotifyListeners();
-    debugLog('🔄 تحميل إعلان Unity المكافئ...');
-    try {
-      await this._ads.unityAds.load({
-        placementId: AdConfig.unityRewardedAdUnitId,
-        onComplete: (placementId) => {
-          debugLog('✅ إعلان Unity المكافئ تم تحميله بنجاح وأصبح جاهزاً: ', placementId);
-          this._isUnityAdReady = true;
-          this._isUnityAdLoading = false;
-          this._safeNotifyListeners();
-        },
-        onFailed: (_placementId, error, message) => {
-          debugLog('❌ فشل تحميل إعلان Unity المكافئ: ', message, ' (', error, ')');
-          this._isUnityAdReady = false;
-          this._isUnityAdLoading = false;
-          this._safeNotifyListeners();
-        },
-      });
-    } catch (e) {
-      debugLog('❌ خطأ في طلب تحميل إعلان Unity المكافئ: ', e);
-      this._isUnityAdReady = false;
-    }
-    // The flag covers the hand-over only; the callbacks above may come later.
-    this._isUnityAdLoading = false;
-    this._safeNotifyListeners();
   }
 
   /** Drops the preloaded rewarded ad, which a show never uses, so that a fresh one is loaded. */
@@ -434,98 +319,8 @@ export class AdService extends ChangeNotifier {
   }
 
   /** Shows a Unity rewarded placement; true only when it was watched to its end within 120 seconds. */
-  async showUnityRewardedAd(placementId: string): Promise<boolean> {
-    if (!AdConfig.unityAdsEnabled) {
-      debugLog('🚫 إعلانات Unity معطلة من الإعدادات');
-      return false;
-    }
-    debugLog('🎬 عرض إعلان مكافئ (Unity) بمعرف: ', placementId);
-    const outcome = new ShowOutcome();
-    try {
-      if (!(await this._ads.unityAds.isInitialized())) {
-        debugLog('❌ Unity Ads لم يتم تهيئته. لا يمكن عرض الإعلان.');
-        return false;
-      }
-
-      if (!this._isUnityAdReady) {
-        debugLog('🔄 إعلان Unity غير جاهز للعرض (', placementId, ')، محاولة تحميله...');
-        this._isUnityAdLoading = true;
-        this._safeNotifyListeners();
-        try {
-          await this._ads.unityAds.load({
-            placementId,
-            onComplete: (id) => {
-              debugLog('✅ إعلان Unity تم تحميله وأصبح جاهزاً للعرض: ', id);
-              this._isUnityAdReady = true;
-              this._isUnityAdLoading = false;
-              this._safeNotifyListeners();
-            },
-            onFailed: (_id, error, message) => {
-              debugLog('❌ فشل تحميل إعلان Unity: ', message, ' (', error, ')');
-              this._isUnityAdReady = false;
-              this._isUnityAdLoading = false;
-              this._safeNotifyListeners();
-              outcome.settle(false);
-            },
-          });
-        } catch (e) {
-          debugLog('❌ خطأ في عملية تحميل إعلان Unity: ', e);
-          outcome.settle(false);
-          return false;
-        }
-        await delay(UNITY_LOAD_WAIT_MS);
-      }
-
-      if (!this._isUnityAdReady) {
-        debugLog('❌ إعلان Unity لا يزال غير جاهز للعرض بعد المحاولة (', placementId, ').');
-        outcome.settle(false);
-        return false;
-      }
-      // This call's own load failed and answered already (another load made the
-      // placement ready meanwhile): a video shown now could no longer earn anything.
-      if (outcome.settled) return false;
-      this._isUnityAdLoading = false;
-      this._safeNotifyListeners();
-      const ended = (): void => {
-        this._safeNotifyListeners();
-        this._isUnityAdReady = false;
-        void this._loadUnityRewardedAd();
-      };
-      await this._ads.unityAds.showVideoAd({
-        placementId,
-        onStart: () => {
-          debugLog('🎬 بدء عرض إعلان Unity المكافئ');
-          this._safeNotifyListeners();
-        },
-        onComplete: () => {
-          debugLog('✅ تم إتمام مشاهدة إعلان Unity المكافئ بنجاح');
-          outcome.settle(true);
-          ended();
-        },
-        onSkipped: () => {
-          debugLog('❌ تم تخطي إعلان Unity المكافئ');
-          outcome.settle(false);
-          ended();
-        },
-        onFailed: (_id, error, message) => {
-          debugLog('❌ فشل عرض إعلان Unity المكافئ: ', message, ' (', error, ')');
-          outcome.settle(false);
-          ended();
-        },
-      });
-      outcome.expireAfter(SHOW_TIMEOUT_MS, () => {
-        debugLog('⏰ انتهت مهلة انتظار إعلان Unity المكافئ');
-        return undefined;
-      });
-      return await outcome.answer;
-    } catch (e) {
-      debugLog('❌ خطأ عام في عرض إعلان Unity: ', e);
-      outcome.settle(false);
-      return false;
-    } finally {
-      this._isUnityAdLoading = false;
-      this._safeNotifyListeners();
-    }
+  showUnityRewardedAd(placementId: string): Promise<boolean> {
+    return this._unity.show(placementId);
   }
 
   /**
@@ -627,34 +422,12 @@ export class AdService extends ChangeNotifier {
     this._interstitial.ad = null;
     this._interstitial.loaded = false;
     this._interstitial.loading = false;
-    this._isUnityAdReady = false;
-    this._isUnityAdLoading = false;
+    this._unity.reset();
 
     void this._loadRewardedAd();
     void this._loadNovelDetailInterstitialAd();
 
-    if (AdConfig.unityAdsEnabled) {
-      if (await this._ads.unityAds.isInitialized()) {
-        // A changed game id takes effect at the next start of the application.
-        debugLog('ℹ️ Unity Ads مهيئ بالفعل، جاري إعادة تحميل الوحدة الإعلانية.');
-        void this._loadUnityRewardedAd();
-      } else {
-        await this._ads.unityAds.init({
-          gameId: AdConfig.unityGameId,
-          testMode: true,
-          onComplete: () => {
-            debugLog('✅ تم إعادة تهيئة Unity Ads بنجاح');
-            void this._loadUnityRewardedAd();
-          },
-          onFailed: (error, message) => {
-            debugLog('❌ فشل إعادة تهيئة Unity Ads: ', message, ' (', error, ')');
-            this._safeNotifyListeners();
-          },
-        });
-      }
-    } else {
-      debugLog('🚫 Unity Ads معطلة، لا حاجة لإعادة التهيئة');
-    }
+    await this._unity.reinitialize();
     this._safeNotifyListeners();
   }
 
