@@ -6,7 +6,8 @@ import { useListen, useWatch } from '../core/service_tree';
 import { pathSegment } from '../services/http';
 import { AuthService } from '../services/auth_service';
 import { CommentColors } from './comment_colors';
-import { CommentSectionState, type CommentSectionDeps, type CommentSectionSettings, type CommentSectionTexts } from './comment_section_state';
+import type { CommentSectionSettings, CommentSectionTexts } from './comment_section_settings';
+import { CommentSectionState, type CommentSectionDeps } from './comment_section_state';
 import { CommentSectionView } from './comment_section_view';
 import { confirmSpoilerVote } from './spoiler_vote_dialog';
 

@@ -7,7 +7,8 @@ import { Comment, Reply } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
 import { formatLocalDateTime } from '../utils/date_time';
 import { _ChapterCommentsWidgetState } from './chapter_comments_widget';
-import { LAST_COMMENT_TIME_KEY, lengthNamedIn, type CommentAuth, type CommentSectionState } from './comment_section_state';
+import { lengthNamedIn } from './comment_answers';
+import { LAST_COMMENT_TIME_KEY, type CommentAuth, type CommentSectionState } from './comment_section_state';
 import { _NovelCommentsWidgetState } from './novel_comments_widget';
 import { WAIT_MS } from '../test_support/waiting';
 

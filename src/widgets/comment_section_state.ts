@@ -7,78 +7,14 @@ import { CommentRequests, type CommentAnswer, type CommentSort } from '../servic
 import { errorText } from '../services/http';
 import type { JsonMap } from '../utils/json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
-import { asJsonMap, readOptionalInt } from '../utils/json_fields';
-import type { RelativeTimeLocale } from '../utils/relative_time';
+import { readOptionalInt } from '../utils/json_fields';
+import { messageOf, minutesAndSeconds, parseObject, postRefusal } from './comment_answers';
+import { SharedCommentTexts, type CommentSectionSettings, type CommentSectionTexts } from './comment_section_settings';
 
 /** The one stored time of the last comment or reply, shared by both sections. */
 export const LAST_COMMENT_TIME_KEY = 'last_comment_time';
 
 export type { CommentSort };
-
-/** The texts in which the two sections differ. */
-export interface CommentSectionTexts {
-  readonly header: (total: number) => string;
-  readonly inputHint: string;
-  readonly commentSpoilerLabel: string;
-  readonly commentSpoilerTooltip: string;
-  readonly commentSpoilerBadge: string;
-  readonly hiddenContent: string;
-  readonly commentVoteChip: (votes: number) => string;
-  readonly voteDialogTitle: string;
-  readonly replySpoilerLabel: string;
-  readonly hideReplies: string;
-  readonly viewReplies: (count: number) => string;
-  readonly empty: string;
-  readonly likeSignedOut: string;
-}
-
-/** Everything in which one comment section differs from the other. */
-export interface CommentSectionSettings {
-  /** "/chapters/<id>" or "/novels/<id>", the id already a path segment. */
-  readonly pathPrefix: string;
-  readonly listLimit: number;
-  /** Sent after "content" and "isSpoiler", in this order. */
-  readonly commentExtras: JsonMap;
-  readonly replyExtras: JsonMap;
-  readonly coolDownSeconds: number;
-  readonly relativeTimeLocale: RelativeTimeLocale;
-  readonly texts: CommentSectionTexts;
-}
-
-/** The texts both sections share. */
-export const SharedCommentTexts = {
-  sortBy: 'Sort by:',
-  sorts: [
-    ['newest', 'Newest'],
-    ['oldest', 'Oldest'],
-    ['popular', 'Most Liked'],
-  ] as const,
-  reply: 'Reply',
-  viewContent: 'View Content',
-  replyBadge: 'Spoiler',
-  replyVoteChip: (votes: number) => `Spoiler (${votes}/10)`,
-  replyHint: 'Write your reply here...',
-  signInToComment: 'Please log in to comment',
-  signInToReply: 'Please log in to reply',
-  signInToVote: 'Please log in to vote',
-  retry: 'Retry',
-  errorPrefix: 'Error loading comments:\n',
-  coolDown: (remaining: string) => `You can comment after ${remaining} minutes`,
-  voteDialogText:
-    'Are you sure this comment needs to be spoilered?\n\nIf it does not contain spoilers or offensive language, your account may be banned.',
-  cancel: 'Cancel',
-  confirm: "Yes, I'm sure",
-  commentAdded: 'Comment added successfully',
-  replyAdded: 'Reply added successfully',
-  emptyReply: 'Cannot add empty reply',
-  loadFailed: 'Error loading comments',
-  commentFailed: 'Error adding comment',
-  replyFailed: 'Error adding reply',
-  voteFailed: 'Error voting',
-  voted: (votes: number) => `Voted successfully. Votes: ${votes}/10`,
-  serverError: (status: number) => `Server connection error: ${status}`,
-  errorOccurred: (text: string) => `An error occurred: ${text}`,
-} as const;
 
 /** Where a comment's post and a reply's differ. */
 interface PostSteps<T> {
@@ -120,31 +56,6 @@ export interface CommentSectionDeps {
   readonly confirmVote: (title: string) => Promise<boolean | undefined>;
   readonly now?: () => Date;
   readonly store?: () => Promise<KeyValueStore>;
-}
-
-/** "m:ss" of a whole number of seconds. */
-export function minutesAndSeconds(totalSeconds: number): string {
-  return `${Math.floor(totalSeconds / 60)}:${String(totalSeconds % 60).padStart(2, '0')}`;
-}
-
-function messageOf(answer: JsonMap): string | null {
-  const m = answer.message;
-  if (m === undefined || m === null) return null;
-  return typeof m === 'string' ? m : JSON.stringify(m);
-}
-
-/**
- * The length limit a refusal names: its one whole number below the length of
- * the text that was refused. A message with no such number, or more than one,
- * names none.
- */
-export function lengthNamedIn(message: string, sentLength: number): number | null {
-  const numbers = (message.match(/\d+/g) ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0 && n < sentLength);
-  return numbers.length === 1 ? numbers[0] : null;
-}
-
-function parseObject(text: string): JsonMap {
-  return asJsonMap(JSON.parse(text), 'The answer');
 }
 
 /**
@@ -324,41 +235,12 @@ export class CommentSectionState extends ChangeNotifier {
     return SharedCommentTexts.coolDown(this._getRemainingTimeText());
   }
 
-  /**
-   * The failure text of a post answered with another status than 201. The
-   * service refuses a post inside its own cool-down with 429 and the seconds
-   * left; that answer gets the same text as the section's own refusal and
-   * starts the section's cool-down from those seconds. A post it cannot take
-   * (400: too long, characters it refuses, nothing visible) gets its own
-   * message, and a length that message names becomes the inputs' limit.
-   */
+  /** The failure text of a post answered with another status than 201, taking what the refusal tells. */
   private _statusText(status: number, body: string, sentLength: number): string {
-    let answer: JsonMap | null = null;
-    try {
-      answer = parseObject(body);
-    } catch {
-      // Not a service answer: the plain status text follows.
-    }
-    if (status === 429 && answer !== null) {
-      let seconds: number | null = null;
-      try {
-        seconds = readOptionalInt(answer, 'remainingSeconds');
-      } catch {
-        seconds = null;
-      }
-      if (seconds !== null && seconds >= 0) {
-        this._coolDownFor(seconds);
-        return SharedCommentTexts.coolDown(minutesAndSeconds(seconds));
-      }
-    }
-    if (status === 400 && answer !== null) {
-      const message = messageOf(answer);
-      if (message !== null && message.trim() !== '') {
-        this._contentLimit = lengthNamedIn(message, sentLength) ?? this._contentLimit;
-        return message;
-      }
-    }
-    return SharedCommentTexts.serverError(status);
+    const refusal = postRefusal(status, body, sentLength);
+    if (refusal.remainingSeconds !== null) this._coolDownFor(refusal.remainingSeconds);
+    this._contentLimit = refusal.contentLimit ?? this._contentLimit;
+    return refusal.text;
   }
 
   /** The service's cool-down, `seconds` from now: the time of a post that would leave that wait. */

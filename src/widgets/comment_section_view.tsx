@@ -7,7 +7,8 @@ import type { Comment, Reply } from '../models/comment';
 import { isSpoilerItem } from '../models/comment';
 import { relativeTime } from '../utils/relative_time';
 import { CommentColors as C } from './comment_colors';
-import { SharedCommentTexts as T, type CommentSectionState, type CommentSort } from './comment_section_state';
+import { SharedCommentTexts as T } from './comment_section_settings';
+import type { CommentSectionState, CommentSort } from './comment_section_state';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

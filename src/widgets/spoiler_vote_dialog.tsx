@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator, page } from '../core/navigator';
-import { SharedCommentTexts } from './comment_section_state';
+import { SharedCommentTexts } from './comment_section_settings';
 import { CommentColors } from './comment_colors';
 
 /**
