@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Novel } from '../models/novel';
-import type { ReadingScreenProps } from '../screens/reading_state';
+import type { ReadingScreenProps } from '../screens/reading_props';
 import type { UpdateRequiredScreenProps } from '../screens/update_required_screen';
 import { page, type Page } from './navigator';
 

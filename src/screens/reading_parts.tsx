@@ -31,7 +31,8 @@ import { ReadingSettingsLayer } from '../widgets/reading_settings_panel';
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
-import { RED, ReaderTexts, type _ReadingScreenState } from './reading_state';
+import { RED, ReaderTexts } from './reader_texts';
+import type { _ReadingScreenState } from './reading_state';
 import { chaptersForSelector, type ReaderItem } from './reading_text';
 import { PageMain } from '../widgets/page_main';
 

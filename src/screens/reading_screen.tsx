@@ -19,9 +19,10 @@ import { NativeAdKeeper } from '../widgets/native_ad_widget';
 import { RewardedAdDialog } from '../widgets/rewarded_ad_dialog';
 import { ContentView, ErrorView, LoadingView } from './reading_parts';
 import { useReadingReviewPrompt } from './reading_review_prompt';
-import { _ReadingScreenState, type ReadingScreenProps } from './reading_state';
+import type { ReadingScreenProps } from './reading_props';
+import { _ReadingScreenState } from './reading_state';
 
-export type { ReadingScreenProps } from './reading_state';
+export type { ReadingScreenProps } from './reading_props';
 
 // ---------------------------------------------------------------------------
 // The page on the stack

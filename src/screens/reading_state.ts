@@ -4,16 +4,10 @@ import { PageState } from '../core/page_state';
 import type { Novel } from '../models/novel';
 import { addCopyGuard } from '../platform/copy_guard';
 import { screenOrientation } from '../platform/orientation';
-import type { AdService } from '../services/ad_service';
-import { type ApiService, errorText } from '../services/api_service';
-import type { AuthService } from '../services/auth_service';
+import { errorText } from '../services/api_service';
 import { ChapterListCache } from '../services/chapter_list_cache';
-import type { DownloadService } from '../services/download_service';
-import type { ReadingService } from '../services/reading_service';
 import type { ReadingSettingsService } from '../services/reading_settings_service';
-import type { SettingsService } from '../services/settings_service';
 import { isJsonMap, jsonTypeName, readOptionalString, type JsonMap } from '../utils/json_fields';
-import type { RewardedAdDialogProps } from '../widgets/rewarded_ad_dialog';
 import {
   buildReaderItems,
   chapterFileAddress,
@@ -26,27 +20,8 @@ import {
   type Neighbours,
   type ReaderItem,
 } from './reading_text';
-
-export interface ReadingScreenProps {
-  readonly novelId: string;
-  /** Shown in the header and in the advertisement dialog. */
-  readonly novelTitle: string;
-  /** The chapter map's "_id" ("chapterId" for a downloaded chapter). */
-  readonly chapterId: string;
-  readonly chapterNumber: number;
-  /** The chapter text; given only when the page is opened from downloads. */
-  readonly content?: string | null;
-  /** Reading from downloads: no advertisements, no read mark, no content call when `content` is given. */
-  readonly isOffline?: boolean;
-  /** The novel's downloaded chapters, handed on unchanged from page to page. */
-  readonly offlineChapters?: readonly ChapterMap[] | null;
-  /**
-   * The answer of this chapter's content call, when the page before asked for
-   * it already: a move to another chapter loads it first, so that a chapter
-   * that cannot be loaded leaves the reader where they were.
-   */
-  readonly contentAnswer?: JsonMap | null;
-}
+import { RED, ReaderTexts } from './reader_texts';
+import type { ReaderDeps, ReadingScreenProps } from './reading_props';
 
 const CHAPTER_PAGE_SIZE = 10000;
 const LANDSCAPE_DELAY_MS = 500;
@@ -57,35 +32,6 @@ const CHAPTER_LIST_KEEP_MS = 60_000;
 export const readerChapterLists = new ChapterListCache<readonly ChapterMap[]>(CHAPTER_LIST_KEEP_MS);
 const NAVIGATION_DELAY_MS = 100;
 const SKIPPED_AD_CLOSE_MS = 1000;
-export const RED = '#F44336';
-
-export const ReaderTexts = {
-  loading: 'Loading chapter...',
-  errorPrefix: 'An error occurred while loading the chapter: ',
-  retry: 'Retry',
-  returnToNovel: 'Return to Novel',
-  chapter: (n: number) => `Chapter ${n}`,
-  errorContent: 'Error loading content: ',
-  notFound: (n: number) => `Chapter information for ${n} not found`,
-  moveFailed: (n: number, why: string) => `Chapter ${n} could not be loaded: ${why}`,
-  notOffline: 'Chapter not available for offline reading',
-  emptyOffline: 'Chapter content is empty',
-  previousUnavailable: 'Previous chapter information unavailable',
-  nextUnavailable: 'Next chapter information unavailable',
-  mustWatch: 'You must watch the full ad to read the chapter',
-  previous: 'Previous',
-  next: 'Next',
-  chapters: 'Chapters',
-  previousLandscape: 'Previous Chapter',
-  nextLandscape: 'Next Chapter',
-  chaptersLandscape: 'Chapters List',
-  vipTitle: 'Restricted content for Premium Members',
-  vipBody: (limit: number) =>
-    `To read the full chapter after chapter ${limit}, you must be a Premium Member (VIP). ` +
-    'You can get VIP membership for free or with a paid subscription.',
-  freePoints: 'Get points for free',
-  paidVip: 'Paid VIP Membership',
-} as const;
 
 function afterNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
@@ -94,24 +40,6 @@ function afterNextFrame(run: () => void): void {
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** What the page does on the page stack, for its own page only. */
-export interface ReaderStack {
-  replaceWith(props: ReadingScreenProps): void;
-  closeSelf(): void;
-  /** Resolves once the dialog has closed, whatever the way. */
-  showRewardedAd(props: RewardedAdDialogProps): Promise<void>;
-}
-
-export interface ReaderDeps {
-  readonly settings: SettingsService;
-  readonly auth: AuthService;
-  readonly reading: ReadingService;
-  readonly downloads: () => DownloadService;
-  readonly api: ApiService;
-  readonly ads: AdService;
-  readonly stack: ReaderStack;
 }
 
 /**
