@@ -7,15 +7,9 @@ import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { ApiTexts, ApiTimeouts } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { DownloadFailure, DownloadRequests, type ChargeVerdict } from '../services/download_requests';
 import { LEGACY_DOWNLOADED_CHAPTERS_KEY, readLegacyDownloads } from '../services/legacy_download_store';
-import {
-  ChapterDownloadController,
-  DownloadFailure,
-  batchChunks,
-  checkBatchRange,
-  requestDownloadCharge,
-  type ChargeVerdict,
-} from './chapter_downloads';
+import { ChapterDownloadController, batchChunks, checkBatchRange } from './chapter_downloads';
 import { pointServiceAt } from '../test_support/service_address';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -191,11 +185,11 @@ describe('checkBatchRange', () => {
 
 // ---------------------------------------------------------------- the charge
 
-describe('requestDownloadCharge', () => {
+describe('DownloadRequests.chargeChapter', () => {
   test('posts with the bearer token and no body, the id kept in one segment; a status of 400 or more is a refusal', async () => {
     svc.charge = (id) => (id === 'a/b' ? { status: 402, body: { success: false, message: 'نقاطك غير كافية' } } : { status: 299, body: 'not json' });
-    expect(await requestDownloadCharge('c1', 'tok-1')).toEqual({ accepted: true });
-    expect(await requestDownloadCharge('a/b', 'tok-1')).toEqual({
+    expect(await DownloadRequests.chargeChapter('c1', 'tok-1')).toEqual({ accepted: true });
+    expect(await DownloadRequests.chargeChapter('a/b', 'tok-1')).toEqual({
       accepted: false,
       status: 402,
       body: JSON.stringify({ success: false, message: 'نقاطك غير كافية' }),
@@ -211,7 +205,7 @@ describe('requestDownloadCharge', () => {
   test('a silent service fails the charge after the POST time-out', async () => {
     svc.charge = () => 'hang';
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const outcome = requestDownloadCharge('c1', 'tok-1').then(
+    const outcome = DownloadRequests.chargeChapter('c1', 'tok-1').then(
       () => 'answered',
       (e: unknown) => e,
     );

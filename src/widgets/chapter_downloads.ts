@@ -1,12 +1,11 @@
-import { EncryptedConfig } from '../config/encrypted_config';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { KeyValueStore } from '../platform/key_value_store';
-import { ApiService, ApiTexts, ApiTimeouts, errorText } from '../services/api_service';
+import { ApiService, errorText } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
-import { discard, fetchWithin, pathSegment, readText, TimeoutError } from '../services/http';
 import { chapterFileAddress, checkChapterFileAddress } from '../services/chapter_file_address';
+import { DownloadFailure, DownloadRequests, type ChargeVerdict } from '../services/download_requests';
 import {
   isStorableChapterId,
   legacyDownloadedIds,
@@ -19,6 +18,8 @@ import {
 } from '../services/legacy_download_store';
 import { isJsonMap, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
+
+export type { ChargeVerdict };
 
 /** Points one chapter costs; the service charges it, the page only checks first. */
 export const DOWNLOAD_COST = 2;
@@ -53,57 +54,6 @@ export const DownloadTexts = {
 } as const;
 
 const ERROR_RED = '#F44336';
-
-/** A failure whose text is what the reader is shown. */
-export class DownloadFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadFailure';
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The charge
-
-export type ChargeVerdict = { readonly accepted: true } | { readonly accepted: false; readonly status: number; readonly body: string };
-
-/** An id from the service as one path segment: it can add no segment, query or fragment. */
-function chapterSegment(chapterId: string): string {
-  try {
-    return pathSegment(chapterId, 'chapter id');
-  } catch (e) {
-    throw new DownloadFailure(errorText(e));
-  }
-}
-
-/**
- * Asks the service to take the chapter's points. A status of 400 or more is
- * a refusal, whose body is kept for the message; anything else is accepted.
- * The whole exchange has the service client's POST time-out, so a silent
- * service cannot hold the progress dialog open; a time-out or a broken
- * connection rejects, since then nobody knows whether the points were taken.
- */
-export async function requestDownloadCharge(chapterId: string, token: string): Promise<ChargeVerdict> {
-  const url = `${EncryptedConfig.apiBaseUrl}/downloads/chapter/${chapterSegment(chapterId)}`;
-  const init: RequestInit = { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } };
-  try {
-    return await fetchWithin(url, init, ApiTimeouts.postMs, ApiTexts.postTimeout, async (response): Promise<ChargeVerdict> => {
-      if (response.status < 400) {
-        discard(response);
-        return { accepted: true };
-      }
-      let body = '';
-      try {
-        body = (await readText(response)).body;
-      } catch {
-        // The refusal stands without its text.
-      }
-      return { accepted: false, status: response.status, body };
-    });
-  } catch (e) {
-    throw new DownloadFailure(e instanceof TimeoutError ? e.message : ApiTexts.noConnection);
-  }
-}
 
 // ---------------------------------------------------------------------------
 // One chapter into the store
@@ -148,7 +98,7 @@ async function storeThenChargeNow(
   }
   let verdict: ChargeVerdict;
   try {
-    verdict = await (deps.charge ?? requestDownloadCharge)(id, deps.token);
+    verdict = await (deps.charge ?? DownloadRequests.chargeChapter)(id, deps.token);
   } catch (e) {
     // Nobody knows whether the points were taken: the chapter is not kept, and
     // downloading it again sends the charge again, which the service takes
