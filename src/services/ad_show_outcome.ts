@@ -5,6 +5,7 @@ export type AdCallback = () => void;
 /** How long a show may take before it answers false. */
 export const SHOW_TIMEOUT_MS = 120_000;
 
+/** Runs a page's callback; a failure in it is logged, never passed on. */
 export function runCallback(callback: AdCallback | undefined): void {
   if (!callback) return;
   try {

@@ -12,7 +12,6 @@ import { UserSocket } from './user_socket';
 
 const USER_DATA_KEY = 'user_data';
 
-
 /** What a listener of the signed-in user can do with the stream: listen, and stop. */
 export interface UserStream {
   listen(listener: (user: User) => void): () => void;
@@ -130,7 +129,6 @@ export function _updateUserWithData(current: User, u: JsonMap): User | null {
     return null;
   }
 }
-
 
 /**
  * The one owner of the signed-in account: sign-in, registration, the session

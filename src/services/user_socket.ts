@@ -45,7 +45,7 @@ export class UserSocket {
 
   /** Opens a fresh socket and asks for the user a moment after, once it is connected. */
   reopen(token: string): void {
-    const opened = this.connect(token);
+    const opened = this._connect(token);
     if (opened === null) return;
     const timer = setTimeout(() => {
       this._timers.delete(timer);
@@ -61,7 +61,11 @@ export class UserSocket {
    * bearer header. Reconnection attempts are spread with random jitter, so
    * clients that lost the service together do not return together.
    */
-  connect(token: string): OpenSocket | null {
+  connect(token: string): void {
+    this._connect(token);
+  }
+
+  private _connect(token: string): OpenSocket | null {
     this.close();
     // A sign-in or session check that ends after the service was disposed opens nothing: no one would close it.
     if (this._disposed) return null;
