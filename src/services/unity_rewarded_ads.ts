@@ -9,6 +9,17 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The debug texts and the steps in which the first start of the SDK and a start after a settings change differ. */
+interface StartSteps {
+  readonly starting?: string;
+  readonly started: string;
+  readonly disabled: string;
+  readonly done: string;
+  readonly failed: string;
+  readonly onDone: () => void;
+  readonly onFailed: () => void;
+}
+
 /**
  * The Unity rewarded placement: started with the SDK, loaded in advance and
  * shown, each change told through `notify`.
@@ -23,50 +34,39 @@ export class UnityRewardedAds {
   ) {}
 
   /** Starts the SDK, unless it has started, and loads the placement. */
-  async initialize(): Promise<void> {
-    if (AdConfig.unityAdsEnabled) {
-      debugLog('🔄 تهيئة Unity Ads...');
-      if (await this._ads.unityAds.isInitialized()) {
-        debugLog('ℹ️ Unity Ads تم تهيئته مسبقًا.');
+  initialize(): Promise<void> {
+    return this._start({
+      starting: '🔄 تهيئة Unity Ads...',
+      started: 'ℹ️ Unity Ads تم تهيئته مسبقًا.',
+      disabled: '🚫 إعلانات Unity معطلة من الإعدادات',
+      done: '✅ تم تهيئة Unity Ads بنجاح',
+      failed: '❌ فشل تهيئة Unity Ads: ',
+      onDone: () => {
+        this._ready = true;
         void this.preload();
-      } else {
-        await this._init({
-          done: '✅ تم تهيئة Unity Ads بنجاح',
-          failed: '❌ فشل تهيئة Unity Ads: ',
-          onDone: () => {
-            this._ready = true;
-            void this.preload();
-            this._notify();
-          },
-          onFailed: () => {
-            this._ready = false;
-            this._notify();
-          },
-        });
-      }
-    } else {
-      debugLog('🚫 إعلانات Unity معطلة من الإعدادات');
-    }
+        this._notify();
+      },
+      onFailed: () => {
+        this._ready = false;
+        this._notify();
+      },
+    });
   }
 
-  /** After a settings change: starts the SDK if it has not started, and loads the placement again. */
-  async reinitialize(): Promise<void> {
-    if (AdConfig.unityAdsEnabled) {
-      if (await this._ads.unityAds.isInitialized()) {
-        // A changed game id takes effect at the next start of the application.
-        debugLog('ℹ️ Unity Ads مهيئ بالفعل، جاري إعادة تحميل الوحدة الإعلانية.');
-        void this.preload();
-      } else {
-        await this._init({
-          done: '✅ تم إعادة تهيئة Unity Ads بنجاح',
-          failed: '❌ فشل إعادة تهيئة Unity Ads: ',
-          onDone: () => void this.preload(),
-          onFailed: () => this._notify(),
-        });
-      }
-    } else {
-      debugLog('🚫 Unity Ads معطلة، لا حاجة لإعادة التهيئة');
-    }
+  /**
+   * After a settings change: starts the SDK if it has not started, and loads
+   * the placement again. A changed game id takes effect at the next start of
+   * the application.
+   */
+  reinitialize(): Promise<void> {
+    return this._start({
+      started: 'ℹ️ Unity Ads مهيئ بالفعل، جاري إعادة تحميل الوحدة الإعلانية.',
+      disabled: '🚫 Unity Ads معطلة، لا حاجة لإعادة التهيئة',
+      done: '✅ تم إعادة تهيئة Unity Ads بنجاح',
+      failed: '❌ فشل إعادة تهيئة Unity Ads: ',
+      onDone: () => void this.preload(),
+      onFailed: () => this._notify(),
+    });
   }
 
   /** Forgets the loaded placement and any load on its way. */
@@ -207,9 +207,19 @@ export class UnityRewardedAds {
     });
   }
 
-  /** Starts the SDK with the game of the settings, in test mode. */
-  private _init(steps: { done: string; failed: string; onDone: () => void; onFailed: () => void }): Promise<void> {
-    return this._ads.unityAds.init({
+  /** Starts the SDK with the game of the settings, in test mode, unless it has started; then loads the placement. */
+  private async _start(steps: StartSteps): Promise<void> {
+    if (!AdConfig.unityAdsEnabled) {
+      debugLog(steps.disabled);
+      return;
+    }
+    if (steps.starting !== undefined) debugLog(steps.starting);
+    if (await this._ads.unityAds.isInitialized()) {
+      debugLog(steps.started);
+      void this.preload();
+      return;
+    }
+    await this._ads.unityAds.init({
       gameId: AdConfig.unityGameId,
       testMode: true,
       onComplete: () => {
