@@ -102,6 +102,15 @@ export function SplashScreen(): ReactElement {
   );
 }
 
+/** A full-width button filled with the accent colour. */
+function FilledButton({ testID, icon, onPress, children }: { testID: string; icon?: string; onPress: () => void; children: string }): ReactElement {
+  return (
+    <AppButton testID={testID} mode="contained" icon={icon} buttonColor={AppColors.accent} textColor={AppColors.white} style={styles.panelButton} onPress={onPress}>
+      {children}
+    </AppButton>
+  );
+}
+
 function OfflinePanel({
   connected,
   onHome,
@@ -118,17 +127,9 @@ function OfflinePanel({
       <Text testID="splash-offline-text" style={[styles.text, styles.panelText]}>
         {connected ? 'Choose your destination' : 'No internet connection\nYou can browse offline'}
       </Text>
-      <AppButton
-        testID="splash-offline-home"
-        mode="contained"
-        icon="home"
-        buttonColor={AppColors.accent}
-        textColor={AppColors.white}
-        style={styles.panelButton}
-        onPress={onHome}
-      >
+      <FilledButton testID="splash-offline-home" icon="home" onPress={onHome}>
         {connected ? 'Go to Home Page' : 'Browse Offline'}
-      </AppButton>
+      </FilledButton>
       <AppButton
         testID="splash-offline-downloads"
         mode="outlined"
@@ -178,16 +179,9 @@ function WelcomeView({ message, onUnderstood }: { message: WelcomeMessage; onUnd
           ))}
         </ScrollView>
         <AppProgressBar progress={1} color={AppColors.accent} style={styles.welcomeBar} />
-        <AppButton
-          testID="splash-welcome-understood"
-          mode="contained"
-          buttonColor={AppColors.accent}
-          textColor={AppColors.white}
-          style={styles.panelButton}
-          onPress={onUnderstood}
-        >
+        <FilledButton testID="splash-welcome-understood" onPress={onUnderstood}>
           Understood
-        </AppButton>
+        </FilledButton>
       </View>
     </View>
   );

@@ -18,6 +18,12 @@ export interface UpdateRequiredScreenProps {
 const RED = colorFromArgb(0xfff44336);
 const ORANGE = colorFromArgb(0xffff9800);
 
+/** The two store buttons, Android's first. */
+const STORES = [
+  { isAndroid: true, testID: 'update-android', color: ANDROID_GREEN, icon: 'android', label: 'Download for Android' },
+  { isAndroid: false, testID: 'update-ios', color: IOS_BLUE, icon: 'cellphone', label: 'Download for iOS' },
+] as const;
+
 /**
  * The forced update: the only page left once the service says this build is
  * too old. Nothing leaves it; it only hands the store addresses to the platform.
@@ -69,24 +75,18 @@ export function UpdateRequiredScreen({
           </View>
           <Text style={[styles.select, { color: secondary }]}>Select the appropriate platform to update the application:</Text>
 
-          <StoreButton
-            testID="update-android"
-            color={ANDROID_GREEN}
-            icon="android"
-            label="Download for Android"
-            opening={state.isOpeningAndroid}
-            disabled={busy}
-            onPress={() => void state._openDownloadLink(true)}
-          />
-          <StoreButton
-            testID="update-ios"
-            color={IOS_BLUE}
-            icon="cellphone"
-            label="Download for iOS"
-            opening={state.isOpeningIos}
-            disabled={busy}
-            onPress={() => void state._openDownloadLink(false)}
-          />
+          {STORES.map((store) => (
+            <StoreButton
+              key={store.testID}
+              testID={store.testID}
+              color={store.color}
+              icon={store.icon}
+              label={store.label}
+              opening={state.isOpening(store.isAndroid)}
+              disabled={busy}
+              onPress={() => void state._openDownloadLink(store.isAndroid)}
+            />
+          ))}
 
           {state.errorMessage !== null ? (
             <View testID="update-error" style={[styles.notice, { borderColor: RED, backgroundColor: colorFromArgb(0x1af44336) }]}>

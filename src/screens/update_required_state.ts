@@ -31,12 +31,9 @@ export class _UpdateRequiredScreenState extends PageState {
     super();
   }
 
-  get isOpeningAndroid(): boolean {
-    return this._isOpeningAndroid;
-  }
-
-  get isOpeningIos(): boolean {
-    return this._isOpeningIos;
+  /** That store's address is being handed over. */
+  isOpening(isAndroid: boolean): boolean {
+    return isAndroid ? this._isOpeningAndroid : this._isOpeningIos;
   }
 
   /** A store address is being handed over: both buttons wait. */
@@ -73,6 +70,14 @@ export class _UpdateRequiredScreenState extends PageState {
     else this._isOpeningIos = value;
   }
 
+  /** The hand-over ended, with the text to show under the buttons when it failed. */
+  private _endOpening(isAndroid: boolean, error: string | null = null): void {
+    if (!this.shown) return;
+    this._setOpening(isAndroid, false);
+    if (error !== null) this._errorMessage = error;
+    this.redraw();
+  }
+
   /** Hands one store's address to the platform; a failure is told under the buttons. */
   readonly _openDownloadLink = async (isAndroid: boolean): Promise<void> => {
     const url = isAndroid ? this._addresses.androidDownloadUrl : this._addresses.iosDownloadUrl;
@@ -87,8 +92,7 @@ export class _UpdateRequiredScreenState extends PageState {
       if (await urlOpener.canOpenUrl(address)) {
         await urlOpener.openUrlExternally(address);
         if (!this.shown) return;
-        this._setOpening(isAndroid, false);
-        this.redraw();
+        this._endOpening(isAndroid);
         showMessageBar(`Download link for ${platformName} has been opened. Please install the update then reopen the app.`, {
           durationMs: MESSAGE_MS,
           backgroundColor: isAndroid ? ANDROID_GREEN : IOS_BLUE,
@@ -97,24 +101,13 @@ export class _UpdateRequiredScreenState extends PageState {
       }
       try {
         await urlOpener.openUrlInDefaultWay(address, '_blank');
-        if (this.shown) {
-          this._setOpening(isAndroid, false);
-          this.redraw();
-        }
+        this._endOpening(isAndroid);
       } catch (e) {
-        if (this.shown) {
-          this._setOpening(isAndroid, false);
-          this._errorMessage = 'Failed to open the download link. Please try again or copy the link manually.';
-          this.redraw();
-        }
+        this._endOpening(isAndroid, 'Failed to open the download link. Please try again or copy the link manually.');
         debugLog('❌ Failed to open link: ', e);
       }
     } catch (e) {
-      if (this.shown) {
-        this._setOpening(isAndroid, false);
-        this._errorMessage = 'An error occurred while opening the download link. Please try again.';
-        this.redraw();
-      }
+      this._endOpening(isAndroid, 'An error occurred while opening the download link. Please try again.');
       debugLog('❌ Exception when opening link: ', e);
     }
   };

@@ -14,7 +14,7 @@ import { VIPService } from '../services/vip_service';
 import { LocalStorage } from '../utils/local_storage';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
-import { GREEN, RED, WinnerTexts, _WinnerScreenState } from './winner_state';
+import { GREEN, RED, WinnerTexts, _WinnerScreenState, type WinnerView } from './winner_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -45,23 +45,7 @@ export function WinnerScreenView({ state }: { state: _WinnerScreenState }): Reac
   const theme = useTheme<AppPaperTheme>();
   usePageState(() => state);
 
-  let view: ReactElement;
-  if (state.isLoading) {
-    view = (
-      <View style={styles.centre} testID="winner-loading">
-        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={ACCENT} size="large" />
-        <Text style={[styles.text, styles.loadingText, { color: theme.colors.onBackground }]}>{WinnerTexts.checking}</Text>
-      </View>
-    );
-  } else if (state.taskNotCompleted) {
-    view = <TaskNotCompleted state={state} />;
-  } else if (state.errorMessage !== null && !state.hasToken) {
-    view = <ErrorView state={state} />;
-  } else if (state.hasToken) {
-    view = <TokenView state={state} />;
-  } else {
-    view = <ManualInputView state={state} />;
-  }
+  const Shown = VIEWS[state.shownView];
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="winner-screen">
@@ -76,9 +60,19 @@ export function WinnerScreenView({ state }: { state: _WinnerScreenState }): Reac
       <PageMain>
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.congratulations}>{WinnerTexts.congratulations}</Text>
-          {view}
+          <Shown state={state} />
         </ScrollView>
       </PageMain>
+    </View>
+  );
+}
+
+function CheckingView(): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  return (
+    <View style={styles.centre} testID="winner-loading">
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={ACCENT} size="large" />
+      <Text style={[styles.text, styles.loadingText, { color: theme.colors.onBackground }]}>{WinnerTexts.checking}</Text>
     </View>
   );
 }
@@ -87,8 +81,7 @@ function TaskNotCompleted({ state }: { state: _WinnerScreenState }): ReactElemen
   const theme = useTheme<AppPaperTheme>();
   return (
     <View style={styles.column} testID="winner-task">
-      <MaterialIcons name="assignment-late" size={80} color={ORANGE} />
-      <Text style={[styles.text, styles.heading22, { color: theme.colors.onBackground }]}>{WinnerTexts.tasksNotCompleted}</Text>
+      <ViewHeading icon="assignment-late" colour={ORANGE} text={WinnerTexts.tasksNotCompleted} />
       <Text style={[styles.text, styles.body16, { color: theme.colors.onBackground }]}>{WinnerTexts.useLinkHint}</Text>
       <FilledButton icon="link" label={WinnerTexts.useVipLink} colour={ACCENT} onPress={state._openGetPoints} testID="winner-use-link" />
       <ManualInputSection state={state} />
@@ -156,12 +149,21 @@ function _buildRewardItem(icon: IconName, label: string): ReactElement {
   );
 }
 
-function ManualInputView({ state }: { state: _WinnerScreenState }): ReactElement {
+/** The large icon and heading over the task view and the manual entry view. */
+function ViewHeading({ icon, colour, text }: { icon: IconName; colour: string; text: string }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
+    <>
+      <MaterialIcons name={icon} size={80} color={colour} />
+      <Text style={[styles.text, styles.heading22, { color: theme.colors.onBackground }]}>{text}</Text>
+    </>
+  );
+}
+
+function ManualInputView({ state }: { state: _WinnerScreenState }): ReactElement {
+  return (
     <View style={styles.column} testID="winner-manual">
-      <MaterialIcons name="vpn-key" size={80} color={ACCENT} />
-      <Text style={[styles.text, styles.heading22, { color: theme.colors.onBackground }]}>{WinnerTexts.enterVipToken}</Text>
+      <ViewHeading icon="vpn-key" colour={ACCENT} text={WinnerTexts.enterVipToken} />
       <ManualInputSection state={state} />
     </View>
   );
@@ -293,6 +295,15 @@ function CodeField({ label, hint, icon, value, onChange, readOnly = false, end, 
     </View>
   );
 }
+
+/** What each state of the page draws under the greeting. */
+const VIEWS: Record<WinnerView, (props: { state: _WinnerScreenState }) => ReactElement> = {
+  loading: CheckingView,
+  task: TaskNotCompleted,
+  error: ErrorView,
+  token: TokenView,
+  manual: ManualInputView,
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

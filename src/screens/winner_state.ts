@@ -58,6 +58,8 @@ export interface WinnerDeps {
   readonly reportLocation: (path: string) => void;
 }
 
+export type WinnerView = 'loading' | 'task' | 'error' | 'token' | 'manual';
+
 export class _WinnerScreenState extends PageState {
   private _tokenController = '';
   /** One text behind both entry fields. */
@@ -85,20 +87,17 @@ export class _WinnerScreenState extends PageState {
     return this._inputController;
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get hasToken(): boolean {
-    return this._hasToken;
+  /** The one view under the greeting: the first of these that applies. */
+  get shownView(): WinnerView {
+    if (this._isLoading) return 'loading';
+    if (this._taskNotCompleted) return 'task';
+    if (this._errorMessage !== null && !this._hasToken) return 'error';
+    if (this._hasToken) return 'token';
+    return 'manual';
   }
 
   get errorMessage(): string | null {
     return this._errorMessage;
-  }
-
-  get taskNotCompleted(): boolean {
-    return this._taskNotCompleted;
   }
 
   get isRedeeming(): boolean {
