@@ -6,17 +6,8 @@ import { FakeAds, type FakeAdsBehaviour } from '../platform/ads/fake_ads';
 import { AdService } from '../services/ad_service';
 import { VIPError, type LinkCooldown } from '../services/vip_service';
 import type { JsonMap } from '../utils/json_fields';
-import {
-  CARD_COLORS,
-  GetVIPTexts,
-  _GetVIPScreenState,
-  _formatDate,
-  _formatDuration,
-  _getCardBorderColor,
-  _getRankText,
-  buttonLabel,
-  type GetVIPDeps,
-} from './get_vip_screen';
+import { CARD_COLORS, _getCardBorderColor, buttonLabel } from './get_vip_screen';
+import { GetVIPTexts, _GetVIPScreenState, _formatDate, _formatDuration, _getRankText, type GetVIPDeps } from './get_vip_state';
 
 function link(fields: JsonMap): VIPLink {
   return VIPLink.fromJson({
@@ -189,13 +180,13 @@ describe('a tap on an advertisement', () => {
     const tap = f.state._handleLinkClick(target);
     await advance(5000);
     await tap;
-    expect(f.state._generating.get(target.id)).toBe(false);
+    expect(f.state.generating.get(target.id)).toBe(false);
     expect(f.rewards.length).toBe(earned ? 1 : 0);
-    expect(f.state._onCooldown.get(target.id) === true).toBe(earned);
+    expect(f.state.onCooldown.get(target.id) === true).toBe(earned);
     if (earned) {
       expect(f.rewards[0]).toEqual(['Google AdMob', 'ca-app-pub-1/2', 'ad']);
       // 90 seconds from the end of the ad, counting down since.
-      expect(f.state._remaining.get(target.id)).toBeGreaterThan(85);
+      expect(f.state.remaining.get(target.id)).toBeGreaterThan(85);
       expect(message()).toBe('تهانينا! 🎉\n✨ حصلت على 50 نقطة\n🏆 رتبتك الجديدة: ذهبي\n💎 تم تفعيل VIP حتى 5/3/2025');
       expect(currentMessageBar()?.durationMs).toBe(5000);
       expect(f.userUpdates).toBe(1);
@@ -225,7 +216,7 @@ describe('a tap on an advertisement', () => {
     await advance(5000);
     await tap;
     expect(message()).toBe('تم مشاهدة الإعلان ولكن حدث خطأ في منح المكافأة: الخدمة مشغولة');
-    expect(f.state._onCooldown.get('ad')).toBe(true);
+    expect(f.state.onCooldown.get('ad')).toBe(true);
     expect(f.userUpdates).toBe(0);
   });
 
@@ -246,7 +237,7 @@ describe('a tap on an advertisement', () => {
     await advance(5000);
     await tap;
     expect(message()).toBe(GetVIPTexts.rewardFailed + GetVIPTexts.noRank);
-    expect(f.state._onCooldown.get('ad')).toBe(true);
+    expect(f.state.onCooldown.get('ad')).toBe(true);
     // The points were granted: the account shows them even when the answer lacks its rank.
     expect(f.userUpdates).toBe(1);
   });
@@ -255,15 +246,15 @@ describe('a tap on an advertisement', () => {
     const f = await opened();
     const tap = f.state._handleLinkClick(AD);
     await advance(100);
-    expect(f.state._generating.get('ad')).toBe(true);
+    expect(f.state.generating.get('ad')).toBe(true);
     f.state.detach();
     await advance(5000);
     await tap;
     expect(f.rewards.length).toBe(1);
     expect(message()).toBeNull();
     expect(f.userUpdates).toBe(0);
-    expect(f.state._onCooldown.get('ad')).toBeUndefined();
-    expect(f.state._timers.size).toBe(0);
+    expect(f.state.onCooldown.get('ad')).toBeUndefined();
+    expect(f.state.timers.size).toBe(0);
   });
 });
 
@@ -275,7 +266,7 @@ describe('a tap on a plain link', () => {
     await f.state._handleLinkClick(PLAIN);
     expect(f.calls).toContain('generate p');
     expect(f.opened).toEqual(['https://example.com/task']);
-    expect(f.state._remaining.get('p')).toBe(90);
+    expect(f.state.remaining.get('p')).toBe(90);
     expect(message()).toBeNull();
   });
 
@@ -294,8 +285,8 @@ describe('a tap on a plain link', () => {
     await f.state._handleLinkClick(target);
     expect(message()).toBe(text);
     expect(currentMessageBar()?.durationMs).toBe(3000);
-    expect(f.state._onCooldown.get('p')).toBeUndefined();
-    expect(f.state._generating.get('p')).toBe(false);
+    expect(f.state.onCooldown.get('p')).toBeUndefined();
+    expect(f.state.generating.get('p')).toBe(false);
     if (options.generate) expect(f.opened).toEqual([]);
   });
 
@@ -308,7 +299,7 @@ describe('a tap on a plain link', () => {
     const target = link({ _id: 'p', url: 'https://x.org', cooldownTime: { value, unit } });
     const f = await opened({ links: [target] });
     await f.state._handleLinkClick(target);
-    expect(f.state._remaining.get('p')).toBe(seconds);
+    expect(f.state.remaining.get('p')).toBe(seconds);
   });
 });
 
@@ -318,7 +309,7 @@ describe('taps that go nowhere', () => {
     await f.state._handleLinkClick(AD);
     expect(message()).toBe('يرجى تسجيل الدخول للحصول على VIP');
     expect(currentMessageBar()?.durationMs).toBe(2000);
-    expect(f.state._generating.get('ad')).toBeUndefined();
+    expect(f.state.generating.get('ad')).toBeUndefined();
     expect(FakeAds.playing.length).toBe(0);
     // The service refuses a guest's cooldown checks; none is sent.
     expect(f.calls).toEqual(['links']);
@@ -341,8 +332,8 @@ describe('cooldowns', () => {
     ['a fraction of a second', { isOnCooldown: true, remainingTime: 2.5 }, undefined],
   ])('the load check of %s', async (_name, answer, remaining) => {
     const f = await opened({ cooldown: () => answer });
-    expect(f.state._remaining.get('ad')).toBe(remaining);
-    expect(f.state._timers.has('ad')).toBe(remaining !== undefined);
+    expect(f.state.remaining.get('ad')).toBe(remaining);
+    expect(f.state.timers.has('ad')).toBe(remaining !== undefined);
   });
 
   test('every link is checked after each load', async () => {
@@ -357,26 +348,26 @@ describe('cooldowns', () => {
       links: [AD, B],
       cooldown: (id) => (++checks > 2 ? { isOnCooldown: false, remainingTime: 0 } : { isOnCooldown: true, remainingTime: id === 'ad' ? 3 : 10 }),
     });
-    const seen: number[] = [f.state._remaining.get('ad')!];
+    const seen: number[] = [f.state.remaining.get('ad')!];
     await advance(1000);
-    seen.push(f.state._remaining.get('ad')!);
+    seen.push(f.state.remaining.get('ad')!);
     await advance(1000);
-    seen.push(f.state._remaining.get('ad')!);
+    seen.push(f.state.remaining.get('ad')!);
     expect(seen).toEqual([3, 2, 1]);
     await advance(1000);
     expect(f.calls.filter((c) => c === 'links').length).toBe(2);
-    expect(f.state._onCooldown.get('ad')).toBe(false);
-    expect(f.state._timers.has('ad')).toBe(false);
-    expect(f.state._remaining.get('b')).toBe(7);
+    expect(f.state.onCooldown.get('ad')).toBe(false);
+    expect(f.state.timers.has('ad')).toBe(false);
+    expect(f.state.remaining.get('b')).toBe(7);
     await advance(1000);
-    expect(f.state._remaining.get('b')).toBe(6);
+    expect(f.state.remaining.get('b')).toBe(6);
   });
 
   test('a cooldown of 0 seconds shows 00:00 for one second, then reloads', async () => {
     const zero = link({ _id: 'z', url: 'https://x.org', cooldownTime: { value: 0, unit: 'seconds' } });
     const f = await opened({ links: [zero] });
     await f.state._handleLinkClick(zero);
-    expect(_formatDuration(f.state._remaining.get('z')!)).toBe('00:00');
+    expect(_formatDuration(f.state.remaining.get('z')!)).toBe('00:00');
     await advance(1000);
     expect(f.calls.filter((c) => c === 'links').length).toBe(2);
   });
@@ -385,7 +376,7 @@ describe('cooldowns', () => {
     const f = await opened({ cooldown: () => ({ isOnCooldown: true, remainingTime: 5 }) });
     f.state.detach();
     await advance(10_000);
-    expect(f.state._timers.size).toBe(0);
+    expect(f.state.timers.size).toBe(0);
     expect(f.calls.filter((c) => c === 'links').length).toBe(1);
   });
 });
@@ -402,9 +393,9 @@ describe('loading', () => {
     };
     f.state.attach();
     await advance(0);
-    expect([f.state._isLoading, f.state._errorMessage, f.state._links.length]).toEqual([false, 'حدث خطأ في جلب روابط VIP: فشل', 0]);
+    expect([f.state.isLoading, f.state.errorMessage, f.state.links.length]).toEqual([false, 'حدث خطأ في جلب روابط VIP: فشل', 0]);
     fail = false;
     await f.state._loadLinks();
-    expect([f.state._errorMessage, f.state._links.map((l) => l.id)]).toEqual([null, ['ad']]);
+    expect([f.state.errorMessage, f.state.links.map((l) => l.id)]).toEqual([null, ['ad']]);
   });
 });

@@ -14,7 +14,8 @@ import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import type { ConnectivityState } from '../services/connectivity_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
-import { SplashScreen, _hexToColor, updateRequiredArgs } from './splash_screen';
+import { SplashScreen, _hexToColor } from './splash_screen';
+import { updateRequiredArgs } from './splash_version_check';
 import { pointServiceAt } from '../test_support/service_address';
 
 // ------------------------------------------------------------ platform

@@ -1,15 +1,12 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
-import { Text } from '../widgets/app_text';
 
 import { AppColors, colorFromArgb, tintedTextColor, type AppPaperTheme } from '../config/theme';
-import { debugLog } from '../core/debug';
-import { AppNavigator, isFirst, useBackGuard } from '../core/navigator';
-import { showMessageBar } from '../core/message_bar';
-import { useMounted } from '../core/page_hooks';
-import { urlOpener } from '../platform/open_url';
-import { isReadableAddress } from '../utils/validators';
+import { useBackGuard } from '../core/navigator';
+import { usePageState } from '../core/page_state';
+import { Text } from '../widgets/app_text';
+import { ANDROID_GREEN, IOS_BLUE, _UpdateRequiredScreenState } from './update_required_state';
 
 export interface UpdateRequiredScreenProps {
   readonly androidDownloadUrl: string;
@@ -18,16 +15,14 @@ export interface UpdateRequiredScreenProps {
   readonly currentVersionName: string;
 }
 
-const ANDROID_GREEN = colorFromArgb(0xff3ddc84);
-const IOS_BLUE = colorFromArgb(0xff007aff);
 const RED = colorFromArgb(0xfff44336);
 const ORANGE = colorFromArgb(0xffff9800);
-const MESSAGE_MS = 5000;
 
-/** Store addresses are kept as given; one without a scheme is taken as https. */
-function withScheme(url: string): string {
-  return url.startsWith('http://') || url.startsWith('https://') ? url : `https://${url}`;
-}
+/** The two store buttons, Android's first. */
+const STORES = [
+  { isAndroid: true, testID: 'update-android', color: ANDROID_GREEN, icon: 'android', label: 'Download for Android' },
+  { isAndroid: false, testID: 'update-ios', color: IOS_BLUE, icon: 'cellphone', label: 'Download for iOS' },
+] as const;
 
 /**
  * The forced update: the only page left once the service says this build is
@@ -40,10 +35,6 @@ export function UpdateRequiredScreen({
   currentVersionName,
 }: UpdateRequiredScreenProps): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const shown = useMounted();
-  const [_isOpeningAndroid, setIsOpeningAndroid] = useState(false);
-  const [_isOpeningIos, setIsOpeningIos] = useState(false);
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
 
   useBackGuard(() => false);
   useEffect(() => {
@@ -53,62 +44,9 @@ export function UpdateRequiredScreen({
     return () => sub.remove();
   }, []);
 
-  useEffect(() => {
-    debugLog('🔒 Activating mandatory update screen');
-    debugLog('Android: ', androidDownloadUrl);
-    debugLog('iOS: ', iosDownloadUrl);
-    urlOpener.reportLocation('/update-required');
-    // After the first frame, as the stack is settled by then.
-    const frame = setTimeout(() => {
-      if (!shown.current) return;
-      AppNavigator.popUntil(isFirst);
-      showMessageBar('The application must be updated to continue', { durationMs: MESSAGE_MS });
-    }, 0);
-    return () => clearTimeout(frame);
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const setOpening = (isAndroid: boolean, value: boolean) => (isAndroid ? setIsOpeningAndroid(value) : setIsOpeningIos(value));
-
-  const _openDownloadLink = async (url: string, isAndroid: boolean): Promise<void> => {
-    const platformName = isAndroid ? 'Android' : 'iOS';
-    setOpening(isAndroid, true);
-    setErrorMessage(null);
-    debugLog('🔗 Attempting to open download link for ', platformName, ': ', url);
-    try {
-      const address = withScheme(url);
-      if (!isReadableAddress(address)) throw new Error(`Not a readable address: ${address}`);
-      if (await urlOpener.canOpenUrl(address)) {
-        await urlOpener.openUrlExternally(address);
-        if (!shown.current) return;
-        setOpening(isAndroid, false);
-        showMessageBar(`Download link for ${platformName} has been opened. Please install the update then reopen the app.`, {
-          durationMs: MESSAGE_MS,
-          backgroundColor: isAndroid ? ANDROID_GREEN : IOS_BLUE,
-        });
-        return;
-      }
-      try {
-        await urlOpener.openUrlInDefaultWay(address, '_blank');
-        if (shown.current) setOpening(isAndroid, false);
-      } catch (e) {
-        if (shown.current) {
-          setOpening(isAndroid, false);
-          setErrorMessage('Failed to open the download link. Please try again or copy the link manually.');
-        }
-        debugLog('❌ Failed to open link: ', e);
-      }
-    } catch (e) {
-      if (shown.current) {
-        setOpening(isAndroid, false);
-        setErrorMessage('An error occurred while opening the download link. Please try again.');
-      }
-      debugLog('❌ Exception when opening link: ', e);
-    }
-  };
-
-  const busy = _isOpeningAndroid || _isOpeningIos;
+  // The addresses the page opened with are the ones it hands over.
+  const state = usePageState(() => new _UpdateRequiredScreenState({ androidDownloadUrl, iosDownloadUrl }));
+  const busy = state.busy;
   const textColor = theme.extras.text.bodyLarge.color;
   const secondary = theme.extras.text.bodyMedium.color;
 
@@ -137,30 +75,24 @@ export function UpdateRequiredScreen({
           </View>
           <Text style={[styles.select, { color: secondary }]}>Select the appropriate platform to update the application:</Text>
 
-          <StoreButton
-            testID="update-android"
-            color={ANDROID_GREEN}
-            icon="android"
-            label="Download for Android"
-            opening={_isOpeningAndroid}
-            disabled={busy}
-            onPress={() => void _openDownloadLink(androidDownloadUrl, true)}
-          />
-          <StoreButton
-            testID="update-ios"
-            color={IOS_BLUE}
-            icon="cellphone"
-            label="Download for iOS"
-            opening={_isOpeningIos}
-            disabled={busy}
-            onPress={() => void _openDownloadLink(iosDownloadUrl, false)}
-          />
+          {STORES.map((store) => (
+            <StoreButton
+              key={store.testID}
+              testID={store.testID}
+              color={store.color}
+              icon={store.icon}
+              label={store.label}
+              opening={state.isOpening(store.isAndroid)}
+              disabled={busy}
+              onPress={() => void state._openDownloadLink(store.isAndroid)}
+            />
+          ))}
 
-          {_errorMessage !== null ? (
+          {state.errorMessage !== null ? (
             <View testID="update-error" style={[styles.notice, { borderColor: RED, backgroundColor: colorFromArgb(0x1af44336) }]}>
               <Icon source="alert-circle" size={20} color={RED} />
               <Text testID="update-error-text" style={[styles.noticeText, { color: tintedTextColor('red', theme.dark) }]}>
-                {_errorMessage}
+                {state.errorMessage}
               </Text>
             </View>
           ) : (

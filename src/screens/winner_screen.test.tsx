@@ -9,7 +9,8 @@ import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/n
 import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { VIPError } from '../services/vip_service';
 import type { JsonMap } from '../utils/json_fields';
-import { WinnerScreenView, _WinnerScreenState, type WinnerDeps } from './winner_screen';
+import { WinnerScreenView } from './winner_screen';
+import { _WinnerScreenState, type WinnerDeps } from './winner_state';
 
 /** Every page as a labelled stand-in, so a test sees which page a step opened. */
 const standInPages = new Proxy({} as PageBuilders, {
@@ -191,7 +192,7 @@ describe('redeeming', () => {
     if (view === 'winner-error') {
       // The manual view comes only after a check that found nothing and left no task: make the state say so.
       await act(async () => {
-        f.state._taskNotCompleted = false;
+        (f.state as unknown as { _taskNotCompleted: boolean })._taskNotCompleted = false;
         f.state.setInput('');
       });
     }
@@ -201,7 +202,7 @@ describe('redeeming', () => {
     expect(message()).toMatchObject({ text: 'An error occurred: الرمز غير صالح', durationMs: 3000 });
     expect(screen.getByTestId(view)).toBeTruthy();
     expect(screen.getByTestId(errorId)).toHaveTextContent(errorText);
-    expect(f.state._inputController).toBe('VIP-9');
+    expect(f.state.inputController).toBe('VIP-9');
     expect(screen.getByTestId(claim)).not.toBeDisabled();
   });
 });

@@ -1,226 +1,29 @@
 import MaterialIcons from '../config/app_icons';
 import * as ExpoClipboard from 'expo-clipboard';
-import React, { useEffect, type ComponentProps, type ReactElement } from 'react';
+import React, { type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
-import { ChangeNotifier } from '../core/change_notifier';
-import { debugLog } from '../core/debug';
-import { showMessageBar } from '../core/message_bar';
-import { AppNavigator } from '../core/navigator';
-import { pages } from '../core/page_builders';
 import { usePageObject } from '../core/page_hooks';
-import { useListen, useRead } from '../core/service_tree';
+import { usePageState } from '../core/page_state';
+import { useRead } from '../core/service_tree';
 import { urlOpener } from '../platform/open_url';
 import { AuthService } from '../services/auth_service';
 import { VIPService } from '../services/vip_service';
 import { LocalStorage } from '../utils/local_storage';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
+import { GREEN, RED, WinnerTexts, _WinnerScreenState, type WinnerView } from './winner_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const WinnerTexts = {
-  title: 'Winner Page',
-  congratulations: '🎉 Congratulations! 🎉',
-  checking: 'Checking for token...',
-  tasksNotCompleted: 'Tasks not completed yet!',
-  useLinkHint: 'Please use one of the links on the VIP page to complete the task and get your code.',
-  useVipLink: 'Use VIP Link',
-  tokenReady: 'VIP Token Ready!',
-  yourCode: 'Your Code',
-  clickToCopy: 'Click icon to copy code',
-  copyCode: 'Copy Code',
-  copyNote: 'Copy the code and paste it in the field below to confirm',
-  enterCodeHere: 'Enter code here',
-  pasteCode: 'Paste the copied code',
-  claimReward: 'Claim Reward',
-  errorPrefix: 'Error: ',
-  whatYouGet: 'What you will get:',
-  vipRank: 'VIP Rank',
-  bonusPoints: 'Bonus Points',
-  specialFeatures: 'Special Features',
-  enterVipToken: 'Enter VIP Token',
-  haveCode: 'Have a code? Enter it here',
-  vipCode: 'VIP Code',
-  enterTheCode: 'Enter the code here',
-  errorOccurred: 'An error occurred:\n',
-  unknownError: 'Unknown error',
-  retry: 'Retry',
-  pleaseEnter: 'Please enter the token',
-  upgraded: 'Your account has been upgraded to VIP!\n+',
-  points: ' points',
-  failed: 'An error occurred: ',
-  copied: 'Token copied to clipboard',
-} as const;
-
 const ACCENT = '#C68204';
-const RED = '#F44336';
-const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
 const BLUE_50 = '#E3F2FD';
 const BLUE_700 = '#1976D2';
 const ORANGE = '#FF9800';
 const GREY = '#9E9E9E';
-/** Points shown when the redeem answer names none. */
-export const DEFAULT_REDEEM_POINTS = 100;
-export const HOME_DELAY_MS = 2000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-export interface WinnerDeps {
-  readonly vipService: Pick<VIPService, 'checkPendingToken' | 'cancelPendingTokens' | 'redeemToken'>;
-  readonly auth: Pick<AuthService, 'requestUserUpdate'>;
-  readonly clipboard: { setStringAsync(text: string): Promise<unknown> };
-  /** After a redeem the app moves on; the browser's address must not reopen this page on a reload. */
-  readonly reportLocation: (path: string) => void;
-}
-
-export class _WinnerScreenState extends ChangeNotifier {
-  _tokenController = '';
-  /** One text behind both entry fields. */
-  _inputController = '';
-  _isLoading = true;
-  _hasToken = false;
-  _token: string | null = null;
-  _errorMessage: string | null = null;
-  _taskNotCompleted = false;
-  _isRedeeming = false;
-
-  private _shown = false;
-  private _started = false;
-  private _homeTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly _deps: WinnerDeps) {
-    super();
-  }
-
-  attach(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
-    void this._checkForToken();
-  }
-
-  detach(): void {
-    this._shown = false;
-    if (this._homeTimer !== null) clearTimeout(this._homeTimer);
-    this._homeTimer = null;
-  }
-
-  private _redraw(change: () => void): void {
-    if (!this._shown) return;
-    change();
-    this.notifyListeners();
-  }
-
-  setInput = (text: string): void => {
-    this._redraw(() => {
-      this._inputController = text;
-    });
-  };
-
-  private _showTask(): void {
-    this._redraw(() => {
-      this._taskNotCompleted = true;
-      this._isLoading = false;
-    });
-  }
-
-  _checkForToken = async (): Promise<void> => {
-    this._redraw(() => {
-      this._isLoading = true;
-      this._errorMessage = null;
-      this._taskNotCompleted = false;
-    });
-    let answer;
-    try {
-      answer = await this._deps.vipService.checkPendingToken();
-    } catch (e) {
-      // A check that did not get through says nothing about a code being earned, so none is cancelled.
-      debugLog('❌ Pending code check failed: ', e instanceof Error ? e.name : typeof e);
-      this._showTask();
-      return;
-    }
-    if (answer.hasToken === true) {
-      const token = typeof answer.token === 'string' ? answer.token : null;
-      this._redraw(() => {
-        this._token = token;
-        this._hasToken = true;
-        this._isLoading = false;
-        this._tokenController = token ?? '';
-        this._inputController = '';
-      });
-      return;
-    }
-    if (answer.isPending === true) {
-      try {
-        await this._deps.vipService.cancelPendingTokens();
-      } catch (e) {
-        debugLog('❌ Cancelling pending codes failed: ', errorText(e));
-      }
-    }
-    this._showTask();
-  };
-
-  _redeemToken = async (): Promise<void> => {
-    if (this._isRedeeming) return;
-    const code = this._inputController.trim();
-    if (code === '') {
-      showMessageBar(WinnerTexts.pleaseEnter, { durationMs: 4000, backgroundColor: RED });
-      return;
-    }
-    this._redraw(() => {
-      this._isRedeeming = true;
-      this._errorMessage = null;
-    });
-    let answer;
-    try {
-      answer = await this._deps.vipService.redeemToken(code);
-    } catch (e) {
-      const text = errorText(e);
-      this._redraw(() => {
-        this._errorMessage = text;
-        this._isRedeeming = false;
-      });
-      if (this._shown) showMessageBar(WinnerTexts.failed + text, { durationMs: 3000, backgroundColor: RED });
-      return;
-    }
-    if (!this._shown) return;
-    const points = answer.points ?? DEFAULT_REDEEM_POINTS;
-    showMessageBar(WinnerTexts.upgraded + String(points) + WinnerTexts.points, { durationMs: 3000, backgroundColor: GREEN });
-    try {
-      this._deps.auth.requestUserUpdate();
-    } catch (e) {
-      debugLog('❌ User refresh after a redeem failed: ', errorText(e));
-    }
-    this._deps.reportLocation('/');
-    this._homeTimer = setTimeout(() => {
-      this._homeTimer = null;
-      if (this._shown) void AppNavigator.pushAndRemoveUntil(pages().home());
-    }, HOME_DELAY_MS);
-  };
-
-  _copyTokenToClipboard = async (): Promise<void> => {
-    const token = this._token;
-    if (token === null || token === '') return;
-    try {
-      await this._deps.clipboard.setStringAsync(token);
-    } catch (e) {
-      debugLog('❌ Copying the code failed: ', e instanceof Error ? e.name : typeof e);
-      return;
-    }
-    if (this._shown) showMessageBar(WinnerTexts.copied, { durationMs: 1000, backgroundColor: GREEN });
-  };
-
-  /** "Use VIP Link": the get-points page above this one; coming back shows this page as it was. */
-  _openGetPoints = (): void => {
-    void AppNavigator.push(pages().getVIP());
-  };
-}
 
 /** Where a reader collects the VIP code a task earned, or types one in, and redeems it. */
 export function WinnerScreen(): ReactElement {
@@ -240,30 +43,9 @@ export function WinnerScreen(): ReactElement {
 /** The page drawn from its state; tests hand in a state over fixtures. */
 export function WinnerScreenView({ state }: { state: _WinnerScreenState }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  useListen(state);
+  usePageState(() => state);
 
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-
-  let view: ReactElement;
-  if (state._isLoading) {
-    view = (
-      <View style={styles.centre} testID="winner-loading">
-        <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={ACCENT} size="large" />
-        <Text style={[styles.text, styles.loadingText, { color: theme.colors.onBackground }]}>{WinnerTexts.checking}</Text>
-      </View>
-    );
-  } else if (state._taskNotCompleted) {
-    view = <TaskNotCompleted state={state} />;
-  } else if (state._errorMessage !== null && !state._hasToken) {
-    view = <ErrorView state={state} />;
-  } else if (state._hasToken) {
-    view = <TokenView state={state} />;
-  } else {
-    view = <ManualInputView state={state} />;
-  }
+  const Shown = VIEWS[state.shownView];
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="winner-screen">
@@ -278,9 +60,19 @@ export function WinnerScreenView({ state }: { state: _WinnerScreenState }): Reac
       <PageMain>
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.congratulations}>{WinnerTexts.congratulations}</Text>
-          {view}
+          <Shown state={state} />
         </ScrollView>
       </PageMain>
+    </View>
+  );
+}
+
+function CheckingView(): ReactElement {
+  const theme = useTheme<AppPaperTheme>();
+  return (
+    <View style={styles.centre} testID="winner-loading">
+      <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={ACCENT} size="large" />
+      <Text style={[styles.text, styles.loadingText, { color: theme.colors.onBackground }]}>{WinnerTexts.checking}</Text>
     </View>
   );
 }
@@ -289,8 +81,7 @@ function TaskNotCompleted({ state }: { state: _WinnerScreenState }): ReactElemen
   const theme = useTheme<AppPaperTheme>();
   return (
     <View style={styles.column} testID="winner-task">
-      <MaterialIcons name="assignment-late" size={80} color={ORANGE} />
-      <Text style={[styles.text, styles.heading22, { color: theme.colors.onBackground }]}>{WinnerTexts.tasksNotCompleted}</Text>
+      <ViewHeading icon="assignment-late" colour={ORANGE} text={WinnerTexts.tasksNotCompleted} />
       <Text style={[styles.text, styles.body16, { color: theme.colors.onBackground }]}>{WinnerTexts.useLinkHint}</Text>
       <FilledButton icon="link" label={WinnerTexts.useVipLink} colour={ACCENT} onPress={state._openGetPoints} testID="winner-use-link" />
       <ManualInputSection state={state} />
@@ -309,7 +100,7 @@ function TokenView({ state }: { state: _WinnerScreenState }): ReactElement {
           label={WinnerTexts.yourCode}
           hint={WinnerTexts.clickToCopy}
           icon="vpn-key"
-          value={state._tokenController}
+          value={state.tokenController}
           readOnly
           testID="winner-token-field"
           end={
@@ -327,20 +118,15 @@ function TokenView({ state }: { state: _WinnerScreenState }): ReactElement {
           }
         />
         <Text style={[styles.text, styles.note]}>{WinnerTexts.copyNote}</Text>
-        <CodeField
+        <CodeEntry
+          state={state}
           label={WinnerTexts.enterCodeHere}
           hint={WinnerTexts.pasteCode}
           icon="input"
-          value={state._inputController}
-          onChange={state.setInput}
-          testID="winner-code-input"
+          colour={GREEN}
+          errorPrefix={WinnerTexts.errorPrefix}
+          ids={{ input: 'winner-code-input', claim: 'winner-claim', error: 'winner-claim-error' }}
         />
-        <ClaimButton state={state} colour={GREEN} testID="winner-claim" />
-        {state._errorMessage !== null ? (
-          <Text style={[styles.text, styles.errorSmall]} testID="winner-claim-error">
-            {WinnerTexts.errorPrefix + state._errorMessage}
-          </Text>
-        ) : null}
       </View>
       <View style={[styles.card, styles.rewardsCard]}>
         <Text style={[styles.text, styles.heading16, styles.dark]}>{WinnerTexts.whatYouGet}</Text>
@@ -363,12 +149,21 @@ function _buildRewardItem(icon: IconName, label: string): ReactElement {
   );
 }
 
-function ManualInputView({ state }: { state: _WinnerScreenState }): ReactElement {
+/** The large icon and heading over the task view and the manual entry view. */
+function ViewHeading({ icon, colour, text }: { icon: IconName; colour: string; text: string }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
+    <>
+      <MaterialIcons name={icon} size={80} color={colour} />
+      <Text style={[styles.text, styles.heading22, { color: theme.colors.onBackground }]}>{text}</Text>
+    </>
+  );
+}
+
+function ManualInputView({ state }: { state: _WinnerScreenState }): ReactElement {
+  return (
     <View style={styles.column} testID="winner-manual">
-      <MaterialIcons name="vpn-key" size={80} color={ACCENT} />
-      <Text style={[styles.text, styles.heading22, { color: theme.colors.onBackground }]}>{WinnerTexts.enterVipToken}</Text>
+      <ViewHeading icon="vpn-key" colour={ACCENT} text={WinnerTexts.enterVipToken} />
       <ManualInputSection state={state} />
     </View>
   );
@@ -379,7 +174,7 @@ function ErrorView({ state }: { state: _WinnerScreenState }): ReactElement {
     <View style={styles.column} testID="winner-error">
       <MaterialIcons name="error" size={48} color={RED} />
       <Text style={[styles.text, styles.errorText]} testID="winner-error-text">
-        {WinnerTexts.errorOccurred + (state._errorMessage ?? WinnerTexts.unknownError)}
+        {WinnerTexts.errorOccurred + (state.errorMessage ?? WinnerTexts.unknownError)}
       </Text>
       <FilledButton icon="refresh" label={WinnerTexts.retry} colour={ACCENT} onPress={() => void state._checkForToken()} testID="winner-retry" />
       <ManualInputSection state={state} />
@@ -395,26 +190,47 @@ function ManualInputSection({ state }: { state: _WinnerScreenState }): ReactElem
       testID="winner-manual-section"
     >
       <Text style={[styles.text, styles.heading16, { color: theme.colors.onSurface }]}>{WinnerTexts.haveCode}</Text>
-      <CodeField
+      <CodeEntry
+        state={state}
         label={WinnerTexts.vipCode}
         hint={WinnerTexts.enterTheCode}
         icon="vpn-key"
-        value={state._inputController}
-        onChange={state.setInput}
-        testID="winner-manual-input"
+        colour={BLUE}
+        errorPrefix=""
+        ids={{ input: 'winner-manual-input', claim: 'winner-manual-claim', error: 'winner-manual-error' }}
       />
-      <ClaimButton state={state} colour={BLUE} testID="winner-manual-claim" />
-      {state._errorMessage !== null ? (
-        <Text style={[styles.text, styles.errorSmall]} testID="winner-manual-error">
-          {state._errorMessage}
-        </Text>
-      ) : null}
     </View>
   );
 }
 
+interface CodeEntryProps {
+  readonly state: _WinnerScreenState;
+  readonly label: string;
+  readonly hint: string;
+  readonly icon: IconName;
+  readonly colour: string;
+  /** Put before the failed redeem's text under the button. */
+  readonly errorPrefix: string;
+  readonly ids: { readonly input: string; readonly claim: string; readonly error: string };
+}
+
+/** The entry field over the one code text, its claim button, and the failed redeem's text under them. */
+function CodeEntry({ state, label, hint, icon, colour, errorPrefix, ids }: CodeEntryProps): ReactElement {
+  return (
+    <>
+      <CodeField label={label} hint={hint} icon={icon} value={state.inputController} onChange={state.setInput} testID={ids.input} />
+      <ClaimButton state={state} colour={colour} testID={ids.claim} />
+      {state.errorMessage !== null ? (
+        <Text style={[styles.text, styles.errorSmall]} testID={ids.error}>
+          {errorPrefix + state.errorMessage}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 function ClaimButton({ state, colour, testID }: { state: _WinnerScreenState; colour: string; testID: string }): ReactElement {
-  const busy = state._isRedeeming;
+  const busy = state.isRedeeming;
   return (
     <Pressable
       accessibilityRole="button"
@@ -479,6 +295,15 @@ function CodeField({ label, hint, icon, value, onChange, readOnly = false, end, 
     </View>
   );
 }
+
+/** What each state of the page draws under the greeting. */
+const VIEWS: Record<WinnerView, (props: { state: _WinnerScreenState }) => ReactElement> = {
+  loading: CheckingView,
+  task: TaskNotCompleted,
+  error: ErrorView,
+  token: TokenView,
+  manual: ManualInputView,
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

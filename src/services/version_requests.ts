@@ -6,11 +6,19 @@ import { fetchText } from './http';
 export type VersionAnswer = { status: number; body: string };
 
 /**
- * The administrators' version calls. The service checks the token's
- * administrator right on each; without a token no bearer is sent and the
- * service refuses the call. No time-out.
+ * The version calls, none with a time-out. The administrators' two: the
+ * service checks the token's administrator right on each; without a token no
+ * bearer is sent and the service refuses the call.
  */
 export const VersionRequests = {
+  /**
+   * Whether this build may run. Sent with no headers at all, so the browser
+   * needs no preflight; the time in the address keeps a cache from answering.
+   */
+  checkUpdate(versionCode: number): Promise<VersionAnswer> {
+    return fetchText(`${EncryptedConfig.apiBaseUrl}/version/check-update?versionCode=${versionCode}&t=${Date.now()}`, {});
+  },
+
   current(token: string | null): Promise<VersionAnswer> {
     return send('GET', '/version/current', token);
   },
