@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { User } from '../models/user_model';
+import { Fixture, jsonOrText, type SeenRequest } from '../test_support/loopback_fixture';
+import { pointServiceAt } from '../test_support/service_address';
 import { NovelRequestService, NovelRequestTexts, type NovelRequestTimeouts } from './novel_request_service';
 
 const mockSecure = { token: 'tok-r' as string | null, fail: false };
@@ -23,49 +22,24 @@ interface Reply {
   body?: unknown;
   delayMs?: number;
 }
-interface Seen {
-  route: string;
-  authorization: string | undefined;
-  body: string;
-}
 
-let server: http.Server;
-let origin = '';
+const fixture = new Fixture();
 let routes: Record<string, Reply> = {};
-let seen: Seen[] = [];
-const timers = new Set<NodeJS.Timeout>();
+/** "METHOD /path?query" of a request, without "/api". */
+const routeOf = (r: SeenRequest) => `${r.method} ${r.url.replace(/^\/api/, '')}`;
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const route = `${req.method} ${req.url!.replace(/^\/api/, '')}`;
-      seen.push({ route, authorization: req.headers.authorization, body });
-      const reply = routes[route] ?? { status: 404, body: { success: false, message: 'no route' } };
-      const send = () => {
-        if (res.destroyed) return;
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {}));
-      };
-      if (reply.delayMs) timers.add(setTimeout(send, reply.delayMs));
-      else send();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  for (const t of timers) clearTimeout(t);
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${origin}/api`).toString('base64');
+  pointServiceAt(fixture.base);
   routes = {};
-  seen = [];
+  fixture.reset();
+  fixture.on(/^/, (_query, r) => {
+    const reply = routes[routeOf(r)] ?? { status: 404, body: { success: false, message: 'no route' } };
+    const answer = jsonOrText(reply.status, reply.body ?? {});
+    return reply.delayMs ? fixture.later(reply.delayMs, answer) : answer;
+  });
   mockSecure.token = 'tok-r';
   mockSecure.fail = false;
 });
@@ -76,7 +50,9 @@ const NOW = new Date(2025, 5, 1, 12, 0, 0);
 const service = (timeouts: Partial<NovelRequestTimeouts> = FAST) => new NovelRequestService(undefined, { timeouts, now: () => NOW });
 const ok = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, body: { success: true, ...extra } });
 const request = (id: string) => ({ _id: id, title: `رواية ${id}`, points: 500 });
-const routesSeen = () => seen.map((s) => s.route);
+/** What the service was sent, in order. */
+const seen = () => fixture.seen.map((r) => ({ route: routeOf(r), authorization: r.headers.authorization, body: r.body }));
+const routesSeen = () => seen().map((s) => s.route);
 const HTML = '   \n<!DOCTYPE html><html><body>502</body></html>';
 
 describe('the list', () => {
@@ -149,13 +125,13 @@ describe('the list', () => {
     mockSecure.token = token;
     routes[L[0]] = ok({ data: [] });
     await service().loadRequests();
-    expect(seen[0].authorization).toBe(header);
+    expect(seen()[0].authorization).toBe(header);
   });
 
   test('a failure outside the routes reaches the caller', async () => {
     mockSecure.fail = true;
     await expect(service().loadRequests()).rejects.toThrow('keychain locked');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -166,9 +142,9 @@ describe('publishing', () => {
   test('sends the request with its keys in order, and a 201 with "success" is done', async () => {
     routes['POST /novels/request'] = { status: 201, body: { success: true } };
     expect(await service().publish(user, fields)).toBeNull();
-    expect(seen).toHaveLength(1);
-    expect(seen[0].authorization).toBe('Bearer tok-r');
-    expect(seen[0].body).toBe(
+    expect(seen()).toHaveLength(1);
+    expect(seen()[0].authorization).toBe('Bearer tok-r');
+    expect(seen()[0].body).toBe(
       '{"title":" ظل الملك ","author":"-","description":"The King\'s Shadow",' +
         '"notes":"Points: 1000 | Chapters: 200 | Status: Available","sourceUrl":"","points":1000,"chapters":200,"status":"Available",' +
         '"adminNotes":"{\\"points\\":1000,\\"chapters\\":200,\\"status\\":\\"Available\\",\\"englishTitle\\":\\"The King\'s Shadow\\"}"}',
@@ -195,7 +171,7 @@ describe('publishing', () => {
     ['too few points', new User({ points: 999 }), 'Insufficient points, available: 999'],
   ])('with %s nothing is sent', async (_name, who, message) => {
     expect(await service().publish(who, fields)).toBe(message);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -219,13 +195,13 @@ describe('supporting', () => {
     routes = { [D]: ok(), ...replies };
     expect(await service().support(user, 'r/1', 750)).toEqual({ kind });
     expect(routesSeen()).toEqual(order);
-    expect(seen.every((s) => s.authorization === 'Bearer tok-r')).toBe(true);
+    expect(seen().every((s) => s.authorization === 'Bearer tok-r')).toBe(true);
   });
 
   test('the bodies of every step', async () => {
     routes = { [D]: ok(), [S]: { status: 500 }, [C]: ok({ data: {} }), [F]: ok() };
     await service().support(user, 'r/1', 750);
-    const body = (route: string) => JSON.parse(seen.find((s) => s.route === route)!.body) as unknown;
+    const body = (route: string) => JSON.parse(seen().find((s) => s.route === route)!.body) as unknown;
     expect(body(D)).toEqual({ points: -750 });
     const { attemptKey } = body(S) as { attemptKey: unknown };
     expect(attemptKey).toEqual(expect.any(String));
@@ -247,7 +223,7 @@ describe('supporting', () => {
   test.each([null, ''])('without a token (%j) nothing is sent', async (token) => {
     mockSecure.token = token;
     await expect(service().support(user, 'r1', 500)).rejects.toThrow(NovelRequestTexts.noTokenSupport);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   test.each([
@@ -277,6 +253,6 @@ describe('deleting', () => {
   test('without a token nothing is sent', async () => {
     mockSecure.token = '';
     await expect(service().deleteRequest('r1')).rejects.toThrow(NovelRequestTexts.noTokenDelete);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,50 +11,39 @@ import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { DeadPort } from '../../test_support/dead_port';
+import { Fixture, type Reply } from '../../test_support/loopback_fixture';
 import { installPageStandIns, standInId } from '../../test_support/page_stand_ins';
 import { testSecureStore } from '../../test_support/secure_store';
 import { pointServiceAtOrigin } from '../../test_support/service_address';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
-type Reply = { status: number; body: unknown };
-
-let server: Server;
-let port: number;
+const fixture = new Fixture();
 let deadPort: DeadPort;
-let seen: { path: string; body: Record<string, unknown> }[] = [];
 let reply: () => Reply = () => ({ status: 500, body: {} });
 let auth: AuthService | null = null;
 
-const pointAt = (p: number) => pointServiceAtOrigin(`http://127.0.0.1:${p}`);
+/** What the page sent to the sign-in service, in order. */
+const seen = () =>
+  fixture.seen.filter((r) => r.path.startsWith('/auth/')).map((r) => ({ path: r.path, body: r.body ? (JSON.parse(r.body) as unknown) : {} }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      if (path.startsWith('/auth/')) seen.push({ path, body: raw ? JSON.parse(raw) : {} });
-      const answer = path === '/auth/register' ? reply() : { status: 404, body: { message: 'not found' } };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  port = (server.address() as AddressInfo).port;
+  await fixture.start();
   deadPort = await DeadPort.open();
 });
 
 afterAll(async () => {
   await deadPort.close();
-  await new Promise<void>((r) => server.close(() => r()));
+  await fixture.stop();
   delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
 });
 
 beforeEach(async () => {
   process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
-  pointAt(port);
-  seen = [];
+  pointServiceAtOrigin(fixture.origin);
+  fixture.reset();
+  fixture.on('/auth/register', () => reply());
+  fixture.on(/^/, () => ({ status: 404, body: { message: 'not found' } }));
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
 });
@@ -141,7 +128,7 @@ describe('RegisterScreen checks', () => {
     expect(errorUnder('register-password')).toHaveTextContent('كلمة المرور لا يجب أن تحتوي على مسافات');
     await fillAndSubmit({ confirm: '' });
     expect(errorUnder('register-confirm')).toHaveTextContent('الرجاء تأكيد كلمة المرور');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   test('the back arrow returns to the sign-in page', async () => {
@@ -162,11 +149,11 @@ describe('RegisterScreen registration', () => {
     await fillAndSubmit({ username: ' ليلى_2024', email: 'layla@mail.test' });
     // The checks take the text as typed, so surrounding space is refused before any trimming.
     expect(errorUnder('register-username')).toHaveTextContent('اسم المستخدم لا يجب أن يحتوي على مسافات');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
 
     await fillAndSubmit();
     await waitFor(() => expect(screen.getByTestId(standInId('home'))).toBeTruthy());
-    expect(seen).toEqual([
+    expect(seen()).toEqual([
       { path: '/auth/register', body: { username: 'ليلى_2024', email: 'layla@mail.test', password: 'layla2024' } },
     ]);
     expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/login', undefined]);
@@ -194,7 +181,7 @@ describe('RegisterScreen registration', () => {
 
   test('an unreachable service shows the client text in the box', async () => {
     await openRegister();
-    pointAt(deadPort.port);
+    pointServiceAtOrigin(deadPort.origin);
     await fillAndSubmit();
     await waitFor(() => expect(screen.getByTestId('register-error-box')).toHaveTextContent(ApiTexts.noConnection));
     expect(screen.queryByTestId('register-submit-loading')).toBeNull();
