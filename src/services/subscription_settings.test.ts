@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import type { IncomingHttpHeaders } from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { startHarness, type Harness } from '../../local-service/test_support';
-import { DeadPort } from '../test_support/dead_port';
 import { Fixture, jsonOrText, type Reply } from '../test_support/loopback_fixture';
 import { fetchSubscriptionSettings } from './subscription_settings';
 
@@ -74,12 +74,11 @@ describe('loading the membership settings', () => {
   });
 
   test('no connection fails', async () => {
-    const dead = await DeadPort.open();
-    try {
-      expect(await fetchSubscriptionSettings(`${dead.origin}/api/settings/subscription`)).toEqual({ ok: false });
-    } finally {
-      await dead.close();
-    }
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    expect(await fetchSubscriptionSettings(`http://127.0.0.1:${port}/api/settings/subscription`)).toEqual({ ok: false });
     expect(lines.some((l) => l.startsWith('❌ Error fetching subscription settings: '))).toBe(true);
   });
 });
