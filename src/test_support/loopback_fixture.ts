@@ -8,13 +8,20 @@
  * wins: method and query, then query, then method, then the path alone, then
  * the patterns, the one given last first.
  */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { pointServiceAt } from './service_address';
 
-/** An answer: a JSON value, or a text sent as it is (as JSON unless `type` says otherwise). */
-export type Reply = { status: number; body: unknown } | { status: number; raw: string; type?: string };
+/**
+ * An answer: a JSON value; a text or bytes sent as they are (as JSON unless
+ * `type` says otherwise); or, for a test of how a body arrives, one the test
+ * writes itself.
+ */
+export type Reply =
+  | { status: number; body: unknown }
+  | { status: number; raw: string | Buffer; type?: string }
+  | { stream: (res: ServerResponse) => void };
 
 export interface SeenRequest {
   readonly method: string;
@@ -66,6 +73,7 @@ export class Fixture {
         ).then(
           (reply) => {
             if (res.destroyed) return;
+            if ('stream' in reply) return reply.stream(res);
             const type = 'raw' in reply ? (reply.type ?? 'application/json') : 'application/json';
             res.writeHead(reply.status, { 'Content-Type': type });
             res.end('raw' in reply ? reply.raw : JSON.stringify(reply.body));
