@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { paperIconName } from '../config/paper_icons';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { User } from '../models/user_model';
-import { Fixture, jsonOrText, type SeenRequest } from '../test_support/loopback_fixture';
+import { Fixture, tableKey, type TableReply } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { FakeAuth, renderPage, waitUntil } from '../widgets/app_header_test_kit';
 import { FAILED_TO_LOAD, RequestNovelScreen, _formatDate, _formatFullDate, _getProgressColor, avatarUri } from './request_novel_screen';
@@ -83,35 +83,22 @@ test.each([
 
 // ---------------------------------------------------------------- the page against a loopback service
 
-interface Reply {
-  status: number;
-  body?: unknown;
-}
-type Handler = (body: string) => Reply;
-
 const fixture = new Fixture();
-let routes: Record<string, Reply | Handler> = {};
-/** "METHOD /path?query" of a request, without "/api". */
-const routeOf = (r: SeenRequest) => `${r.method} ${r.url.replace(/^\/api/, '')}`;
+const routes = fixture.table;
 /** What the page sent, in order. */
-const seen = () => fixture.seen.map((r) => ({ route: routeOf(r), body: r.body }));
+const seen = () => fixture.seen.map((r) => ({ route: tableKey(r), body: r.body }));
 
 beforeAll(() => fixture.start());
 afterAll(() => fixture.stop());
 beforeEach(() => {
   pointServiceAt(fixture.base);
-  routes = {};
   fixture.reset();
-  fixture.on(/^/, (_query, request) => {
-    const r = routes[routeOf(request)];
-    const reply = typeof r === 'function' ? r(request.body) : (r ?? { status: 404, body: { success: false } });
-    return jsonOrText(reply.status, reply.body ?? {});
-  });
+  fixture.on(/^/, () => ({ status: 404, body: { success: false } }));
   mockToken.value = 'tok-p';
   hideMessageBar();
 });
 
-const ok = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, body: { success: true, ...extra } });
+const ok = (extra: Record<string, unknown> = {}): TableReply => ({ status: 200, body: { success: true, ...extra } });
 const supporters = (count: number, points = 100) => Array.from({ length: count }, (_, i) => ({ username: `s${i}`, points }));
 const REQUESTS = [
   { _id: 'r7', title: 'ظل الملك', description: 'Shadow', points: 1500, chapters: 300, status: 'New', supporters: [...supporters(6, 500), { username: 's6', points: 1100 }] },

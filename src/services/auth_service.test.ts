@@ -5,12 +5,11 @@ import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService, _updateUserWithData } from './auth_service';
 import { DeadPort } from '../test_support/dead_port';
-import { Fixture, jsonOrText, type SeenRequest } from '../test_support/loopback_fixture';
+import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, pointServiceAtOrigin } from '../test_support/service_address';
 
 type Reply = { status: number; body: unknown };
-type Handler = (req: Seen) => Reply;
 interface Seen {
   method: string;
   path: string;
@@ -42,7 +41,7 @@ const cachedUser = { ...serviceUser, _id: 'cached', username: 'من الذاكر
 const fixture = new Fixture();
 let io: SocketServer;
 let deadPort: DeadPort;
-let routes: Record<string, Handler> = {};
+const routes = fixture.table;
 let handshakes: Handshake[] = [];
 let updateRequests = 0;
 let onRequestUpdate: (s: ServerSocket) => void = () => undefined;
@@ -65,12 +64,6 @@ const requests = () => fixture.seen.map(view);
 
 beforeAll(async () => {
   await fixture.start();
-  fixture.on(/^/, (_query, request) => {
-    const seen = view(request);
-    const handler = routes[`${seen.method} ${seen.path}`];
-    const reply = handler ? handler(seen) : { status: 404, body: { success: false, message: 'not found' } };
-    return jsonOrText(reply.status, reply.body);
-  });
   io = new SocketServer(fixture.server);
   io.on('connection', (s) => {
     handshakes.push({ auth: s.handshake.auth, authorization: s.handshake.headers.authorization, query: s.handshake.query });
@@ -90,8 +83,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   pointServiceAtOrigin(fixture.origin);
-  routes = {};
-  fixture.seen.length = 0;
+  fixture.reset();
   handshakes = [];
   updateRequests = 0;
   onRequestUpdate = () => undefined;

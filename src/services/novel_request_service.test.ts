@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { User } from '../models/user_model';
-import { Fixture, jsonOrText, type SeenRequest } from '../test_support/loopback_fixture';
+import { Fixture, tableKey, type TableReply } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { NovelRequestService, NovelRequestTexts, type NovelRequestTimeouts } from './novel_request_service';
 
@@ -16,30 +16,16 @@ jest.mock('../platform/secure_store', () => ({
   },
 }));
 
-interface Reply {
-  status: number;
-  /** A text is sent as it is, anything else as JSON. */
-  body?: unknown;
-  delayMs?: number;
-}
-
 const fixture = new Fixture();
-let routes: Record<string, Reply> = {};
-/** "METHOD /path?query" of a request, without "/api". */
-const routeOf = (r: SeenRequest) => `${r.method} ${r.url.replace(/^\/api/, '')}`;
+const routes = fixture.table;
 
 beforeAll(() => fixture.start());
 afterAll(() => fixture.stop());
 
 beforeEach(() => {
   pointServiceAt(fixture.base);
-  routes = {};
   fixture.reset();
-  fixture.on(/^/, (_query, r) => {
-    const reply = routes[routeOf(r)] ?? { status: 404, body: { success: false, message: 'no route' } };
-    const answer = jsonOrText(reply.status, reply.body ?? {});
-    return reply.delayMs ? fixture.later(reply.delayMs, answer) : answer;
-  });
+  fixture.on(/^/, () => ({ status: 404, body: { success: false, message: 'no route' } }));
   mockSecure.token = 'tok-r';
   mockSecure.fail = false;
 });
@@ -48,10 +34,10 @@ const FAST: NovelRequestTimeouts = { listRouteMs: 150, supportMs: 150, forceSupp
 const SLOW = 1500;
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
 const service = (timeouts: Partial<NovelRequestTimeouts> = FAST) => new NovelRequestService(undefined, { timeouts, now: () => NOW });
-const ok = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, body: { success: true, ...extra } });
+const ok = (extra: Record<string, unknown> = {}): TableReply => ({ status: 200, body: { success: true, ...extra } });
 const request = (id: string) => ({ _id: id, title: `رواية ${id}`, points: 500 });
 /** What the service was sent, in order. */
-const seen = () => fixture.seen.map((r) => ({ route: routeOf(r), authorization: r.headers.authorization, body: r.body }));
+const seen = () => fixture.seen.map((r) => ({ route: tableKey(r), authorization: r.headers.authorization, body: r.body }));
 const routesSeen = () => seen().map((s) => s.route);
 const HTML = '   \n<!DOCTYPE html><html><body>502</body></html>';
 
@@ -76,7 +62,7 @@ describe('the list', () => {
     ['a "data" that is no list', ok({ data: { r1: request('r1') } })],
     ['a body that is no JSON', { status: 200, body: '{"success": true, "data": [' }],
   ])('the first road passes over %s to the next route', async (_name, first) => {
-    routes[L[0]] = first as Reply;
+    routes[L[0]] = first as TableReply;
     routes[L[1]] = ok({ data: [request('a'), request('b')] });
     const list = await service().loadRequests();
     expect(list?.map((r) => r.id)).toEqual(['a', 'b']);
@@ -192,14 +178,14 @@ describe('supporting', () => {
     ['the check has no "data"', 'unconfirmed', { [S]: { status: 404 }, [C]: ok() }, [D, S, C, A]],
     ['the additional update is too slow', 'confirmed', { [S]: ok(), [A]: { ...ok(), delayMs: SLOW } }, [D, S, A]],
   ])('after the deduction, when %s, the support is %s', async (_name, kind, replies, order) => {
-    routes = { [D]: ok(), ...replies };
+    Object.assign(routes, { [D]: ok(), ...replies });
     expect(await service().support(user, 'r/1', 750)).toEqual({ kind });
     expect(routesSeen()).toEqual(order);
     expect(seen().every((s) => s.authorization === 'Bearer tok-r')).toBe(true);
   });
 
   test('the bodies of every step', async () => {
-    routes = { [D]: ok(), [S]: { status: 500 }, [C]: ok({ data: {} }), [F]: ok() };
+    Object.assign(routes, { [D]: ok(), [S]: { status: 500 }, [C]: ok({ data: {} }), [F]: ok() });
     await service().support(user, 'r/1', 750);
     const body = (route: string) => JSON.parse(seen().find((s) => s.route === route)!.body) as unknown;
     expect(body(D)).toEqual({ points: -750 });
@@ -215,7 +201,7 @@ describe('supporting', () => {
   });
 
   test.each([401, 201, 402])('a deduction answered %p is refused and nothing else is sent', async (status) => {
-    routes = { [D]: { status, body: { success: true } }, [S]: ok() };
+    Object.assign(routes, { [D]: { status, body: { success: true } }, [S]: ok() });
     expect(await service().support(user, 'r/1', 500)).toEqual({ kind: 'refused', message: NovelRequestTexts.deductionRefused });
     expect(routesSeen()).toEqual([D]);
   });
@@ -245,7 +231,7 @@ describe('deleting', () => {
     ['the first is too slow and the second deletes', true, { [D1]: { ...ok(), delayMs: SLOW }, [D2]: ok() }, [D1, D2]],
     ['both refuse', false, { [D1]: { status: 403 }, [D2]: { status: 301 } }, [D1, D2]],
   ])('when %s the result is %p', async (_name, deleted, replies, order) => {
-    routes = replies;
+    Object.assign(routes, replies);
     expect(await service().deleteRequest('r 1')).toBe(deleted);
     expect(routesSeen()).toEqual(order);
   });

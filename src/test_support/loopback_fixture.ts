@@ -6,7 +6,8 @@
  * the method before it ("POST /novels/n1") and the query after it
  * ("/comments?limit=20"), or by a pattern over the path. The most exact name
  * wins: method and query, then query, then method, then the path alone, then
- * the patterns, the one given last first.
+ * the `table`'s entry for the request, then the patterns, the one given last
+ * first.
  */
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -38,8 +39,20 @@ export interface SeenRequest {
 /** Answers a request; throwing (or rejecting) closes the connection without an answer. */
 type Handler = (query: URLSearchParams, request: SeenRequest) => Reply | Promise<Reply>;
 
+/** A `table` entry: a status and a body (a text sent as it is, anything else as JSON, none as {}), sent `delayMs` late if it says so. */
+export interface TableReply {
+  status: number;
+  body?: unknown;
+  delayMs?: number;
+}
+
+/** "METHOD /path?query" of a request, without "/api": the name of its `table` entry. */
+export const tableKey = (r: SeenRequest): string => `${r.method} ${r.url.replace(/^\/api/, '')}`;
+
 export class Fixture {
   readonly seen: SeenRequest[] = [];
+  /** Answers by `tableKey`, each a reply or what gives one from the request; a test fills it as it goes. */
+  readonly table: Record<string, TableReply | ((request: SeenRequest) => TableReply)> = {};
   /** Requests received and not yet answered, and the most there were at once. */
   inFlight = 0;
   maxInFlight = 0;
@@ -125,6 +138,7 @@ export class Fixture {
 
   reset(): void {
     this._routes.clear();
+    for (const key of Object.keys(this.table)) delete this.table[key];
     this._patterns.length = 0;
     this.seen.length = 0;
   }
@@ -148,7 +162,14 @@ export class Fixture {
       const handler = this._routes.get(key);
       if (handler) return handler;
     }
+    const entry = this.table[tableKey(seen)];
+    if (entry) return () => this._fromTable(typeof entry === 'function' ? entry(seen) : entry);
     return this._patterns.find(([pattern]) => pattern.test(path))?.[1];
+  }
+
+  private _fromTable({ status, body = {}, delayMs }: TableReply): Reply | Promise<Reply> {
+    const reply = jsonOrText(status, body);
+    return delayMs ? this.later(delayMs, reply) : reply;
   }
 }
 

@@ -7,12 +7,9 @@ import { formatLocalDateTime } from '../utils/date_time';
 import { _ChapterCommentsWidgetState } from './chapter_comments_widget';
 import { LAST_COMMENT_TIME_KEY, lengthNamedIn, type CommentAuth, type CommentSectionState } from './comment_section_state';
 import { _NovelCommentsWidgetState } from './novel_comments_widget';
-import { Fixture, jsonOrText, type Reply as Answer, type SeenRequest } from '../test_support/loopback_fixture';
+import { Fixture, jsonOrText, tableKey, type Reply as Answer, type SeenRequest } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { WAIT_MS } from '../test_support/waiting';
-
-/** "METHOD /path?query" of a request, without "/api". */
-const keyOf = (r: SeenRequest) => `${r.method} ${r.url.replace(/^\/api/, '')}`;
 
 /** Answers "METHOD /path?query" from `answer`; a held one waits until released. */
 class CommentService extends Fixture {
@@ -23,7 +20,7 @@ class CommentService extends Fixture {
   constructor() {
     super();
     this.on(/^/, async (_query, request) => {
-      const key = keyOf(request);
+      const key = tableKey(request);
       await this._gates.get(key);
       return this._answers.get(key) ?? { status: 404, body: { success: false, message: 'no route' } };
     });
@@ -43,7 +40,7 @@ class CommentService extends Fixture {
   }
 
   requests(key: string): SeenRequest[] {
-    return this.seen.filter((s) => keyOf(s) === key);
+    return this.seen.filter((s) => tableKey(s) === key);
   }
 
   async close(): Promise<void> {
