@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,20 +7,15 @@ import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AuthService } from '../services/auth_service';
 import { AdminVersionUpdateScreen } from './admin_version_update_screen';
+import { Fixture } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
 
 /** An answer of the fixture: a JSON value, or a raw text sent as it is; "drop" closes the connection. */
 type Reply = { status: number; body?: unknown; raw?: string } | 'drop';
-interface Seen {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: unknown;
-}
-
-let server: Server;
-let seen: Seen[] = [];
+const fixture = new Fixture();
+/** What the page sent, bodies read as JSON. */
+const seen = () => fixture.seen.map((r) => ({ ...r, body: r.body ? (JSON.parse(r.body) as unknown) : undefined }));
 let current: () => Reply;
 let update: () => Reply;
 let auth: AuthService | null = null;
@@ -37,33 +30,19 @@ const record = {
 };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      seen.push({ method: req.method ?? '', path, headers: req.headers, body: raw ? JSON.parse(raw) : undefined });
-      const reply: Reply =
-        path === '/version/current' ? current() : path === '/version/update' ? update() : { status: 404, body: {} };
-      if (reply === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.raw ?? JSON.stringify(reply.body));
-    });
+  await fixture.start();
+  pointServiceAt(fixture.base);
+  fixture.on(/^/, (_query, { path }) => {
+    const reply: Reply = path === '/version/current' ? current() : path === '/version/update' ? update() : { status: 404, body: {} };
+    if (reply === 'drop') throw new Error('no answer');
+    return reply.raw !== undefined ? { status: reply.status, raw: reply.raw } : { status: reply.status, body: reply.body };
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as AddressInfo).port;
-  pointServiceAt(`http://127.0.0.1:${port}/api`);
 });
 
-afterAll(async () => {
-  await new Promise<void>((r) => server.close(() => r()));
-});
+afterAll(() => fixture.stop());
 
 beforeEach(() => {
-  seen = [];
+  fixture.seen.length = 0;
   testSecureStore.token = 'admin-token';
   current = () => ({ status: 200, body: { success: true, data: record } });
   update = () => ({ status: 201, body: { success: true, data: { ...record, versionCode: 5 } } });
@@ -109,9 +88,9 @@ async function send(): Promise<void> {
 describe('AdminVersionUpdateScreen loading', () => {
   test('the current record fills the card and the form with the next version code', async () => {
     await openPage();
-    expect(seen[0]).toMatchObject({ method: 'GET', path: '/version/current' });
-    expect(seen[0].headers.authorization).toBe('Bearer admin-token');
-    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen()[0]).toMatchObject({ method: 'GET', path: '/version/current' });
+    expect(seen()[0].headers.authorization).toBe('Bearer admin-token');
+    expect(seen()[0].headers['content-type']).toBe('application/json');
     expect(valueOf('code')).toBe('5');
     expect(valueOf('minimum')).toBe('3');
     expect(valueOf('name')).toBe('1.3.0');
@@ -146,7 +125,7 @@ describe('AdminVersionUpdateScreen loading', () => {
   ])('%s leaves the form empty', async (_, answer, reportsError) => {
     current = answer;
     await openPage();
-    expect(seen).toHaveLength(1);
+    expect(seen()).toHaveLength(1);
     if (reportsError) {
       expect(screen.getByTestId('admin-version-error')).toHaveTextContent('فشل في جلب بيانات الإصدار الحالي');
     } else {
@@ -161,8 +140,8 @@ describe('AdminVersionUpdateScreen loading', () => {
     testSecureStore.entries.clear();
     current = () => ({ status: 401, body: { success: false } });
     await openPage();
-    expect(seen).toHaveLength(1);
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen()).toHaveLength(1);
+    expect(seen()[0].headers.authorization).toBeUndefined();
   });
 });
 
@@ -185,7 +164,7 @@ describe('AdminVersionUpdateScreen sending', () => {
     fireEvent.changeText(field(name), text);
     await send();
     expect(screen.getByTestId(`admin-version-${name}-error`)).toHaveTextContent(message);
-    expect(seen.filter((s) => s.method === 'POST')).toEqual([]);
+    expect(seen().filter((s) => s.method === 'POST')).toEqual([]);
   });
 
   test('a send answered 201 shows the success text and the new record; the typed texts go as typed', async () => {
@@ -193,7 +172,7 @@ describe('AdminVersionUpdateScreen sending', () => {
     fireEvent.changeText(field('code'), '+5');
     fireEvent.changeText(field('name'), ' 1.4.0 ');
     await send();
-    const post = seen.find((s) => s.method === 'POST');
+    const post = seen().find((s) => s.method === 'POST');
     expect(post?.path).toBe('/version/update');
     expect(post?.headers.authorization).toBe('Bearer admin-token');
     expect(post?.body).toEqual({
@@ -220,7 +199,7 @@ describe('AdminVersionUpdateScreen sending', () => {
     update = answer;
     await openPage();
     await send();
-    expect(seen.filter((s) => s.method === 'POST')).toHaveLength(1);
+    expect(seen().filter((s) => s.method === 'POST')).toHaveLength(1);
     expect(screen.queryByTestId('admin-version-success')).toBeNull();
     if (errorPrefix === null) expect(screen.queryByTestId('admin-version-error')).toBeNull();
     else expect(screen.getByTestId('admin-version-error').props.children).toMatch(new RegExp(`^${errorPrefix}.+`));

@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
@@ -15,6 +13,7 @@ import { DownloadService } from '../services/download_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { formatLocalDateTime } from '../utils/date_time';
 import { DownloadsScreen } from './downloads_screen';
+import { Fixture } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
 
@@ -70,37 +69,29 @@ function seed(grouped: Grouped, perKey: PerKey[]) {
 
 // ---------------------------------------------------------------- the service's delete call
 
-let server: http.Server;
-const deletes: string[] = [];
+const fixture = new Fixture();
+/** "METHOD /api/path authorization" of each request, in order. */
+const deletes = () => fixture.seen.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`);
 let refuse = new Set<string>();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const id = decodeURIComponent(req.url!.split('/').pop()!);
-      deletes.push(`${req.method} ${req.url} ${req.headers.authorization}`);
-      const ok = !refuse.has(id);
-      res.writeHead(ok ? 200 : 500, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(ok ? { success: true } : { success: false, message: 'refused' }));
-    });
+  await fixture.start();
+  pointServiceAt(fixture.base);
+  fixture.on(/^/, (_query, { url }) => {
+    const id = decodeURIComponent(url.split('/').pop()!);
+    return refuse.has(id) ? { status: 500, body: { success: false, message: 'refused' } } : { status: 200, body: { success: true } };
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  pointServiceAt(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
   // The icon font loads once, after the first icon mounts; let that happen inside act.
   const icon = render(<Icon source="book" size={1} />);
   await act(async () => {});
   icon.unmount();
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => fixture.stop());
 
 let downloads: DownloadService | null = null;
 beforeEach(() => {
   testSecureStore.token = 'tok-1';
-  deletes.length = 0;
+  fixture.seen.length = 0;
   refuse = new Set();
   hideMessageBar();
   resetNavigatorForTests();
@@ -303,7 +294,7 @@ describe('deleting a chapter', () => {
     expect(screen.getByText('Are you sure you want to delete chapter "\u2068الثاني\u2069" from downloads?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('downloads-delete-cancel'));
     await settle();
-    expect(deletes).toEqual([]);
+    expect(deletes()).toEqual([]);
     expect(rowsOf('A')).toEqual(['1:Old', '2:New', '3:New']);
   });
 
@@ -312,7 +303,7 @@ describe('deleting a chapter', () => {
     await open();
     await expand('A');
     await confirm('downloads-delete-chapter-A-2');
-    expect(deletes).toEqual(['DELETE /api/downloads/chapter/a2 Bearer tok-1']);
+    expect(deletes()).toEqual(['DELETE /api/downloads/chapter/a2 Bearer tok-1']);
     expect(currentMessageBar()?.text).toBe('Chapter deleted from downloads');
     // Chapter 2 does not come back from the per-key store.
     expect(rowsOf('A')).toEqual(['1:Old', '3:New']);
@@ -325,7 +316,7 @@ describe('deleting a chapter', () => {
     await open();
     await expand('B');
     await confirm('downloads-delete-chapter-B-5');
-    expect(deletes).toEqual([]);
+    expect(deletes()).toEqual([]);
     expect(currentMessageBar()?.text).toBe('Chapter deleted from downloads');
     expect(screen.queryByTestId('downloads-novel-B')).toBeNull();
     for (const id of ['b5', 'b5-again']) {
@@ -344,7 +335,7 @@ describe('deleting a chapter', () => {
     await open({ signedIn });
     await expand('A');
     await confirm('downloads-delete-chapter-A-2');
-    expect(deletes).toHaveLength(calls);
+    expect(deletes()).toHaveLength(calls);
     expect(currentMessageBar()?.text).toBe('Failed to delete chapter');
     expect(rowsOf('A')).toEqual(['1:Old', '2:New', '3:New']);
     expect(data.has('chapter_old-a2')).toBe(true);
@@ -368,7 +359,7 @@ describe('deleting a novel', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('downloads-delete-confirm'));
     await settle();
-    expect(deletes.map((d) => d.split(' ')[1])).toEqual(['/api/downloads/chapter/a2', '/api/downloads/chapter/a3']);
+    expect(deletes().map((d) => d.split(' ')[1])).toEqual(['/api/downloads/chapter/a2', '/api/downloads/chapter/a3']);
     expect(currentMessageBar()?.text).toBe('Deleted 2 chapters from downloads');
     await expand('A');
     expect(rowsOf('A')).toEqual(['3:New']);

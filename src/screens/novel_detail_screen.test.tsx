@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -30,6 +28,7 @@ import {
   searchChaptersByNumber,
   type ChapterEntry,
 } from './novel_detail_paging';
+import { Fixture } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { WAIT } from '../test_support/waiting';
 
@@ -164,42 +163,24 @@ interface Answer {
 }
 type Handler = (url: URL) => Answer | Promise<Answer>;
 
-/** A few routes by pattern over the path (query excluded); everything else is a 404. */
-class Fixture {
-  readonly seen: string[] = [];
-  private readonly _server: http.Server;
-  readonly routes: Array<[RegExp, Handler]> = [];
-
-  constructor() {
-    this._server = http.createServer(async (req, res) => {
-      const url = new URL(req.url!, 'http://fixture');
-      this.seen.push(url.pathname.replace(/^\/api/, '') + url.search);
-      const route = this.routes.find(([pattern]) => pattern.test(url.pathname));
-      const answer = route ? await route[1](url) : { status: 404, body: { success: false, message: 'no route' } };
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
+/** A few routes by pattern over the path (query excluded, "/api" too); everything else is a 404. */
+class NovelService extends Fixture {
+  route(pattern: RegExp, handler: Handler): this {
+    this.on(pattern, async (_query, request) => {
+      const answer = await handler(new URL(request.url, 'http://fixture'));
+      return { status: answer.status ?? 200, body: answer.body };
     });
-  }
-
-  on(pattern: RegExp, handler: Handler): this {
-    this.routes.unshift([pattern, handler]);
     return this;
   }
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    const { port } = this._server.address() as AddressInfo;
-    pointServiceAt(`http://127.0.0.1:${port}/api`);
-    return this;
+  /** The paths asked, without "/api", each with its query. */
+  asked(): string[] {
+    return this.seen.map((r) => r.url.replace(/^\/api/, ''));
   }
 
-  count(prefix: string): number {
-    return this.seen.filter((s) => s.startsWith(prefix)).length;
-  }
-
-  close(): Promise<void> {
-    this._server.closeAllConnections();
-    return new Promise((resolve) => this._server.close(() => resolve()));
+  /** How many paths asked begin with `prefix`. */
+  asking(prefix: string): number {
+    return this.asked().filter((s) => s.startsWith(prefix)).length;
   }
 }
 
@@ -222,10 +203,10 @@ function novelMap(changes: Record<string, unknown> = {}) {
 }
 
 /** A novel of `total` chapters, numbered from 1, with ids "c" + number. */
-function catalogue(fixture: Fixture, total: number, details: Record<string, unknown> = {}): Fixture {
+function catalogue(fixture: NovelService, total: number, details: Record<string, unknown> = {}): NovelService {
   return fixture
-    .on(/^\/api\/novels\/n1$/, () => ({ body: { success: true, data: novelMap({ chaptersCount: total, ...details }) } }))
-    .on(/^\/api\/novels\/n1\/chapters$/, (url) => {
+    .route(/^\/novels\/n1$/, () => ({ body: { success: true, data: novelMap({ chaptersCount: total, ...details }) } }))
+    .route(/^\/novels\/n1\/chapters$/, (url) => {
       const page = Number(url.searchParams.get('page'));
       const first = (page - 1) * 100 + 1;
       const last = Math.min(total, page * 100);
@@ -233,12 +214,12 @@ function catalogue(fixture: Fixture, total: number, details: Record<string, unkn
       for (let n = first; n <= last; n++) data.push({ _id: `c${n}`, chapterNumber: n, title: `الفصل ${n}`, viewCount: n * 10 });
       return { body: { success: true, data, total } };
     })
-    .on(/^\/api\/novels\/n1\/chapters\/\d+$/, (url) => {
+    .route(/^\/novels\/n1\/chapters\/\d+$/, (url) => {
       const n = Number(url.pathname.split('/').pop());
       if (n > total) return { status: 404, body: { success: false, message: 'الفصل غير موجود' } };
       return { body: { success: true, data: { _id: `c${n}`, chapterNumber: n, title: `الفصل ${n}`, content: 'نص' } } };
     })
-    .on(/^\/api\/novels\/n1\/related$/, () => ({ body: { success: true, data: [] } }));
+    .route(/^\/novels\/n1\/related$/, () => ({ body: { success: true, data: [] } }));
 }
 
 /** A gate: the answer waits until the test opens it. */
@@ -272,7 +253,7 @@ class FixedSettings extends SettingsService {
   }
 }
 
-let fixture: Fixture;
+let fixture: NovelService;
 let reading: ReadingService;
 let ads: AdService;
 
@@ -284,12 +265,12 @@ beforeEach(async () => {
   FakeAds.reset();
   ads = AdService.resetForTests({ ads: FakeAds.platform, scheduleFrame: (run) => run() });
   hideMessageBar();
-  fixture = new Fixture();
+  fixture = new NovelService();
 });
 
 afterEach(async () => {
   ads.dispose();
-  await fixture.close();
+  await fixture.stop();
 });
 
 interface ShowOptions {
@@ -300,6 +281,7 @@ interface ShowOptions {
 
 async function show(options: ShowOptions = {}) {
   await fixture.start();
+  pointServiceAt(fixture.base);
   const tree = new ServiceTree()
     .value(ThemeService, new ThemeService())
     .value(AuthService, new FixedAuth(options.user ?? null))
@@ -332,12 +314,12 @@ const eventually = (check: () => void) => waitFor(check, WAIT);
 describe('loading and header', () => {
   test('only a progress indicator and "Novel Details" until the details arrive, both requests under way at once', async () => {
     const details = gate();
-    catalogue(fixture, 1200).on(/^\/api\/novels\/n1$/, async () => {
+    catalogue(fixture, 1200).route(/^\/novels\/n1$/, async () => {
       await details.wait;
       return { body: { success: true, data: novelMap() } };
     });
     await show();
-    await eventually(() => expect(fixture.count('/novels/n1/chapters?page=1')).toBe(1));
+    await eventually(() => expect(fixture.asking('/novels/n1/chapters?page=1')).toBe(1));
     expect(screen.getByTestId('novel-detail-loading')).toBeTruthy();
     expect(screen.getByText('Novel Details')).toBeTruthy();
     expect(screen.queryByTestId('continue-reading')).toBeNull();
@@ -360,8 +342,8 @@ describe('loading and header', () => {
     await AsyncStorage.clear();
     reading = new ReadingService();
     await reading.ready;
-    await fixture.close();
-    fixture = catalogue(new Fixture(), 125);
+    await fixture.stop();
+    fixture = catalogue(new NovelService(), 125);
     await show();
     await loaded();
     expect(screen.queryByTestId('novel-progress')).toBeNull();
@@ -369,7 +351,7 @@ describe('loading and header', () => {
 
   test('no description, no categories: neither block; no count from the service: the page total', async () => {
     const details = gate();
-    catalogue(fixture, 340).on(/^\/api\/novels\/n1$/, async () => {
+    catalogue(fixture, 340).route(/^\/novels\/n1$/, async () => {
       await details.wait;
       return { body: { success: true, data: novelMap({ description: '', categories: [], chaptersCount: null }) } };
     });
@@ -389,7 +371,7 @@ describe('loading and header', () => {
 
   test('a failed details load shows the error view; "Retry" reloads the details only', async () => {
     let fail = true;
-    catalogue(fixture, 1200).on(/^\/api\/novels\/n1$/, () =>
+    catalogue(fixture, 1200).route(/^\/novels\/n1$/, () =>
       fail ? { status: 404, body: { success: false, message: 'الرواية غير موجودة' } } : { body: { success: true, data: novelMap() } },
     );
     await show();
@@ -398,9 +380,9 @@ describe('loading and header', () => {
     fail = false;
     fireEvent.press(screen.getByText('Retry'));
     await loaded();
-    expect(fixture.count('/novels/n1?')).toBe(0);
-    expect(fixture.count('/novels/n1/chapters?')).toBe(1);
-    expect(fixture.seen.filter((s) => s === '/novels/n1')).toHaveLength(2);
+    expect(fixture.asking('/novels/n1?')).toBe(0);
+    expect(fixture.asking('/novels/n1/chapters?')).toBe(1);
+    expect(fixture.asked().filter((s) => s === '/novels/n1')).toHaveLength(2);
   });
 
   test('the heart follows the reading memory, not the record', async () => {
@@ -425,8 +407,8 @@ describe('loading and header', () => {
     });
     expect(screen.getByTestId('novel-detail-loading')).toBeTruthy();
     await chaptersShown('Page 2 of 12');
-    expect(fixture.seen.filter((s) => s === '/novels/n1')).toHaveLength(2);
-    expect(fixture.count('/novels/n1/chapters?page=2&')).toBe(2);
+    expect(fixture.asked().filter((s) => s === '/novels/n1')).toHaveLength(2);
+    expect(fixture.asking('/novels/n1/chapters?page=2&')).toBe(2);
   });
 });
 
@@ -444,7 +426,7 @@ describe('chapter pages', () => {
 
     fireEvent.press(screen.getByTestId('page-next'));
     await chaptersShown('Page 2 of 12');
-    expect(fixture.seen).toContain('/novels/n1/chapters?page=2&limit=100&sort=asc');
+    expect(fixture.asked()).toContain('/novels/n1/chapters?page=2&limit=100&sort=asc');
     expect(screen.getByTestId('chapter-row-101')).toBeTruthy();
     expect(screen.getByTestId('quick-jump-First')).toBeTruthy();
 
@@ -455,7 +437,7 @@ describe('chapter pages', () => {
 
   test('while a page loads, every page control is off and further requests are dropped', async () => {
     const page2 = gate();
-    catalogue(fixture, 1200).on(/^\/api\/novels\/n1\/chapters$/, async (url) => {
+    catalogue(fixture, 1200).route(/^\/novels\/n1\/chapters$/, async (url) => {
       const page = Number(url.searchParams.get('page'));
       if (page === 2) await page2.wait;
       const data = Array.from({ length: 100 }, (_, i) => ({ _id: `c${(page - 1) * 100 + i + 1}`, chapterNumber: (page - 1) * 100 + i + 1 }));
@@ -471,11 +453,11 @@ describe('chapter pages', () => {
     expect(screen.getByTestId('quick-jump-Last').props.accessibilityState.disabled).toBe(true);
     page2.open();
     await chaptersShown('Page 2 of 12');
-    expect(fixture.count('/novels/n1/chapters?')).toBe(2);
+    expect(fixture.asking('/novels/n1/chapters?')).toBe(2);
   });
 
   test('a failed page keeps the page before it; "Retry" reloads that one', async () => {
-    catalogue(fixture, 1200).on(/^\/api\/novels\/n1\/chapters$/, (url) => {
+    catalogue(fixture, 1200).route(/^\/novels\/n1\/chapters$/, (url) => {
       const page = Number(url.searchParams.get('page'));
       if (page === 2) return { status: 500, body: { success: false, message: 'تعذر جلب الفصول' } };
       const data = Array.from({ length: 100 }, (_, i) => ({ _id: `c${i + 1}`, chapterNumber: i + 1 }));
@@ -490,7 +472,7 @@ describe('chapter pages', () => {
     expect(within(box).getByText('تعذر جلب الفصول')).toBeTruthy();
     fireEvent.press(within(box).getByText('Retry'));
     await chaptersShown('Page 1 of 12');
-    expect(fixture.seen.filter((s) => s.startsWith('/novels/n1/chapters?page=1&'))).toHaveLength(2);
+    expect(fixture.asked().filter((s) => s.startsWith('/novels/n1/chapters?page=1&'))).toHaveLength(2);
   });
 
   test('a novel without chapters: page 1 of 1, no rows, no bar, no "Continue Reading"', async () => {
@@ -561,7 +543,7 @@ describe('number search and jump', () => {
     fireEvent.changeText(screen.getByTestId('chapter-number-input'), text);
     await act(async () => fireEvent(screen.getByTestId('chapter-number-input'), 'submitEditing'));
     expect(currentMessageBar()?.text).toBe(message);
-    expect(fixture.count('/novels/n1/chapters?')).toBe(1);
+    expect(fixture.asking('/novels/n1/chapters?')).toBe(1);
   });
 
   test('a jump to another page loads that page, then opens the chapter from it', async () => {
@@ -573,7 +555,7 @@ describe('number search and jump', () => {
     await act(async () => fireEvent(screen.getByTestId('chapter-number-input'), 'submitEditing'));
     await chaptersShown('Page 3 of 12');
     await eventually(() => expect(lastRead()).toMatchObject({ lastReadChapterId: 'c250', lastReadChapterNumber: 250 }));
-    expect(fixture.count('/novels/n1/chapters/')).toBe(0);
+    expect(fixture.asking('/novels/n1/chapters/')).toBe(0);
     expect(screen.queryByTestId('chapter-search-results')).toBeNull();
   });
 
@@ -590,8 +572,8 @@ describe('number search and jump', () => {
         durationMs: 3000,
       }),
     );
-    expect(fixture.seen).toContain('/novels/n1/chapters?page=13&limit=100&sort=asc');
-    expect(fixture.seen).toContain('/novels/n1/chapters/1300');
+    expect(fixture.asked()).toContain('/novels/n1/chapters?page=13&limit=100&sort=asc');
+    expect(fixture.asked()).toContain('/novels/n1/chapters/1300');
     expect(screen.getByText('Page 13 of 12')).toBeTruthy();
     await eventually(() => expect(screen.queryByTestId('chapter-loading-dialog')).toBeNull());
     expect(lastRead()).toBeUndefined();
@@ -602,7 +584,7 @@ describe('number search and jump', () => {
     [{ success: true }, 'Chapter not found'],
     [{ success: true, data: { _id: 42 } }, 'An error occurred while loading the chapter: the chapter\'s "_id" is not a text (an integer)'],
   ])('a direct load answered %j says %s', async (body, message) => {
-    catalogue(fixture, 120).on(/^\/api\/novels\/n1\/chapters\/\d+$/, () => ({ body }));
+    catalogue(fixture, 120).route(/^\/novels\/n1\/chapters\/\d+$/, () => ({ body }));
     await show();
     await loaded();
     await chaptersShown('Page 1 of 2');
@@ -629,7 +611,7 @@ describe('"Continue Reading"', () => {
     await act(async () => fireEvent.press(screen.getByTestId('continue-reading')));
     await eventually(() => expect(lastRead()?.lastReadChapterId).toBe(opened));
     await eventually(() => expect(reading.isChapterRead(NOVEL_ID, opened)).toBe(true));
-    expect(fixture.count('/novels/n1/chapters/')).toBe(opened === 'c250' ? 1 : 0);
+    expect(fixture.asking('/novels/n1/chapters/')).toBe(opened === 'c250' ? 1 : 0);
   });
 
   test('hidden without a last-update time', async () => {

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -22,6 +20,7 @@ import {
   validateNewPassword,
   validateUsername,
 } from './profile_screen';
+import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
 
@@ -45,8 +44,7 @@ interface Seen {
 type Reply = { status: number; body: unknown };
 
 const realSetTimeout = global.setTimeout;
-let server: Server;
-let requests: Seen[] = [];
+const fixture = new Fixture();
 let replies: Record<string, (req: Seen) => Reply> = {};
 let hold: Promise<void> | null = null;
 
@@ -65,32 +63,29 @@ const serviceUser = {
   isNewUser: false,
 };
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      const seen: Seen = { method: req.method ?? '', path, authorization: req.headers.authorization, body: raw ? JSON.parse(raw) : undefined };
-      requests.push(seen);
-      const handler = replies[`${seen.method} ${path}`];
-      const reply = handler ? handler(seen) : { status: 404, body: { success: false, message: 'not found' } };
-      void (hold ?? Promise.resolve()).then(() => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.body));
-      });
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  pointServiceAt(`http://127.0.0.1:${port}/api`);
+/** What the page sent, bodies read as JSON. */
+const view = (r: SeenRequest): Seen => ({
+  method: r.method,
+  path: r.url.replace(/^\/api/, ''),
+  authorization: r.headers.authorization,
+  body: r.body ? (JSON.parse(r.body) as unknown) : undefined,
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+const requests = () => fixture.seen.map(view);
 
-const sent = (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path);
+beforeAll(async () => {
+  await fixture.start();
+  pointServiceAt(fixture.base);
+  fixture.on(/^/, async (_query, request) => {
+    const seen = view(request);
+    const handler = replies[`${seen.method} ${seen.path}`];
+    const reply = handler ? handler(seen) : { status: 404, body: { success: false, message: 'not found' } };
+    await hold;
+    return reply;
+  });
+});
+afterAll(() => fixture.stop());
+
+const sent = (method: string, path: string) => requests().filter((r) => r.method === method && r.path === path);
 
 // ------------------------------------------------------------------ page
 
@@ -113,7 +108,7 @@ async function signedIn(user: Record<string, unknown> = serviceUser): Promise<vo
   testSecureStore.entries.set('auth_token', 'tok-1');
   replies['GET /auth/verify'] = () => ({ status: 200, body: { success: true, user } });
   await auth.checkAuthStatus();
-  requests = [];
+  fixture.seen.length = 0;
 }
 
 async function openProfile({ refuseStoreWrites = false } = {}): Promise<void> {
@@ -167,7 +162,7 @@ beforeEach(async () => {
   hideMessageBar();
   await AsyncStorage.clear();
   KeyValueStore.resetForTests();
-  requests = [];
+  fixture.seen.length = 0;
   replies = {};
   hold = null;
   mockPicker.next = null;
@@ -242,7 +237,7 @@ describe('ProfileScreen', () => {
     type('profile-username', 'newname');
     press('profile-save');
     await barSays('Error updating profile: Exception: No hay token disponible');
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test('an undecodable picture shows the person icon', async () => {
@@ -258,7 +253,7 @@ describe('ProfileScreen', () => {
     press('profile-save');
     await settle();
     expect(screen.getByTestId('profile-username-error').props.children).toBe('Username must be at least 3 characters long');
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test('"Save Changes" sends the name untrimmed with the current picture, shows progress, then the confirmation', async () => {
@@ -308,7 +303,7 @@ describe('ProfileScreen', () => {
     press('profile-pick-image');
     await settle();
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: PICKED });
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
     press('profile-save');
     await barSays('Profile updated successfully');
     expect(sent('PUT', '/auth/profile')[0].body).toMatchObject({ profileImage: PICKED });
@@ -337,7 +332,7 @@ describe('ProfileScreen', () => {
       press('profile-change-password');
       await settle();
       expect(screen.getByTestId('profile-confirm-password-error').props.children).toBe('Passwords do not match');
-      expect(requests).toEqual([]);
+      expect(requests()).toEqual([]);
     });
 
     test('success empties the three fields', async () => {
@@ -375,7 +370,7 @@ describe('ProfileScreen', () => {
       expect(testSecureStore.entries.has('auth_token')).toBe(false);
       expect(auth.isAuthenticated).toBe(false);
       expect([appState.currentRoute, appState.sessionActive]).toEqual(['/splash', false]);
-      expect(requests).toEqual([]);
+      expect(requests()).toEqual([]);
     });
   });
 
@@ -394,7 +389,7 @@ describe('ProfileScreen', () => {
       press('delete-account-confirm');
       await settle();
       expect(bar()).toMatchObject({ text: 'Please enter your password', backgroundColor: '#FF9800' });
-      expect(requests).toEqual([]);
+      expect(requests()).toEqual([]);
     });
 
     test('a refused password leaves the dialog open and usable, with the red message', async () => {

@@ -1,8 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +13,7 @@ import { Novel } from '../models/novel';
 import { KeyValueStore } from '../platform/key_value_store';
 import { SettingsService } from '../services/settings_service';
 import { ONE_PIXEL_PNG, REVIEW_PROMPT_DELAY_MS, ReadingReviewPrompt, type ReviewPromptHost, type ReviewPromptStack } from './reading_review_prompt';
+import { Fixture, ok } from '../test_support/loopback_fixture';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
@@ -23,29 +21,23 @@ jest.mock('../platform/secure_store', () => ({
 
 /** GET /api/settings/public with the review interval the test sets (absent when undefined). */
 let interval: number | undefined;
-let server: Server;
-let base = '';
+const fixture = new Fixture();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  await fixture.start();
+  fixture.on(/^/, () => {
     const data: Record<string, unknown> = { free_chapters_limit: 250 };
     if (interval !== undefined) data.mandatory_review_interval = interval;
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ success: true, data }));
+    return ok(data);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => fixture.stop());
 
 const settingsServices: SettingsService[] = [];
 
 async function remoteSettings(): Promise<SettingsService> {
-  const settings = new SettingsService({ apiBaseUrl: () => base, adService: () => ({ reloadAdsAfterSettingsChange: async () => undefined }) });
+  const settings = new SettingsService({ apiBaseUrl: () => fixture.base, adService: () => ({ reloadAdsAfterSettingsChange: async () => undefined }) });
   settingsServices.push(settings);
   expect(await settings.loadSettings()).toBe(true);
   return settings;

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -37,6 +35,7 @@ import {
   splitIntoParagraphs,
   type ChapterMap,
 } from './reading_text';
+import { Fixture, ok, type Reply } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { WAIT } from '../test_support/waiting';
 
@@ -239,11 +238,12 @@ interface FixtureChapter {
 }
 
 const NOVEL = 'n1';
-let server: Server;
+const fixture = new Fixture();
 let chapters: FixtureChapter[] = [];
 let settings: Record<string, unknown> = {};
 let files: Record<string, string> = {};
-let requests: string[] = [];
+/** The paths asked, without "/api", each with its query. */
+const requests = () => fixture.seen.map((r) => r.url.replace(/^\/api/, ''));
 let chapterFailure: { status: number; message: string } | null = null;
 let listDelayMs = 0;
 let contentDelayMs = 0;
@@ -259,59 +259,43 @@ function chapterList(count: number, content = (n: number) => `نص الفصل ${
   }));
 }
 
-function send(res: import('node:http').ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
+/** `reply` after `ms` milliseconds of the test's clock. */
+const after = (ms: number, reply: Reply) => new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), ms));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const path = url.pathname.replace(/^\/api/, '');
-    requests.push(path + url.search);
-    if (path === '/settings/public') return send(res, 200, { success: true, data: settings });
+  await fixture.start();
+  fixture.on(/^/, (query, { path }): Reply | Promise<Reply> => {
+    if (path === '/settings/public') return ok(settings);
     if (path.startsWith('/files/')) {
       const text = files[path];
-      if (text === undefined) return send(res, 404, { success: false, message: 'missing' });
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end(text);
+      if (text === undefined) return { status: 404, body: { success: false, message: 'missing' } };
+      return { status: 200, raw: text, type: 'text/plain; charset=utf-8' };
     }
     const list = path.match(/^\/novels\/([^/]+)\/chapters$/);
     if (list) {
-      if (list[1] !== NOVEL) return send(res, 404, { success: false, message: 'الرواية غير موجودة' });
-      const pageNo = Number(url.searchParams.get('page'));
-      const limit = Number(url.searchParams.get('limit'));
+      if (list[1] !== NOVEL) return { status: 404, body: { success: false, message: 'الرواية غير موجودة' } };
+      const pageNo = Number(query.get('page'));
+      const limit = Number(query.get('limit'));
       const all = listed ?? chapters.map(({ content: _, ...rest }) => rest);
       const data = all.slice((pageNo - 1) * limit, pageNo * limit);
-      setTimeout(() => send(res, 200, { success: true, data, total: chapters.length }), listDelayMs);
-      return undefined;
+      return after(listDelayMs, { status: 200, body: { success: true, data, total: chapters.length } });
     }
     const one = path.match(/^\/novels\/([^/]+)\/chapters\/(\d+)$/);
     if (one) {
       if (chapterFailure) {
         const { status, message } = chapterFailure;
-        setTimeout(() => send(res, status, { success: false, message }), contentDelayMs);
-        return undefined;
+        return after(contentDelayMs, { status, body: { success: false, message } });
       }
       const chapter = chapters.find((c) => c.chapterNumber === Number(one[2]));
-      const answer = () =>
-        chapter ? send(res, 200, { success: true, data: chapter }) : send(res, 404, { success: false, message: 'الفصل غير موجود' });
-      setTimeout(answer, contentDelayMs);
-      return undefined;
+      return after(contentDelayMs, chapter ? ok(chapter) : { status: 404, body: { success: false, message: 'الفصل غير موجود' } });
     }
-    if (/^\/novels\/[^/]+$/.test(path)) {
-      return send(res, 200, { success: true, data: { _id: NOVEL, title: 'رواية', imageUrl: 'assets/images/placeholder.jpg' } });
-    }
-    return send(res, 404, { success: false, message: 'no route' });
+    if (/^\/novels\/[^/]+$/.test(path)) return ok({ _id: NOVEL, title: 'رواية', imageUrl: 'assets/images/placeholder.jpg' });
+    return { status: 404, body: { success: false, message: 'no route' } };
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as AddressInfo).port;
-  pointServiceAt(`http://127.0.0.1:${port}/api`);
+  pointServiceAt(fixture.base);
 });
 
-afterAll(async () => {
-  await new Promise<void>((r) => server.close(() => r()));
-});
+afterAll(() => fixture.stop());
 
 /** The signed-in user as the page sees it. */
 class FixedAuth extends AuthService {
@@ -343,7 +327,7 @@ beforeEach(async () => {
   chapters = chapterList(3);
   settings = { reading_screen_ads_enabled: false };
   files = {};
-  requests = [];
+  fixture.seen.length = 0;
   chapterFailure = null;
   listDelayMs = 0;
   contentDelayMs = 0;
@@ -412,7 +396,7 @@ const topRoute = () => AppNavigator.routes().length;
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const vip = new User({ id: 'u1', username: 'قارئ', isVIP: true });
 const reader = new User({ id: 'u2', username: 'قارئ', isVIP: false });
-const contentRequests = () => requests.filter((r) => /\/chapters\/\d+$/.test(r));
+const contentRequests = () => requests().filter((r) => /\/chapters\/\d+$/.test(r));
 const message = () => currentMessageBar()?.text ?? null;
 
 describe('the reading page', () => {
@@ -425,7 +409,7 @@ describe('the reading page', () => {
     expect(screen.getByTestId('reader-novel-title')).toHaveTextContent('رواية الاختبار');
     await screen.findByTestId('reader-next');
     expect(screen.getByTestId('reader-previous')).toBeTruthy();
-    expect(requests.filter((r) => r.includes('/chapters?'))).toEqual(['/novels/n1/chapters?page=1&limit=10000&sort=asc']);
+    expect(requests().filter((r) => r.includes('/chapters?'))).toEqual(['/novels/n1/chapters?page=1&limit=10000&sort=asc']);
     await waitFor(() => expect(reading.readingHistory[0]?.readChapters).toEqual(['c2']));
   });
 
@@ -499,7 +483,7 @@ describe('the reading page', () => {
       }
       await sleep(50);
       expect(contentRequests()).toHaveLength(want.contentCalls);
-      expect(requests.some((r) => r.startsWith('/files/') && !r.includes('chapters/'))).toBe(false);
+      expect(requests().some((r) => r.startsWith('/files/') && !r.includes('chapters/'))).toBe(false);
       expect(reading.readingHistory.length > 0).toBe(want.read);
     });
 
@@ -574,7 +558,7 @@ describe('the reading page', () => {
       expect(topRoute()).toBe(2);
       expect(screen.getByTestId('reader-previous')).toBeTruthy();
       // The new page finds its neighbours in the list the first page fetched.
-      expect(requests.filter((r) => r.includes('/chapters?'))).toHaveLength(1);
+      expect(requests().filter((r) => r.includes('/chapters?'))).toHaveLength(1);
       await act(async () => AppNavigator.pop());
       expect(screen.getByTestId('novel-page')).toBeTruthy();
     });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { paperIconName } from '../config/paper_icons';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { User } from '../models/user_model';
+import { Fixture, tableKey, type TableReply } from '../test_support/loopback_fixture';
+import { pointServiceAt } from '../test_support/service_address';
 import { FakeAuth, renderPage, waitUntil } from '../widgets/app_header_test_kit';
 import { FAILED_TO_LOAD, RequestNovelScreen, _formatDate, _formatFullDate, _getProgressColor, avatarUri } from './request_novel_screen';
 
@@ -83,53 +83,29 @@ test.each([
 
 // ---------------------------------------------------------------- the page against a loopback service
 
-interface Reply {
-  status: number;
-  body?: unknown;
-}
-type Handler = (body: string) => Reply;
+const fixture = new Fixture();
+const routes = fixture.table;
+/** What the page sent, in order. */
+const seen = () => fixture.seen.map((r) => ({ route: tableKey(r), body: r.body }));
 
-let server: http.Server;
-let base = '';
-let routes: Record<string, Reply | Handler> = {};
-let seen: { route: string; body: string }[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const route = `${req.method} ${req.url!.replace(/^\/api/, '')}`;
-      seen.push({ route, body });
-      const r = routes[route];
-      const reply = typeof r === 'function' ? r(body) : (r ?? { status: 404, body: { success: false } });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {}));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(base).toString('base64');
-  routes = {};
-  seen = [];
+  pointServiceAt(fixture.base);
+  fixture.reset();
+  fixture.on(/^/, () => ({ status: 404, body: { success: false } }));
   mockToken.value = 'tok-p';
   hideMessageBar();
 });
 
-const ok = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, body: { success: true, ...extra } });
+const ok = (extra: Record<string, unknown> = {}): TableReply => ({ status: 200, body: { success: true, ...extra } });
 const supporters = (count: number, points = 100) => Array.from({ length: count }, (_, i) => ({ username: `s${i}`, points }));
 const REQUESTS = [
   { _id: 'r7', title: 'ظل الملك', description: 'Shadow', points: 1500, chapters: 300, status: 'New', supporters: [...supporters(6, 500), { username: 's6', points: 1100 }] },
   { _id: 'r5', title: 'مدينة', points: 400, status: 'Available', user: { _id: 'u2', username: 'Omar' }, supporters: supporters(5, 0) },
 ];
 const LIST = 'GET /novels/request';
-const count = (route: string) => seen.filter((s) => s.route === route).length;
+const count = (route: string) => seen().filter((s) => s.route === route).length;
 const text = (id: string) => screen.getByTestId(id).props.children as string;
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>;
 
@@ -275,7 +251,7 @@ describe('the publish form', () => {
       text: 'Your request has been published successfully and 1000 points have been deducted',
       backgroundColor: '#4CAF50',
     });
-    expect(JSON.parse(seen.find((s) => s.route === 'POST /novels/request')!.body)).toMatchObject({ points: 1000, chapters: 200, status: 'Available' });
+    expect(JSON.parse(seen().find((s) => s.route === 'POST /novels/request')!.body)).toMatchObject({ points: 1000, chapters: 200, status: 'Available' });
     expect(count(LIST)).toBe(2);
     expect(screen.queryByTestId('request-form')).toBeNull();
     await press('request-open-form');
@@ -322,7 +298,7 @@ describe('the support dialog', () => {
     await press('support-confirm');
     await waitUntil(() => currentMessageBar() !== null);
     expect(currentMessageBar()).toMatchObject({ text: 'You must be logged in to add points', backgroundColor: '#F44336' });
-    expect(seen.map((s) => s.route)).toEqual([LIST]);
+    expect(seen().map((s) => s.route)).toEqual([LIST]);
     view.unmount();
   });
 
@@ -339,7 +315,7 @@ describe('the support dialog', () => {
     await waitUntil(() => currentMessageBar()?.text === message);
     expect(currentMessageBar()?.backgroundColor).toBe(color);
     expect(count(LIST)).toBe(2);
-    expect(seen.some((s) => s.route === 'POST /novels/request/r7/add-supporter')).toBe(true);
+    expect(seen().some((s) => s.route === 'POST /novels/request/r7/add-supporter')).toBe(true);
     view.unmount();
   });
 
@@ -350,7 +326,7 @@ describe('the support dialog', () => {
     await waitUntil(() => screen.queryByTestId('support-dialog') !== null);
     await press('support-confirm');
     await waitUntil(() => currentMessageBar()?.text === 'Failed to deduct points from your account');
-    expect(seen.map((s) => s.route)).toEqual([LIST, 'POST /auth/update-points']);
+    expect(seen().map((s) => s.route)).toEqual([LIST, 'POST /auth/update-points']);
     view.unmount();
   });
 });
@@ -363,7 +339,7 @@ describe('deleting', () => {
     expect(screen.getByTestId('delete-request-dialog')).toHaveTextContent(/Confirm Deletion.*cannot be undone/);
     await press('delete-request-cancel');
     await waitUntil(() => screen.queryByTestId('delete-request-dialog') === null);
-    expect(seen.map((s) => s.route)).toEqual([LIST]);
+    expect(seen().map((s) => s.route)).toEqual([LIST]);
 
     routes['DELETE /novel-requests/r7'] = { status: 204, body: '' };
     routes[LIST] = ok({ data: REQUESTS.slice(1) });
@@ -371,7 +347,7 @@ describe('deleting', () => {
     await waitUntil(() => screen.queryByTestId('delete-request-dialog') !== null);
     await press('delete-request-confirm');
     await waitUntil(() => currentMessageBar()?.text === 'Request deleted successfully');
-    expect(seen.map((s) => s.route)).toEqual([LIST, 'DELETE /novels/request/r7', 'DELETE /novel-requests/r7', LIST]);
+    expect(seen().map((s) => s.route)).toEqual([LIST, 'DELETE /novels/request/r7', 'DELETE /novel-requests/r7', LIST]);
     expect(screen.queryByTestId('request-r7')).toBeNull();
     view.unmount();
   });

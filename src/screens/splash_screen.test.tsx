@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -16,6 +14,7 @@ import type { ConnectivityState } from '../services/connectivity_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { SplashScreen, _hexToColor } from './splash_screen';
 import { updateRequiredArgs } from './splash_version_check';
+import { Fixture, jsonOrText } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 
 // ------------------------------------------------------------ platform
@@ -63,38 +62,30 @@ interface Route {
 }
 
 const realSetTimeout = global.setTimeout;
-let server: Server;
+const fixture = new Fixture();
 let routes: Record<string, Route> = {};
-let seen: string[] = [];
-/** Requests the service has not finished answering, and those of them it holds back on purpose. */
-let open = 0;
+/** The addresses asked, in order. */
+const seen = () => fixture.seen.map((r) => r.url);
+/** Answers the service holds back on purpose. */
 let held = 0;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '', 'http://x');
-    const path = url.pathname.replace(/^\/api/, '');
-    seen.push(req.url ?? '');
-    open++;
+  await fixture.start();
+  fixture.on(/^/, async (_query, { path }) => {
     const route = routes[path] ?? { reply: { status: 404, body: { success: false, message: 'not found' } } };
-    if (route.hold) held++;
-    void (route.hold ?? Promise.resolve()).then(() => {
-      if (route.hold) held--;
-      res.writeHead(route.reply.status, { 'Content-Type': 'application/json' });
-      res.end(typeof route.reply.body === 'string' ? route.reply.body : JSON.stringify(route.reply.body), () => open--);
-    });
+    if (route.hold) {
+      held++;
+      await route.hold;
+      held--;
+    }
+    return jsonOrText(route.reply.status, route.reply.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  pointServiceAt(`http://127.0.0.1:${port}/api`);
-  process.env.EXPO_PUBLIC_PROBE_URL = `http://127.0.0.1:${port}/health`;
+  pointServiceAt(fixture.base);
+  process.env.EXPO_PUBLIC_PROBE_URL = `${fixture.origin}/health`;
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => fixture.stop());
 
-const requestsTo = (path: string) => seen.filter((u) => u.startsWith(`/api${path}`) || u.startsWith(path));
+const requestsTo = (path: string) => seen().filter((u) => u.startsWith(`/api${path}`) || u.startsWith(path));
 
 function deferred(): { promise: Promise<void>; release: () => void } {
   let release!: () => void;
@@ -275,7 +266,7 @@ beforeEach(() => {
     '/version/check-update': { reply: { status: 200, body: { success: true, data: { minRequiredVersionCode: 1, updateRequired: false } } } },
     '/welcome-message': { reply: { status: 200, body: welcome(5) } },
   };
-  seen = [];
+  fixture.seen.length = 0;
   online();
   mockBuild.number = '3';
   mockWinner.received = false;
@@ -431,7 +422,7 @@ describe('the start road', () => {
     expect(mockWinner.navigations).toBe(1);
     await advance(5000);
     expect(auth.checks).toBe(0);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -445,7 +436,7 @@ describe('a recent session', () => {
     await openSplash(await minimisedSession(saved));
     expect(screen.getByText('Returning...')).toBeTruthy();
     await networkChanges({ type: 'cellular', isConnected: true });
-    await until(() => requestsTo('/health').length === 1 && open === 0, 'the probe');
+    await until(() => requestsTo('/health').length === 1 && fixture.inFlight === 0, 'the probe');
     await advance(499);
     expect(routeNames()).toEqual(['/splash']);
     await advance(1);
@@ -482,7 +473,7 @@ describe('a recent session', () => {
     await advance(500);
     expect(routeNames()).toEqual(['/downloads']);
     expect(appState.sessionActive).toBe(true);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 

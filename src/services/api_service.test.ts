@@ -1,90 +1,50 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
+
 import { Announcement } from '../models/announcement';
 import { Novel } from '../models/novel';
 import { ApiService, ApiTexts, ApiTimeouts, MAX_TEXT_FILE_BYTES } from './api_service';
+import { Fixture, type Reply } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** A loopback server: `routes` by path (query included, else without it), everything else 404. */
-class Fixture {
-  readonly seen: Seen[] = [];
-  inFlight = 0;
-  maxInFlight = 0;
-  private server!: http.Server;
-  origin = '';
-
-  constructor(private readonly routes: Record<string, Handler>) {}
-
-  async start(): Promise<this> {
-    this.server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const body = Buffer.concat(chunks);
-        this.seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: body.toString() });
-        this.inFlight++;
-        this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-        res.on('close', () => this.inFlight--);
-        const handler = this.routes[req.url!] ?? this.routes[req.url!.split('?')[0]];
-        if (handler) handler(req, res, body);
-        else send(404, { success: false, message: 'no route' })(req, res, body);
-      });
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    pointServiceAt(`${this.origin}/api`);
-    return this;
-  }
-
-  get api(): string {
-    return `${this.origin}/api`;
-  }
-
-  paths(): string[] {
-    return this.seen.map((s) => s.url);
-  }
-
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
-  }
-}
+type Handler = () => Reply | Promise<Reply>;
 
 function raw(status: number, body: string | Buffer, type = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': type });
-    res.end(body);
-  };
+  return () => ({ status, raw: body, type });
 }
 
 function send(status: number, body: unknown): Handler {
-  return raw(status, JSON.stringify(body));
+  return () => ({ status, body });
 }
 
 /** Never answers. */
-const silent: Handler = () => undefined;
+const silent: Handler = () => new Promise<never>(() => undefined);
+
+/** Closes the connection without an answer. */
+const drop: Handler = () => {
+  throw new Error('dropped');
+};
 
 /** Answers after `ms` real milliseconds. */
 function later(ms: number, handler: Handler): Handler {
-  return (req, res, body) => setTimeout(() => handler(req, res, body), ms);
+  return () => new Promise((resolve) => setTimeout(() => resolve(handler()), ms));
 }
 
+/** A body the test writes itself. */
+const stream = (write: (res: ServerResponse) => void): Handler => () => ({ stream: write });
+
 const servers: Fixture[] = [];
+/** A loopback server: `routes` by address (query included, else without it), everything else 404. */
 async function serve(routes: Record<string, Handler>): Promise<Fixture> {
-  const f = await new Fixture(routes).start();
+  const f = new Fixture();
+  await f.start();
+  f.on(/^/, (_query, { url }) => (routes[url] ?? routes[url.split('?')[0]] ?? send(404, { success: false, message: 'no route' }))());
+  pointServiceAt(f.base);
   servers.push(f);
   return f;
 }
+
+const paths = (f: Fixture) => f.seen.map((s) => s.url);
 
 /** The text an operation fails with. */
 async function failure(p: Promise<unknown>): Promise<string> {
@@ -218,7 +178,7 @@ describe('post', () => {
   });
 
   test('a connection dropped before the answer fails with the no-connection text', async () => {
-    await serve({ '/api/p': (req) => req.socket.destroy() });
+    await serve({ '/api/p': drop });
     expect(await failure(new ApiService().post('/p', {}))).toBe(ApiTexts.noConnection);
   });
 
@@ -266,7 +226,7 @@ describe('getNovelDetails', () => {
     const novel = await new ApiService().getNovelDetails('n1');
     expect(novel).toBeInstanceOf(Novel);
     expect([novel.id, novel.title, novel.imageUrl]).toEqual(['n1', 'رواية', `data:image/jpeg;base64,${jpeg.toString('base64')}`]);
-    expect(f.paths()).toEqual(['/api/novels/n1', '/api/uploads/c1.jpg']);
+    expect(paths(f)).toEqual(['/api/novels/n1', '/api/uploads/c1.jpg']);
   });
 
   test.each([
@@ -275,7 +235,7 @@ describe('getNovelDetails', () => {
   ])('a cover that is %s needs no further request', async (_, fields, imageUrl) => {
     const f = await serve({ '/api/novels/n1': send(200, { success: true, data: { _id: 'n1', ...fields } }) });
     expect((await new ApiService().getNovelDetails('n1')).imageUrl).toBe(imageUrl);
-    expect(f.paths()).toEqual(['/api/novels/n1']);
+    expect(paths(f)).toEqual(['/api/novels/n1']);
   });
 
   test('an id cannot change the path it is put into', async () => {
@@ -284,7 +244,7 @@ describe('getNovelDetails', () => {
     await failure(api.getNovelDetails('../auth/me?x=1#y'));
     await failure(api.getChapters('..', 1, 100));
     await failure(api.getChapterContent('.', 1));
-    expect(f.paths()).toEqual(['/api/novels/..%2Fauth%2Fme%3Fx%3D1%23y']);
+    expect(paths(f)).toEqual(['/api/novels/..%2Fauth%2Fme%3Fx%3D1%23y']);
   });
 
   test.each([
@@ -314,16 +274,16 @@ describe('convertImageUrlToBase64', () => {
     const f = await serve({ [path]: raw(200, bytes, 'application/octet-stream') });
     const result = await new ApiService().convertImageUrlToBase64(url.replace('ABS', f.origin));
     expect(result).toBe(`data:${type};base64,${bytes.toString('base64')}`);
-    expect(f.paths()).toEqual([path]);
+    expect(paths(f)).toEqual([path]);
     expect(f.seen[0].headers.authorization).toBeUndefined();
   });
 
   test.each([
     ['a 404', raw(404, 'missing', 'text/plain')],
     ['a 201', raw(201, bytes, 'image/png')],
-    ['a dropped connection', (req: http.IncomingMessage) => req.socket.destroy()],
+    ['a dropped connection', drop],
   ])('%s gives the placeholder asset', async (_, handler) => {
-    await serve({ '/api/uploads/c.jpg': handler as Handler });
+    await serve({ '/api/uploads/c.jpg': handler });
     expect(await new ApiService().convertImageUrlToBase64('c.jpg')).toBe('assets/images/placeholder.jpg');
   });
 
@@ -378,14 +338,14 @@ describe('chapters', () => {
     const answer = { success: true, data: [{ _id: 'c1', chapterNumber: 1, title: 'الأول' }], total: 250 };
     const f = await serve({ '/api/novels/n%201/chapters': send(200, answer) });
     expect(await new ApiService().getChapters('n 1', 2, 100)).toEqual(answer);
-    expect(f.paths()).toEqual(['/api/novels/n%201/chapters?page=2&limit=100&sort=asc']);
+    expect(paths(f)).toEqual(['/api/novels/n%201/chapters?page=2&limit=100&sort=asc']);
   });
 
   test('getChapterContent asks by chapter number', async () => {
     const answer = { success: true, data: { _id: 'c7', chapterNumber: 7, content: 'نص' } };
     const f = await serve({ '/api/novels/n1/chapters/7': send(200, answer) });
     expect(await new ApiService().getChapterContent('n1', 7)).toEqual(answer);
-    expect(f.paths()).toEqual(['/api/novels/n1/chapters/7']);
+    expect(paths(f)).toEqual(['/api/novels/n1/chapters/7']);
   });
 
   test('getChapterContent passes the service message up', async () => {
@@ -459,7 +419,7 @@ describe('loadTextFile', () => {
     const f = await serve({ [path]: raw(200, Buffer.from('الفصل الأول', 'utf8'), 'text/plain') });
     testSecureStore.token = 'tok';
     expect(await new ApiService().loadTextFile(input.replace('ABS', f.origin))).toBe('الفصل الأول');
-    expect(f.paths()).toEqual([path]);
+    expect(paths(f)).toEqual([path]);
     expect(f.seen[0].headers.authorization).toBeUndefined();
   });
 
@@ -482,7 +442,7 @@ describe('loadTextFile', () => {
   ])('a file that %s fails with its own text', async (_, stated) => {
     const mb = Buffer.alloc(1024 * 1024, 0x41);
     const f = await serve({
-      '/api/big.txt': (_req, res) => {
+      '/api/big.txt': stream((res) => {
         res.writeHead(200, stated ? { 'Content-Type': 'text/plain', 'Content-Length': String(64 * mb.length) } : { 'Content-Type': 'text/plain' });
         let sent = 0;
         const more = () => {
@@ -493,7 +453,7 @@ describe('loadTextFile', () => {
           res.end();
         };
         more();
-      },
+      }),
     });
     expect(await failure(new ApiService().loadTextFile('big.txt'))).toBe(ApiTexts.fileTooLarge);
     expect(f.seen).toHaveLength(1);
@@ -506,10 +466,10 @@ describe('loadTextFile', () => {
 
   test('a trickling file fails after the file time-out', async () => {
     const f = await serve({
-      '/api/slow.txt': (_req, res) => {
+      '/api/slow.txt': stream((res) => {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         res.write('ف');
-      },
+      }),
     });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

@@ -1,21 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Server as SocketServer, type Socket as ServerSocket } from 'socket.io';
 
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService, _updateUserWithData } from './auth_service';
 import { DeadPort } from '../test_support/dead_port';
+import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, pointServiceAtOrigin } from '../test_support/service_address';
 
 type Reply = { status: number; body: unknown };
-type Handler = (req: Seen) => Reply;
 interface Seen {
   method: string;
   path: string;
-  headers: IncomingMessage['headers'];
+  headers: SeenRequest['headers'];
   body: unknown;
 }
 interface Handshake {
@@ -40,12 +38,10 @@ const serviceUser = {
 };
 const cachedUser = { ...serviceUser, _id: 'cached', username: 'من الذاكرة', points: 7 };
 
-let http: HttpServer;
+const fixture = new Fixture();
 let io: SocketServer;
-let port: number;
 let deadPort: DeadPort;
-let routes: Record<string, Handler> = {};
-let requests: Seen[] = [];
+const routes = fixture.table;
 let handshakes: Handshake[] = [];
 let updateRequests = 0;
 let onRequestUpdate: (s: ServerSocket) => void = () => undefined;
@@ -57,21 +53,18 @@ function pointApiAt(apiPort: number): void {
   pointServiceAt(`http://127.0.0.1:${apiPort}/api`);
 }
 
+/** What the service was sent, bodies read as JSON. */
+const view = (r: SeenRequest): Seen => ({
+  method: r.method,
+  path: r.url.replace(/^\/api/, ''),
+  headers: r.headers,
+  body: r.body ? (JSON.parse(r.body) as unknown) : undefined,
+});
+const requests = () => fixture.seen.map(view);
+
 beforeAll(async () => {
-  http = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      const seen: Seen = { method: req.method ?? '', path, headers: req.headers, body: raw ? JSON.parse(raw) : undefined };
-      requests.push(seen);
-      const handler = routes[`${seen.method} ${path}`];
-      const reply = handler ? handler(seen) : { status: 404, body: { success: false, message: 'not found' } };
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-    });
-  });
-  io = new SocketServer(http);
+  await fixture.start();
+  io = new SocketServer(fixture.server);
   io.on('connection', (s) => {
     handshakes.push({ auth: s.handshake.auth, authorization: s.handshake.headers.authorization, query: s.handshake.query });
     s.on('user:request_update', () => {
@@ -79,21 +72,18 @@ beforeAll(async () => {
       onRequestUpdate(s);
     });
   });
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-  port = (http.address() as AddressInfo).port;
   deadPort = await DeadPort.open();
 });
 
 afterAll(async () => {
   await deadPort.close();
   io.close();
-  await new Promise<void>((r) => http.close(() => r()));
+  await fixture.stop();
 });
 
 beforeEach(async () => {
-  pointServiceAtOrigin(`http://127.0.0.1:${port}`);
-  routes = {};
-  requests = [];
+  pointServiceAtOrigin(fixture.origin);
+  fixture.reset();
   handshakes = [];
   updateRequests = 0;
   onRequestUpdate = () => undefined;
@@ -195,13 +185,13 @@ describe('checkAuthStatus', () => {
     routes['GET /auth/verify'] = () => verifyReplies.user;
     await seed({ token: 'tok-1' });
     await newAuth().checkAuthStatus();
-    expect(requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/auth/verify', 'Bearer tok-1']]);
+    expect(requests().map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/auth/verify', 'Bearer tok-1']]);
 
     auth!.dispose();
-    requests = [];
+    fixture.seen.length = 0;
     testSecureStore.entries.clear();
     expect(await newAuth().checkAuthStatus()).toBe(false);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test('an unreadable secure store signs out and never fails', async () => {
@@ -210,7 +200,7 @@ describe('checkAuthStatus', () => {
     const service = newAuth();
     expect(await service.checkAuthStatus()).toBe(false);
     expect(service.user).toBeNull();
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test('publishes the cached user, then the verified one, and notifies listeners', async () => {
@@ -268,7 +258,7 @@ describe('login and register', () => {
     expect(stored).not.toHaveProperty('token');
     await waitFor(() => got.length === 1);
     await waitFor(() => handshakes.length === 1);
-    expect(requests[0].body).toEqual(op === 'login' ? { username: 'layla@example.com', password: 'pw' } : { username: 'layla', email: 'layla@example.com', password: 'pw' });
+    expect(requests()[0].body).toEqual(op === 'login' ? { username: 'layla@example.com', password: 'pw' } : { username: 'layla', email: 'layla@example.com', password: 'pw' });
   });
 
   test.each([
@@ -337,7 +327,7 @@ describe('account calls with the token', () => {
     ['markWelcomeMessageSeen', (s: AuthService) => s.markWelcomeMessageSeen('w1'), 'Exception: No hay token disponible'],
   ])('%s without a token fails and sends nothing', async (_op, call, text) => {
     await expect(call(newAuth())).rejects.toThrow(new Error(text));
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test.each<[string, string, (s: AuthService) => Promise<void>, Reply, string]>([
@@ -372,7 +362,7 @@ describe('account calls with the token', () => {
     await waitFor(() => handshakes.length === 1);
     routes['DELETE /auth/delete-account'] = () => ok({ success: true, message: 'deleted' });
     await service.deleteAccount('pw');
-    const sent = requests.at(-1)!;
+    const sent = requests().at(-1)!;
     expect([sent.body, sent.headers.authorization, sent.headers['content-type']]).toEqual([{ password: 'pw' }, 'Bearer tok-1', 'application/json']);
     expect(service.isAuthenticated).toBe(false);
     expect(testSecureStore.entries.has('auth_token')).toBe(false);
@@ -384,7 +374,7 @@ describe('account calls with the token', () => {
     const service = await signedIn();
     routes['PUT /auth/password'] = () => ok({ success: true });
     await service.changePassword('old', 'new');
-    expect(requests.at(-1)!.body).toEqual({ currentPassword: 'old', newPassword: 'new' });
+    expect(requests().at(-1)!.body).toEqual({ currentPassword: 'old', newPassword: 'new' });
   });
 
   test.each([
@@ -396,7 +386,7 @@ describe('account calls with the token', () => {
     const fresh = { ...serviceUser, username: 'ليلى ٢', profileImage: image ?? null };
     routes['PUT /auth/profile'] = () => ok({ success: true, user: fresh });
     await service.updateProfile('ليلى ٢', image);
-    expect(requests.at(-1)!.body).toEqual(body);
+    expect(requests().at(-1)!.body).toEqual(body);
     expect(service.user?.username).toBe('ليلى ٢');
     expect((await storedUser())?.username).toBe('ليلى ٢');
     await waitFor(() => updateRequests === 2);
@@ -406,7 +396,7 @@ describe('account calls with the token', () => {
     const service = await signedIn();
     routes['POST /auth/mark-welcome-message-seen'] = () => ok({ success: true });
     await service.markWelcomeMessageSeen('w1');
-    expect(requests.at(-1)!.body).toEqual({ messageId: 'w1' });
+    expect(requests().at(-1)!.body).toEqual({ messageId: 'w1' });
     expect([service.user?.hasSeenWelcomeMessage, service.user?.isNewUser]).toEqual([true, false]);
     expect(await storedUser()).toMatchObject({ hasSeenWelcomeMessage: true, isNewUser: false });
   });
@@ -429,8 +419,8 @@ describe('checkWelcomeMessage', () => {
     if (generalReply) routes['GET /welcome-message'] = () => generalReply;
     const message = await service.checkWelcomeMessage();
     expect(message?.id ?? null).toBe(id);
-    const personalCall = requests.find((r) => r.path === '/auth/check-welcome-message');
-    const generalCall = requests.find((r) => r.path === '/welcome-message');
+    const personalCall = requests().find((r) => r.path === '/auth/check-welcome-message');
+    const generalCall = requests().find((r) => r.path === '/welcome-message');
     expect(personalCall?.headers.authorization).toBe('Bearer tok-1');
     if (generalCall) expect(generalCall.headers.authorization).toBeUndefined();
   });
@@ -438,9 +428,9 @@ describe('checkWelcomeMessage', () => {
   test('asks nothing for a user who has seen the message, or while signed out', async () => {
     expect(await newAuth().checkWelcomeMessage()).toBeNull();
     const service = await signedIn({ ...serviceUser, hasSeenWelcomeMessage: true });
-    requests = [];
+    fixture.seen.length = 0;
     expect(await service.checkWelcomeMessage()).toBeNull();
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 });
 
@@ -459,7 +449,7 @@ describe('the socket', () => {
   });
 
   test('a refresh while the socket is reconnecting keeps it, and its run of attempts, instead of opening another', async () => {
-    pointServiceAt(`http://127.0.0.1:${port}/api`, `http://127.0.0.1:${deadPort.port}`);
+    pointServiceAt(fixture.base, `http://127.0.0.1:${deadPort.port}`);
     const service = await signedIn();
     const socketOf = () => (service as unknown as { _socket: { _open: { socket: { io: { opts: Record<string, unknown> } } } | null } })._socket._open;
     const first = socketOf();

@@ -1,7 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { ConnectivityService, type ConnectivityFacility, type ConnectivityState } from './connectivity_service';
+import { Fixture } from '../test_support/loopback_fixture';
 import { WAIT_MS } from '../test_support/waiting';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -11,33 +12,19 @@ const cellular: ConnectivityState = { type: 'cellular', isConnected: true };
 const none: ConnectivityState = { type: 'none', isConnected: false };
 
 /** A probe page: /status/NNN answers NNN, /hang never answers. */
-let server: Server;
+const fixture = new Fixture();
 let base = '';
-const requests: Array<{ method: string | undefined; url: string | undefined }> = [];
-const sockets = new Set<Socket>();
+const requests = () => fixture.seen.map(({ method, url }) => ({ method, url }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    requests.push({ method: req.method, url: req.url });
-    const status = /^\/status\/(\d{3})$/.exec(req.url ?? '');
-    if (status) {
-      res.writeHead(Number(status[1]));
-      res.end();
-    }
-    // /hang: no answer at all.
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await fixture.start();
+  fixture.on(/^\/status\/\d{3}$/, (_query, { path }) => ({ status: Number(path.slice('/status/'.length)), raw: '' }));
+  // /hang: no answer at all.
+  fixture.on('/hang', () => new Promise<never>(() => undefined));
+  base = fixture.origin;
 });
 
-afterAll(async () => {
-  for (const s of sockets) s.destroy();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => fixture.stop());
 
 /** A platform facility that, like NetInfo, tells a new listener the current state at once. */
 function fakeFacility(initial: ConnectivityState) {
@@ -89,10 +76,10 @@ describe('ConnectivityService.checkConnectivity', () => {
   });
 
   test('the probe is a plain GET', async () => {
-    requests.length = 0;
+    fixture.seen.length = 0;
     const service = new ConnectivityService({ facility: fakeFacility(wifi), probeUrl: `${base}/status/200` });
     await service.checkConnectivity();
-    expect(requests).toEqual([{ method: 'GET', url: '/status/200' }]);
+    expect(requests()).toEqual([{ method: 'GET', url: '/status/200' }]);
     service.dispose();
   });
 
@@ -107,10 +94,10 @@ describe('ConnectivityService.checkConnectivity', () => {
   });
 
   test('no network at all gives false without a probe', async () => {
-    requests.length = 0;
+    fixture.seen.length = 0;
     const service = new ConnectivityService({ facility: fakeFacility(none), probeUrl: `${base}/status/200` });
     await expect(service.checkConnectivity()).resolves.toBe(false);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
     service.dispose();
   });
 
@@ -127,7 +114,7 @@ describe('ConnectivityService.checkConnectivity', () => {
       const service = new ConnectivityService({ facility: fakeFacility(wifi), probeUrl: `${base}/hang` });
       let result: boolean | undefined;
       void service.checkConnectivity().then((v) => (result = v));
-      await until(() => requests.some((r) => r.url === '/hang'));
+      await until(() => requests().some((r) => r.url === '/hang'));
       await jest.advanceTimersByTimeAsync(4990);
       expect(result).toBeUndefined();
       await jest.advanceTimersByTimeAsync(10);

@@ -1,7 +1,5 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { kvBackend } from '../platform/kv_backend';
 import { KeyValueStore } from '../platform/key_value_store';
@@ -13,6 +11,7 @@ import {
   type DownloadAuth,
 } from './download_service';
 import { DeadPort } from '../test_support/dead_port';
+import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
 
@@ -29,36 +28,13 @@ interface Reply {
   status: number;
   body: string;
 }
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-}
 
-let server: http.Server;
-let origin = '';
-let reply: (seen: Seen) => Reply | Promise<Reply>;
-let seen: Seen[] = [];
+const fixture = new Fixture();
+const seen = fixture.seen;
+let reply: (seen: SeenRequest) => Reply | Promise<Reply>;
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', async () => {
-      const s = { method: req.method!, url: req.url!, headers: req.headers };
-      seen.push(s);
-      const { status, body } = await reply(s);
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 
 const pointApiAt = (base: string) => pointServiceAt(`${base}/api`);
 const ok: Reply = { status: 200, body: '{"success":true,"message":"deleted"}' };
@@ -117,9 +93,13 @@ const novelIds = (service: DownloadService) => service.getAllDownloadedNovels().
 beforeEach(async () => {
   await storage.clear();
   KeyValueStore.resetForTests(kvBackend);
-  pointApiAt(origin);
+  pointApiAt(fixture.origin);
   reply = () => ok;
-  seen = [];
+  fixture.reset();
+  fixture.on(/^/, async (_query, request) => {
+    const { status, body } = await reply(request);
+    return { status, raw: body };
+  });
   testSecureStore.token = 'tok-1';
   auth = { isAuthenticated: true };
 });

@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { User } from '../models/user_model';
+import { Fixture, tableKey, type TableReply } from '../test_support/loopback_fixture';
+import { pointServiceAt } from '../test_support/service_address';
 import { NovelRequestService, NovelRequestTexts, type NovelRequestTimeouts } from './novel_request_service';
 
 const mockSecure = { token: 'tok-r' as string | null, fail: false };
@@ -17,55 +16,16 @@ jest.mock('../platform/secure_store', () => ({
   },
 }));
 
-interface Reply {
-  status: number;
-  /** A text is sent as it is, anything else as JSON. */
-  body?: unknown;
-  delayMs?: number;
-}
-interface Seen {
-  route: string;
-  authorization: string | undefined;
-  body: string;
-}
+const fixture = new Fixture();
+const routes = fixture.table;
 
-let server: http.Server;
-let origin = '';
-let routes: Record<string, Reply> = {};
-let seen: Seen[] = [];
-const timers = new Set<NodeJS.Timeout>();
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      const route = `${req.method} ${req.url!.replace(/^\/api/, '')}`;
-      seen.push({ route, authorization: req.headers.authorization, body });
-      const reply = routes[route] ?? { status: 404, body: { success: false, message: 'no route' } };
-      const send = () => {
-        if (res.destroyed) return;
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {}));
-      };
-      if (reply.delayMs) timers.add(setTimeout(send, reply.delayMs));
-      else send();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  for (const t of timers) clearTimeout(t);
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`${origin}/api`).toString('base64');
-  routes = {};
-  seen = [];
+  pointServiceAt(fixture.base);
+  fixture.reset();
+  fixture.on(/^/, () => ({ status: 404, body: { success: false, message: 'no route' } }));
   mockSecure.token = 'tok-r';
   mockSecure.fail = false;
 });
@@ -74,9 +34,11 @@ const FAST: NovelRequestTimeouts = { listRouteMs: 150, supportMs: 150, forceSupp
 const SLOW = 1500;
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
 const service = (timeouts: Partial<NovelRequestTimeouts> = FAST) => new NovelRequestService(undefined, { timeouts, now: () => NOW });
-const ok = (extra: Record<string, unknown> = {}): Reply => ({ status: 200, body: { success: true, ...extra } });
+const ok = (extra: Record<string, unknown> = {}): TableReply => ({ status: 200, body: { success: true, ...extra } });
 const request = (id: string) => ({ _id: id, title: `رواية ${id}`, points: 500 });
-const routesSeen = () => seen.map((s) => s.route);
+/** What the service was sent, in order. */
+const seen = () => fixture.seen.map((r) => ({ route: tableKey(r), authorization: r.headers.authorization, body: r.body }));
+const routesSeen = () => seen().map((s) => s.route);
 const HTML = '   \n<!DOCTYPE html><html><body>502</body></html>';
 
 describe('the list', () => {
@@ -100,7 +62,7 @@ describe('the list', () => {
     ['a "data" that is no list', ok({ data: { r1: request('r1') } })],
     ['a body that is no JSON', { status: 200, body: '{"success": true, "data": [' }],
   ])('the first road passes over %s to the next route', async (_name, first) => {
-    routes[L[0]] = first as Reply;
+    routes[L[0]] = first as TableReply;
     routes[L[1]] = ok({ data: [request('a'), request('b')] });
     const list = await service().loadRequests();
     expect(list?.map((r) => r.id)).toEqual(['a', 'b']);
@@ -149,13 +111,13 @@ describe('the list', () => {
     mockSecure.token = token;
     routes[L[0]] = ok({ data: [] });
     await service().loadRequests();
-    expect(seen[0].authorization).toBe(header);
+    expect(seen()[0].authorization).toBe(header);
   });
 
   test('a failure outside the routes reaches the caller', async () => {
     mockSecure.fail = true;
     await expect(service().loadRequests()).rejects.toThrow('keychain locked');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -166,9 +128,9 @@ describe('publishing', () => {
   test('sends the request with its keys in order, and a 201 with "success" is done', async () => {
     routes['POST /novels/request'] = { status: 201, body: { success: true } };
     expect(await service().publish(user, fields)).toBeNull();
-    expect(seen).toHaveLength(1);
-    expect(seen[0].authorization).toBe('Bearer tok-r');
-    expect(seen[0].body).toBe(
+    expect(seen()).toHaveLength(1);
+    expect(seen()[0].authorization).toBe('Bearer tok-r');
+    expect(seen()[0].body).toBe(
       '{"title":" ظل الملك ","author":"-","description":"The King\'s Shadow",' +
         '"notes":"Points: 1000 | Chapters: 200 | Status: Available","sourceUrl":"","points":1000,"chapters":200,"status":"Available",' +
         '"adminNotes":"{\\"points\\":1000,\\"chapters\\":200,\\"status\\":\\"Available\\",\\"englishTitle\\":\\"The King\'s Shadow\\"}"}',
@@ -195,7 +157,7 @@ describe('publishing', () => {
     ['too few points', new User({ points: 999 }), 'Insufficient points, available: 999'],
   ])('with %s nothing is sent', async (_name, who, message) => {
     expect(await service().publish(who, fields)).toBe(message);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -216,16 +178,16 @@ describe('supporting', () => {
     ['the check has no "data"', 'unconfirmed', { [S]: { status: 404 }, [C]: ok() }, [D, S, C, A]],
     ['the additional update is too slow', 'confirmed', { [S]: ok(), [A]: { ...ok(), delayMs: SLOW } }, [D, S, A]],
   ])('after the deduction, when %s, the support is %s', async (_name, kind, replies, order) => {
-    routes = { [D]: ok(), ...replies };
+    Object.assign(routes, { [D]: ok(), ...replies });
     expect(await service().support(user, 'r/1', 750)).toEqual({ kind });
     expect(routesSeen()).toEqual(order);
-    expect(seen.every((s) => s.authorization === 'Bearer tok-r')).toBe(true);
+    expect(seen().every((s) => s.authorization === 'Bearer tok-r')).toBe(true);
   });
 
   test('the bodies of every step', async () => {
-    routes = { [D]: ok(), [S]: { status: 500 }, [C]: ok({ data: {} }), [F]: ok() };
+    Object.assign(routes, { [D]: ok(), [S]: { status: 500 }, [C]: ok({ data: {} }), [F]: ok() });
     await service().support(user, 'r/1', 750);
-    const body = (route: string) => JSON.parse(seen.find((s) => s.route === route)!.body) as unknown;
+    const body = (route: string) => JSON.parse(seen().find((s) => s.route === route)!.body) as unknown;
     expect(body(D)).toEqual({ points: -750 });
     const { attemptKey } = body(S) as { attemptKey: unknown };
     expect(attemptKey).toEqual(expect.any(String));
@@ -239,7 +201,7 @@ describe('supporting', () => {
   });
 
   test.each([401, 201, 402])('a deduction answered %p is refused and nothing else is sent', async (status) => {
-    routes = { [D]: { status, body: { success: true } }, [S]: ok() };
+    Object.assign(routes, { [D]: { status, body: { success: true } }, [S]: ok() });
     expect(await service().support(user, 'r/1', 500)).toEqual({ kind: 'refused', message: NovelRequestTexts.deductionRefused });
     expect(routesSeen()).toEqual([D]);
   });
@@ -247,7 +209,7 @@ describe('supporting', () => {
   test.each([null, ''])('without a token (%j) nothing is sent', async (token) => {
     mockSecure.token = token;
     await expect(service().support(user, 'r1', 500)).rejects.toThrow(NovelRequestTexts.noTokenSupport);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   test.each([
@@ -269,7 +231,7 @@ describe('deleting', () => {
     ['the first is too slow and the second deletes', true, { [D1]: { ...ok(), delayMs: SLOW }, [D2]: ok() }, [D1, D2]],
     ['both refuse', false, { [D1]: { status: 403 }, [D2]: { status: 301 } }, [D1, D2]],
   ])('when %s the result is %p', async (_name, deleted, replies, order) => {
-    routes = replies;
+    Object.assign(routes, replies);
     expect(await service().deleteRequest('r 1')).toBe(deleted);
     expect(routesSeen()).toEqual(order);
   });
@@ -277,6 +239,6 @@ describe('deleting', () => {
   test('without a token nothing is sent', async () => {
     mockSecure.token = '';
     await expect(service().deleteRequest('r1')).rejects.toThrow(NovelRequestTexts.noTokenDelete);
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });

@@ -1,50 +1,25 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ChapterRange, getChapterRangeFromNumber, NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
 import { ReviewService } from './review_service';
 import { DeadPort } from '../test_support/dead_port';
+import { Fixture } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+const fixture = new Fixture();
+let answer = { status: 201, raw: '{"success":true}' };
+const seen = fixture.seen;
 
-let server: http.Server;
-let origin = '';
-let answer = { status: 201, body: '{"success":true}' };
-let seen: Seen[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 
 const pointApiAt = (base: string) => pointServiceAt(`${base}/api`);
 
 beforeEach(() => {
-  pointApiAt(origin);
-  answer = { status: 201, body: '{"success":true}' };
-  seen = [];
+  pointApiAt(fixture.origin);
+  answer = { status: 201, raw: '{"success":true}' };
+  fixture.reset();
+  fixture.on(/^/, () => answer);
   testSecureStore.token = 'tok-r';
 });
 
@@ -108,7 +83,7 @@ describe('submitReview', () => {
     ['201 with "success" true', 201, '{"success":true,"data":{}}'],
     ['200 with "success" true', 200, '{"success":true}'],
   ])('an answer of %s is accepted and the novel leaves both caches', async (_, status, body) => {
-    answer = { status, body };
+    answer = { status, raw: body };
     const { service, notified } = seeded();
     expect(await service.submitReview(like150())).toBe(true);
     expect([...service.statsCache.keys()]).toEqual(['n2']);
@@ -131,7 +106,7 @@ describe('submitReview', () => {
     ['201 with a JSON list', 201, '[{"success":true}]'],
     ['201 with a body that is not JSON', 201, 'created'],
   ])('an answer of %s is refused and the caches stay', async (_, status, body) => {
-    answer = { status, body };
+    answer = { status, raw: body };
     const { service, notified } = seeded();
     expect(await service.submitReview(like150())).toBe(false);
     expect(service.statsCache.size).toBe(2);

@@ -1,7 +1,5 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { DeadPort } from '../test_support/dead_port';
+import { Fixture, jsonOrText } from '../test_support/loopback_fixture';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 import { SearchService } from './search_service';
 
@@ -12,79 +10,59 @@ type Reply =
   | 'hang' // never answers
   | 'drop'; // closes the connection without an answer
 
-interface Seen {
-  url: string;
-  keyword: string | null;
-  params: Array<[string, string]>;
-  headers: IncomingHttpHeaders;
-}
-
 const found = (...ids: string[]) => ({
   status: 200,
   body: { success: true, data: ids.map((id) => ({ _id: id, title: `رواية ${id}` })) },
 });
 const nothing = { status: 200, body: { success: true, data: [] } };
 
-let server: Server;
-let base = '';
+const fixture = new Fixture();
 let replies: Record<string, Reply> = {};
 let delayMs = 0;
-let seen: Seen[] = [];
 let inFlight = 0;
 let maxInFlight = 0;
-const hanging = new Set<ServerResponse>();
+/** Hangs up on the requests left without an answer. */
+const hanging = new Set<() => void>();
+const seen = () =>
+  fixture.seen.map((r) => ({ url: r.url, keyword: r.query.get('keyword'), params: [...r.query.entries()], headers: r.headers }));
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '', 'http://x');
-    const keyword = url.searchParams.get('keyword');
-    seen.push({ url: req.url ?? '', keyword, params: [...url.searchParams.entries()], headers: req.headers });
+  await fixture.start();
+  fixture.on(/^/, async (query) => {
+    const keyword = query.get('keyword');
     const reply = (keyword !== null && replies[keyword]) || nothing;
-    if (reply === 'hang') {
-      hanging.add(res);
-      return;
-    }
-    if (reply === 'drop') {
-      res.destroy();
-      return;
-    }
+    if (reply === 'hang') return new Promise<never>((_, hangUp) => hanging.add(() => hangUp(new Error('hung up'))));
+    if (reply === 'drop') throw new Error('dropped');
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
-    setTimeout(() => {
-      inFlight--;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-    }, delayMs);
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    inFlight--;
+    return jsonOrText(reply.status, reply.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => fixture.stop());
 
 const pointAt = (address: string) => pointServiceAt(address);
 
 beforeEach(() => {
-  pointAt(base);
+  pointAt(fixture.base);
   replies = {};
   delayMs = 0;
-  seen = [];
+  fixture.seen.length = 0;
   inFlight = 0;
   maxInFlight = 0;
 });
 
 afterEach(() => {
-  for (const res of hanging) res.destroy();
+  for (const hangUp of hanging) hangUp();
   hanging.clear();
   restoreServiceAddress();
 });
 
 const variationsOf = (query: string) => new SearchService()['_generateQueryVariations'](query);
 const ids = (novels: ReadonlyArray<{ id: string }>) => novels.map((n) => n.id);
-const askedFor = () => seen.map((s) => s.keyword);
+const askedFor = () => seen().map((s) => s.keyword);
 
 // ---- variations ----
 
@@ -149,14 +127,14 @@ describe('query variations', () => {
 describe('searchNovels', () => {
   test('a query of white space only gives nothing without a request', async () => {
     await expect(new SearchService().searchNovels('  \n ', 5)).resolves.toEqual([]);
-    expect(seen).toHaveLength(0);
+    expect(seen()).toHaveLength(0);
   });
 
   test('sends keyword then limit, query-encoded, with only the JSON content type', async () => {
     replies['أحمد & علي+1'] = found('n1');
     await new SearchService().searchNovels('أحمد & علي+1', 5);
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(seen()).toHaveLength(1);
+    const [request] = seen();
     expect(request.url.startsWith('/api/novels/search?keyword=')).toBe(true);
     expect(request.params).toEqual([['keyword', 'أحمد & علي+1'], ['limit', '5']]);
     expect(request.headers['content-type']).toBe('application/json');
@@ -170,16 +148,16 @@ describe('searchNovels', () => {
     expect(ids(result)).toEqual(['a', 'b', 'c']);
     expect(askedFor()).toEqual(['مَدْرَسَةُ أَحْمَدَ', 'م د ر س ة أ ح م د', 'مدرسة أحمد', 'مدرسه احمد']);
     expect(maxInFlight).toBe(1);
-    expect(seen.every((s) => s.params[1][1] === '20')).toBe(true);
+    expect(seen().every((s) => s.params[1][1] === '20')).toBe(true);
   });
 
   test('a search that finds nothing asks every variation, and asks them all again next time', async () => {
     const service = new SearchService();
     await expect(service.searchNovels('Hello World', 5)).resolves.toEqual([]);
     expect(askedFor()).toEqual(['Hello World', 'hello world', 'hello', 'world']);
-    seen = [];
+    fixture.seen.length = 0;
     await service.searchNovels('Hello World', 5);
-    expect(seen).toHaveLength(4);
+    expect(seen()).toHaveLength(4);
   });
 
   test('the variation that found novels is answered from the cache of that service object', async () => {
@@ -189,7 +167,7 @@ describe('searchNovels', () => {
     expect(askedFor()).toEqual(['أحمد', 'احمد']);
 
     // the caller's changes to a result must not reach the cache
-    seen = [];
+    fixture.seen.length = 0;
     replies['احمد'] = found('changed');
     const again = await service.searchNovels('أحمد', 5);
     expect(ids(again)).toEqual(['n1', 'n2']);
@@ -198,7 +176,7 @@ describe('searchNovels', () => {
     expect(ids(await service.searchNovels('  أحمد ', 5))).toEqual(['n1', 'n2']);
 
     // another service object starts with an empty cache
-    seen = [];
+    fixture.seen.length = 0;
     expect(ids(await new SearchService().searchNovels('أحمد', 5))).toEqual(['changed']);
     expect(askedFor()).toEqual(['أحمد', 'احمد']);
   });
@@ -222,7 +200,7 @@ describe('searchNovels', () => {
     expect(ids(await service.searchNovels('أحمد', 5))).toEqual(['n1']);
     expect(askedFor()).toEqual(['أحمد', 'احمد']);
 
-    seen = [];
+    fixture.seen.length = 0;
     expect(ids(await service.searchNovels('أحمد', 5))).toEqual(['n1']);
     expect(askedFor()).toEqual(['أحمد']);
   });
@@ -244,7 +222,7 @@ describe('searchNovels', () => {
     const service = new SearchService();
     const [first, second] = await Promise.all([service.searchNovels('أحمد', 5), service.searchNovels('مدرسة', 5)]);
     expect([ids(first), ids(second)]).toEqual([['a'], ['m']]);
-    seen = [];
+    fixture.seen.length = 0;
     await service.searchNovels('أحمد', 5);
     await service.searchNovels('مدرسة', 5);
     expect(askedFor()).toEqual(['أحمد', 'مدرسة']);

@@ -1,13 +1,11 @@
 /** @jest-environment node */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Deployment } from '../config/deployment';
 import { AdConfig } from '../models/ad_config';
 import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { formatLocalDateTime } from '../utils/date_time';
 import { APP_SETTINGS_KEY, SettingsService, defaultSettings } from './settings_service';
+import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 // ---- fixtures ----
@@ -15,12 +13,20 @@ import { pointServiceAt, restoreServiceAddress } from '../test_support/service_a
 type Answer = { status: number; body: string } | 'hang';
 
 /** A loopback stand-in for GET /api/settings/public answering what the test sets. */
-class SettingsServer {
+class SettingsServer extends Fixture {
   answer: Answer = { status: 200, body: '{}' };
-  requests: Array<{ url: string; headers: IncomingHttpHeaders }> = [];
-  private _server: Server | null = null;
-  private _hanging = new Set<import('node:http').ServerResponse>();
-  base = '';
+
+  constructor() {
+    super();
+    this.on(/^/, () => {
+      const answer = this.answer;
+      return answer === 'hang' ? new Promise<never>(() => undefined) : { status: answer.status, raw: answer.body };
+    });
+  }
+
+  get requests(): readonly SeenRequest[] {
+    return this.seen;
+  }
 
   respond(status: number, body: unknown): void {
     this.answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
@@ -28,27 +34,6 @@ class SettingsServer {
 
   serve(data: Record<string, unknown>): void {
     this.respond(200, { success: true, data });
-  }
-
-  async start(): Promise<void> {
-    this._server = createServer((req, res) => {
-      this.requests.push({ url: req.url ?? '', headers: req.headers });
-      const answer = this.answer;
-      if (answer === 'hang') {
-        this._hanging.add(res);
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
-    this.base = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/api`;
-  }
-
-  async stop(): Promise<void> {
-    for (const res of this._hanging) res.destroy();
-    this._server?.closeAllConnections();
-    await new Promise<void>((resolve) => this._server!.close(() => resolve()));
   }
 }
 
@@ -132,7 +117,7 @@ beforeEach(() => {
   clock = NOW;
   backend = memoryBackend();
   reload = jest.fn(async () => undefined);
-  server.requests = [];
+  server.seen.length = 0;
   server.serve({});
   AdConfig.updateFromServerSettings({});
 });

@@ -1,26 +1,26 @@
 /** @jest-environment node */
-import http from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startHarness, type Harness } from '../../local-service/test_support';
+import { Fixture, jsonOrText, type Reply } from '../test_support/loopback_fixture';
 import { fetchSubscriptionSettings } from './subscription_settings';
 
-// A fixture that answers every request with the status and raw body a case sets.
-let server: http.Server;
+// A fixture that answers every request with the status and body a case sets.
+const fixture = new Fixture();
 let url = '';
-let reply = { status: 200, body: '' };
-let seenHeaders: http.IncomingHttpHeaders = {};
+let reply: Reply = { status: 200, raw: '' };
+let seenHeaders: IncomingHttpHeaders = {};
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    seenHeaders = req.headers;
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(reply.body);
+  await fixture.start();
+  fixture.on(/^/, (_query, request) => {
+    seenHeaders = request.headers;
+    return reply;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/settings/subscription`;
+  url = `${fixture.base}/settings/subscription`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => fixture.stop());
 
 let lines: string[] = [];
 beforeEach(() => {
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 const answer = (status: number, body: unknown) => {
-  reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  reply = jsonOrText(status, body);
 };
 
 describe('loading the membership settings', () => {

@@ -1,10 +1,8 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { VIPLink } from '../models/vip_link';
 import { LocalStorage } from '../utils/local_storage';
 import { VIPService, VIPTexts } from './vip_service';
+import { Fixture, jsonOrText } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
 
@@ -12,42 +10,22 @@ interface Reply {
   status: number;
   body: unknown;
 }
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
 
-let server: http.Server;
-let origin = '';
+const fixture = new Fixture();
+const seen = fixture.seen;
 let routes: Record<string, Reply> = {};
-let seen: Seen[] = [];
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      const reply = routes[`${req.method} ${req.url}`] ?? { status: 404, body: { success: false, message: 'no route' } };
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+beforeAll(() => fixture.start());
+afterAll(() => fixture.stop());
 
 beforeEach(() => {
-  pointServiceAt(`${origin}/api`);
+  pointServiceAt(fixture.base);
   routes = {};
-  seen = [];
+  fixture.reset();
+  fixture.on(/^/, (_query, { method, url }) => {
+    const reply = routes[`${method} ${url}`] ?? { status: 404, body: { success: false, message: 'no route' } };
+    return jsonOrText(reply.status, reply.body);
+  });
   testSecureStore.token = 'tok-v';
 });
 

@@ -1,6 +1,3 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
@@ -10,6 +7,7 @@ import { AuthService } from '../services/auth_service';
 import { DownloadFailure, DownloadRequests, type ChargeVerdict } from '../services/download_requests';
 import { LEGACY_DOWNLOADED_CHAPTERS_KEY, readLegacyDownloads } from '../services/legacy_download_store';
 import { ChapterDownloadController, batchChunks, checkBatchRange } from './chapter_downloads';
+import { Fixture, jsonOrText, type SeenRequest } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -17,61 +15,46 @@ const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, m
 
 // ---------------------------------------------------------------- a counting service
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: IncomingMessage['headers'];
-}
-
 type Answer = { status: number; body: unknown; delayMs?: number } | 'hang';
 
 /**
  * Chapters by number and charges by id, each answered as the test says,
  * counting how many requests are open at once.
  */
-class CountingService {
-  readonly seen: Seen[] = [];
-  open = 0;
-  maxOpen = 0;
+class CountingService extends Fixture {
   chapter: (n: number) => Answer = (n) => ({ status: 200, body: { success: true, data: { _id: `c${n}`, title: `الفصل ${n}`, content: `نص ${n}` } } });
   charge: (id: string) => Answer = () => ({ status: 200, body: { success: true } });
   file: (path: string) => Answer = () => ({ status: 404, body: 'not found' });
-  private _server: Server | null = null;
-  base = '';
 
-  async start(): Promise<void> {
-    this._server = createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/api/, ''));
-      this.seen.push({ method: req.method ?? '', path, headers: req.headers });
+  constructor() {
+    super();
+    this.on(/^/, (_query, request) => {
+      const { method, path } = this._decoded(request);
       const chapter = /^\/novels\/[^/]+\/chapters\/(\d+)$/.exec(path);
       const charge = /^\/downloads\/chapter\/(.+)$/.exec(path);
       let answer: Answer = { status: 404, body: { success: false, message: 'not found' } };
-      if (req.method === 'GET' && chapter) answer = this.chapter(Number(chapter[1]));
-      if (req.method === 'POST' && charge) answer = this.charge(charge[1]);
-      if (req.method === 'GET' && path.startsWith('/uploads/')) answer = this.file(path);
-      if (answer === 'hang') return;
+      if (method === 'GET' && chapter) answer = this.chapter(Number(chapter[1]));
+      if (method === 'POST' && charge) answer = this.charge(charge[1]);
+      if (method === 'GET' && path.startsWith('/uploads/')) answer = this.file(path);
+      if (answer === 'hang') return new Promise<never>(() => undefined);
       const reply = answer;
-      this.open++;
-      this.maxOpen = Math.max(this.maxOpen, this.open);
-      realSetTimeout(() => {
-        this.open--;
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-      }, reply.delayMs ?? 5);
+      return new Promise((resolve) => realSetTimeout(() => resolve(jsonOrText(reply.status, reply.body)), reply.delayMs ?? 5));
     });
-    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
-    this.base = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/api`;
-    pointServiceAt(this.base);
+  }
+
+  /** The requests received, their paths decoded. */
+  calls() {
+    return this.seen.map((r) => this._decoded(r));
   }
 
   charges(): string[] {
-    return this.seen.filter((s) => s.method === 'POST').map((s) => s.path.replace('/downloads/chapter/', ''));
+    return this.calls()
+      .filter((s) => s.method === 'POST')
+      .map((s) => s.path.replace('/downloads/chapter/', ''));
   }
 
-  async stop(): Promise<void> {
-    const server = this._server!;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  private _decoded({ method, path, headers }: SeenRequest) {
+    return { method, path: decodeURIComponent(path), headers };
   }
 }
 
@@ -125,6 +108,7 @@ let svc: CountingService;
 beforeEach(async () => {
   svc = new CountingService();
   await svc.start();
+  pointServiceAt(svc.base);
   hideMessageBar();
 });
 
@@ -194,12 +178,12 @@ describe('DownloadRequests.chargeChapter', () => {
       status: 402,
       body: JSON.stringify({ success: false, message: 'نقاطك غير كافية' }),
     });
-    const [first, second] = svc.seen;
+    const [first, second] = svc.calls();
     expect(first.headers.authorization).toBe('Bearer tok-1');
     expect(first.headers['content-type']).toBe('application/json');
     expect(first.headers['content-length'] ?? '0').toBe('0');
     expect(second.path).toBe('/downloads/chapter/a/b');
-    expect(svc.seen).toHaveLength(2);
+    expect(svc.calls()).toHaveLength(2);
   });
 
   test('a silent service fails the charge after the POST time-out', async () => {
@@ -209,7 +193,7 @@ describe('DownloadRequests.chargeChapter', () => {
       () => 'answered',
       (e: unknown) => e,
     );
-    while (svc.seen.length === 0) await sleep(5);
+    while (svc.calls().length === 0) await sleep(5);
     await jest.advanceTimersByTimeAsync(ApiTimeouts.postMs - 1);
     expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
@@ -231,9 +215,9 @@ describe('a batch', () => {
     c.setToText('25');
     await c.startBatchDownload(25);
 
-    expect(svc.maxOpen).toBeLessThanOrEqual(10);
+    expect(svc.maxInFlight).toBeLessThanOrEqual(10);
     // No chapter of a chunk is asked for before every chapter of the one before has been charged.
-    const order = svc.seen.map((s) => s.path);
+    const order = svc.calls().map((s) => s.path);
     const lastChargeOfFirstChunk = Math.max(...Array.from({ length: 10 }, (_, i) => order.indexOf(`/downloads/chapter/c${i + 1}`)));
     expect(order.indexOf('/novels/n1/chapters/11')).toBeGreaterThan(lastChargeOfFirstChunk);
 
@@ -372,7 +356,7 @@ describe('a batch', () => {
     c.setToText('30');
     await c.startBatchDownload(25);
     expect(c.errorDialog).toEqual({ title: 'Chapters Unavailable', message: 'Highest available chapter is 25\nPlease adjust the requested range' });
-    expect(svc.seen).toEqual([]);
+    expect(svc.calls()).toEqual([]);
     c.setToText('1');
     await c.startBatchDownload(25);
     c.closeResults(false);
@@ -396,7 +380,7 @@ describe('a single download', () => {
     expect(currentMessageBar()?.text).toBe(text);
     expect(currentMessageBar()?.backgroundColor ?? null).toBe(colour);
     expect(c.confirmPoints).toBeNull();
-    expect(svc.seen).toEqual([]);
+    expect(svc.calls()).toEqual([]);
   });
 
   test('asks first, naming the points; "Cancel" does nothing', async () => {
@@ -405,7 +389,7 @@ describe('a single download', () => {
     expect(c.confirmPoints).toBe(2);
     c.answerConfirm(false);
     await run;
-    expect(svc.seen).toEqual([]);
+    expect(svc.calls()).toEqual([]);
     expect(c.singleProgressOpen).toBe(false);
   });
 
@@ -422,7 +406,7 @@ describe('a single download', () => {
     c.answerConfirm(true);
     await run;
     expect(currentMessageBar()?.text).toBe('Chapter downloaded successfully');
-    expect(svc.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /novels/n1/chapters/3', 'POST /downloads/chapter/row-id']);
+    expect(svc.calls().map((s) => `${s.method} ${s.path}`)).toEqual(['GET /novels/n1/chapters/3', 'POST /downloads/chapter/row-id']);
     expect(store.getString('chapter_title_row-id')).toBe('Chapter 3');
     expect(await store.readString('chapter_row-id')).toBe('نص 3');
     expect(storedWhenCharged).toBe(true);

@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { FlatList } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
@@ -11,6 +9,7 @@ import { ReadingProgress, ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import type { JsonMap } from '../utils/json_fields';
 import { CHAPTER_ROW_HEIGHT, ChapterSelectorDialog, buildChapterEntries } from './chapter_selector_dialog';
+import { Fixture, type Reply } from '../test_support/loopback_fixture';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
 
 /** A reading memory whose history the test sets. */
@@ -218,43 +217,23 @@ test.each([
 
 // ---------------------------------------------------------------- fetching
 
-type Answer = { status: number; body: unknown };
-
-class ChapterServer {
-  readonly urls: string[] = [];
-  private readonly server: http.Server;
-  constructor(private readonly answers: Answer[]) {
-    this.server = http.createServer((req, res) => {
-      this.urls.push(req.url!);
-      const a = this.answers.shift() ?? { status: 404, body: { success: false, message: 'no more' } };
-      res.writeHead(a.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(a.body));
-    });
-  }
-  async start(): Promise<this> {
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    const port = (this.server.address() as AddressInfo).port;
-    pointServiceAt(`http://127.0.0.1:${port}/api`);
-    return this;
-  }
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((r) => this.server.close(() => r()));
-  }
-}
-
-let server: ChapterServer | null = null;
-async function serve(...answers: Answer[]) {
-  server = await new ChapterServer(answers).start();
+let server: Fixture | null = null;
+/** A service that gives `answers` one a request, in order, whatever is asked. */
+async function serve(...answers: Reply[]) {
+  server = new Fixture();
+  await server.start();
+  pointServiceAt(server.base);
+  server.on(/^/, () => answers.shift() ?? { status: 404, body: { success: false, message: 'no more' } });
   return server;
 }
+const urls = (fixture: Fixture) => fixture.seen.map((r) => r.url);
 afterEach(async () => {
   await server?.stop();
   server = null;
   restoreServiceAddress();
 });
 
-const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data, total: 5000 } });
+const ok = (data: unknown): Reply => ({ status: 200, body: { success: true, data, total: 5000 } });
 
 describe('an empty handed-over list', () => {
   test('fetches the first 1000 chapters itself, then shows them with their read marks', async () => {
@@ -263,7 +242,7 @@ describe('an empty handed-over list', () => {
     expect(screen.getByText('Loading chapters...')).toBeTruthy();
     expect(screen.queryByTestId('chapter-selector-count')).toBeNull();
     await screen.findByTestId('chapter-row-1');
-    expect(s.urls).toEqual(['/api/novels/n1/chapters?page=1&limit=1000&sort=asc']);
+    expect(urls(s)).toEqual(['/api/novels/n1/chapters?page=1&limit=1000&sort=asc']);
     expect(shownNumbers()).toEqual([1, 2]);
     expect(within(screen.getByTestId('chapter-row-1')).queryByText('1')).toBeNull();
     expect(within(screen.getByTestId('chapter-row-2')).getByText('2')).toBeTruthy();
@@ -288,14 +267,14 @@ describe('an empty handed-over list', () => {
     expect(count()).toBe('0 chapters');
     fireEvent.press(screen.getByTestId('chapter-selector-retry'));
     await screen.findByTestId('chapter-row-1');
-    expect(s.urls).toHaveLength(2);
+    expect(urls(s)).toHaveLength(2);
   });
 
   test('a malformed handed-over list shows the error view, and "Retry" fetches the list', async () => {
     const s = await serve(ok([chapter(4)]));
     open({ chapters: [{ _id: 'x', chapterNumber: 'one' }] });
     expect(screen.getByTestId('chapter-selector-error').props.children).toMatch(/"chapterNumber" is a string/);
-    expect(s.urls).toEqual([]);
+    expect(urls(s)).toEqual([]);
     fireEvent.press(screen.getByTestId('chapter-selector-retry'));
     await screen.findByTestId('chapter-row-4');
   });

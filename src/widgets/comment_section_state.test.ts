@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { Comment, Reply } from '../models/comment';
@@ -10,42 +8,27 @@ import { _ChapterCommentsWidgetState } from './chapter_comments_widget';
 import { lengthNamedIn } from './comment_answers';
 import { LAST_COMMENT_TIME_KEY, type CommentAuth, type CommentSectionState } from './comment_section_state';
 import { _NovelCommentsWidgetState } from './novel_comments_widget';
+import { Fixture, jsonOrText, tableKey, type Reply as Answer, type SeenRequest } from '../test_support/loopback_fixture';
+import { pointServiceAt } from '../test_support/service_address';
 import { WAIT_MS } from '../test_support/waiting';
 
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-interface Seen {
-  method: string;
-  path: string;
-  authorization: string | undefined;
-  body: string;
-}
-
-/** Answers "METHOD /path" from `answers`; a held path waits until released. */
-class Fixture {
-  readonly seen: Seen[] = [];
-  answers = new Map<string, Answer>();
+/** Answers "METHOD /path?query" from `answer`; a held one waits until released. */
+class CommentService extends Fixture {
+  private readonly _answers = new Map<string, Answer>();
   private readonly _held = new Map<string, () => void>();
   private readonly _gates = new Map<string, Promise<void>>();
-  private readonly _server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', async () => {
-      const path = req.url!.replace(/^\/api/, '');
-      const key = `${req.method} ${path}`;
-      this.seen.push({ method: req.method!, path, authorization: req.headers.authorization, body });
+
+  constructor() {
+    super();
+    this.on(/^/, async (_query, request) => {
+      const key = tableKey(request);
       await this._gates.get(key);
-      const answer = this.answers.get(key) ?? { status: 404, body: { success: false, message: 'no route' } };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+      return this._answers.get(key) ?? { status: 404, body: { success: false, message: 'no route' } };
     });
-  });
+  }
 
   answer(key: string, status: number, body: unknown): void {
-    this.answers.set(key, { status, body });
+    this._answers.set(key, jsonOrText(status, body));
   }
 
   hold(key: string): void {
@@ -57,21 +40,13 @@ class Fixture {
     this._held.get(key)?.();
   }
 
-  requests(key: string): Seen[] {
-    return this.seen.filter((s) => `${s.method} ${s.path}` === key);
+  requests(key: string): SeenRequest[] {
+    return this.seen.filter((s) => tableKey(s) === key);
   }
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    const { port } = this._server.address() as AddressInfo;
-    process.env.EXPO_PUBLIC_API_BASE_B64 = Buffer.from(`http://127.0.0.1:${port}/api`).toString('base64');
-    return this;
-  }
-
-  close(): Promise<void> {
+  async close(): Promise<void> {
     for (const release of this._held.values()) release();
-    this._server.closeAllConnections();
-    return new Promise((resolve) => this._server.close(() => resolve()));
+    await this.stop();
   }
 }
 
@@ -80,7 +55,7 @@ const CH = '/chapters/ch%2F1';
 const NV = '/novels/n1';
 const LIST = `GET ${CH}/comments?limit=20&sort=-createdAt`;
 
-let fixture: Fixture;
+let fixture: CommentService;
 let clock: Date;
 let auth: { isAuthenticated: boolean; user: { id: string } | null; token: string | null } & CommentAuth;
 let confirmAnswer: boolean | undefined;
@@ -99,7 +74,9 @@ beforeEach(async () => {
       return Promise.resolve(this.token);
     },
   };
-  fixture = await new Fixture().start();
+  fixture = new CommentService();
+  await fixture.start();
+  pointServiceAt(fixture.base);
 });
 
 afterEach(() => fixture.close());
@@ -160,7 +137,7 @@ describe('count', () => {
     await section._loadComments();
     auth.token = 'tok';
     await section._getCommentsCount();
-    expect(fixture.seen.map((s) => s.authorization)).toEqual([undefined, undefined, 'Bearer tok']);
+    expect(fixture.seen.map((s) => s.headers.authorization)).toEqual([undefined, undefined, 'Bearer tok']);
   });
 });
 
@@ -266,7 +243,7 @@ describe('a new comment', () => {
     await section._addComment();
     expect(JSON.parse(fixture.requests(POST)[0].body)).toEqual({ content: 'تعليقي', isSpoiler: true, novelId: 'n1', chapterNumber: 7 });
     expect(Object.keys(JSON.parse(fixture.requests(POST)[0].body))).toEqual(['content', 'isSpoiler', 'novelId', 'chapterNumber']);
-    expect(fixture.requests(POST)[0].authorization).toBe('Bearer tok');
+    expect(fixture.requests(POST)[0].headers.authorization).toBe('Bearer tok');
     expect(section._comments.map((c) => c.id)).toEqual(['new', 'old']);
     expect([section._totalComments, section._commentText, section._isSpoiler]).toEqual([2, '', false]);
     expect(section._hiddenSpoilers.get('new')).toBe(true);

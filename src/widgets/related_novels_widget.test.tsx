@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,38 +10,9 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { ThemeService } from '../services/theme_service';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { RelatedNovelsWidget } from './related_novels_widget';
+import { Fixture, type Reply } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { WAIT } from '../test_support/waiting';
-
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-/** Answers the related list of "n1" with `related`; every other path is a 404. */
-class Fixture {
-  readonly seen: string[] = [];
-  related: Answer = { status: 200, body: { success: true, data: [] } };
-  private readonly _server = http.createServer((req, res) => {
-    const path = req.url!.replace(/^\/api/, '');
-    this.seen.push(path);
-    const answer = path === '/novels/n1/related' ? this.related : { status: 404, body: { success: false, message: 'no route' } };
-    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(answer.body));
-  });
-
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    const { port } = this._server.address() as AddressInfo;
-    pointServiceAt(`http://127.0.0.1:${port}/api`);
-    return this;
-  }
-
-  close(): Promise<void> {
-    this._server.closeAllConnections();
-    return new Promise((resolve) => this._server.close(() => resolve()));
-  }
-}
 
 const relatedNovel = (id: string, categories: string[]) => ({
   _id: id,
@@ -53,18 +22,24 @@ const relatedNovel = (id: string, categories: string[]) => ({
   categories,
 });
 
-let fixture: Fixture;
+const fixture = new Fixture();
+/** The answer to the related list of "n1"; every other path is a 404. */
+let related: Reply;
 let standIns: PageStandIns;
 
 beforeEach(async () => {
   KeyValueStore.resetForTests();
   await AsyncStorage.clear();
   resetNavigatorForTests();
-  fixture = await new Fixture().start();
+  await fixture.start();
+  pointServiceAt(fixture.base);
+  related = { status: 200, body: { success: true, data: [] } };
+  fixture.on('/novels/n1/related', () => related);
 });
 
 afterEach(async () => {
-  await fixture.close();
+  await fixture.stop();
+  fixture.reset();
 });
 
 async function show() {
@@ -81,7 +56,7 @@ async function show() {
   await act(async () => {});
 }
 
-const relatedRequests = () => fixture.seen.filter((p) => p === '/novels/n1/related').length;
+const relatedRequests = () => fixture.count('/novels/n1/related');
 
 test('an empty list: only the empty text, no heading', async () => {
   await show();
@@ -90,7 +65,7 @@ test('an empty list: only the empty text, no heading', async () => {
 });
 
 test('each novel shows cover, title and its first category when it has one', async () => {
-  fixture.related = { status: 200, body: { success: true, data: [relatedNovel('r1', ['رعب', 'غموض']), relatedNovel('r2', [])] } };
+  related = { status: 200, body: { success: true, data: [relatedNovel('r1', ['رعب', 'غموض']), relatedNovel('r2', [])] } };
   await show();
   await screen.findByText('Related Novels', {}, WAIT);
   const [first, second] = screen.getAllByTestId('related-item');
@@ -101,20 +76,20 @@ test('each novel shows cover, title and its first category when it has one', asy
 });
 
 test('a failure shows the fixed error box without its text; "Retry" loads again', async () => {
-  fixture.related = { status: 500, body: { success: false, message: 'خطأ داخلي' } };
+  related = { status: 500, body: { success: false, message: 'خطأ داخلي' } };
   await show();
   const box = await screen.findByTestId('related-error', {}, WAIT);
   expect(screen.getByText('Related Novels')).toBeTruthy();
   expect(within(box).getByText('An error occurred while loading related novels')).toBeTruthy();
   expect(screen.queryByText('خطأ داخلي')).toBeNull();
-  fixture.related = { status: 200, body: { success: true, data: [relatedNovel('r1', [])] } };
+  related = { status: 200, body: { success: true, data: [relatedNovel('r1', [])] } };
   fireEvent.press(within(box).getByText('Retry'));
   expect(await screen.findByText('رواية r1', {}, WAIT)).toBeTruthy();
   expect(relatedRequests()).toBe(2);
 });
 
 test('a tap opens the novel page; coming back loads the strip again', async () => {
-  fixture.related = { status: 200, body: { success: true, data: [relatedNovel('r1', [])] } };
+  related = { status: 200, body: { success: true, data: [relatedNovel('r1', [])] } };
   await show();
   fireEvent.press(await screen.findByText('رواية r1', {}, WAIT));
   await waitFor(() => expect(AppNavigator.routes()).toHaveLength(2), WAIT);

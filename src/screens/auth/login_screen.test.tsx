@@ -1,70 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../config/theme';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
 import { ServiceProvider, ServiceTree } from '../../core/service_tree';
-import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
-import { DeadPort } from '../../test_support/dead_port';
+import type { Reply } from '../../test_support/loopback_fixture';
 import { installPageStandIns, standInId } from '../../test_support/page_stand_ins';
 import { testSecureStore } from '../../test_support/secure_store';
 import { pointServiceAtOrigin } from '../../test_support/service_address';
+import { signInService } from '../../test_support/sign_in_service';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
-interface Seen {
-  path: string;
-  body: Record<string, unknown>;
-}
-type Reply = { status: number; body: unknown };
-
-let server: Server;
-let port: number;
-let deadPort: DeadPort;
-let seen: Seen[] = [];
-let reply: () => Reply | Promise<Reply> = () => ({ status: 500, body: {} });
+const service = signInService('/auth/login');
 let auth: AuthService | null = null;
 
-const pointAt = (p: number) => pointServiceAtOrigin(`http://127.0.0.1:${p}`);
-
 const serviceUser = { _id: 'u1', username: 'ليلى', email: 'layla@mail.test', hasSeenWelcomeMessage: true };
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', async () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      if (path.startsWith('/auth/')) seen.push({ path, body: raw ? JSON.parse(raw) : {} });
-      const answer = path === '/auth/login' ? await reply() : { status: 404, body: { message: 'not found' } };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  port = (server.address() as AddressInfo).port;
-  deadPort = await DeadPort.open();
-});
-
-afterAll(async () => {
-  await deadPort.close();
-  await new Promise<void>((r) => server.close(() => r()));
-  delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
-  pointAt(port);
-  seen = [];
-  await AsyncStorage.clear();
-  KeyValueStore.resetForTests();
-});
 
 afterEach(() => {
   auth?.dispose();
@@ -126,17 +80,17 @@ describe('LoginScreen live checks', () => {
     await submit('', '');
     expect(errorUnder('login-username')).toHaveTextContent('الرجاء إدخال اسم المستخدم أو البريد الإلكتروني');
     expect(errorUnder('login-password')).toHaveTextContent('الرجاء إدخال كلمة المرور');
-    expect(seen).toEqual([]);
+    expect(service.seen()).toEqual([]);
   });
 });
 
 describe('LoginScreen sign-in', () => {
   test('sends the trimmed name and the password as typed, then the home page replaces the page', async () => {
-    reply = () => ({ status: 200, body: { user: serviceUser, token: 'tok-1' } });
+    service.reply = () => ({ status: 200, body: { user: serviceUser, token: 'tok-1' } });
     await openLogin();
     await submit('  layla ', ' pass word ');
     await waitFor(() => expect(screen.getByTestId(standInId('home'))).toBeTruthy());
-    expect(seen).toEqual([{ path: '/auth/login', body: { username: 'layla', password: ' pass word ' } }]);
+    expect(service.seen()).toEqual([{ path: '/auth/login', body: { username: 'layla', password: ' pass word ' } }]);
     expect(AppNavigator.routes()).toHaveLength(1);
     // Pushed without a route name.
     expect(AppNavigator.routes()[0].name).toBeUndefined();
@@ -145,17 +99,17 @@ describe('LoginScreen sign-in', () => {
 
   test('while signing in the button takes no taps and the fields stay editable', async () => {
     let release: (r: Reply) => void = () => undefined;
-    reply = () => new Promise<Reply>((r) => (release = r));
+    service.reply = () => new Promise<Reply>((r) => (release = r));
     await openLogin();
     await submit('layla', '123456');
-    await waitFor(() => expect(seen).toHaveLength(1));
+    await waitFor(() => expect(service.seen()).toHaveLength(1));
     expect(screen.getByTestId('login-submit-loading')).toBeTruthy();
     await act(async () => void fireEvent.press(screen.getByTestId('login-submit')));
     type('login-username', 'x');
     expect(errorUnder('login-username')).toHaveTextContent('يجب أن يكون اسم المستخدم 3 أحرف على الأقل');
     await act(async () => release({ status: 401, body: { message: 'الحساب موقوف' } }));
     await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent('الحساب موقوف'));
-    expect(seen).toHaveLength(1);
+    expect(service.seen()).toHaveLength(1);
     expect(screen.queryByTestId('login-submit-loading')).toBeNull();
     // The typed text is kept.
     expect(screen.getByTestId('login-username').props.value).toBe('x');
@@ -163,16 +117,16 @@ describe('LoginScreen sign-in', () => {
 
   test('enter in either field sends the form, once while a sign-in is on its way', async () => {
     let release: (r: Reply) => void = () => undefined;
-    reply = () => new Promise<Reply>((r) => (release = r));
+    service.reply = () => new Promise<Reply>((r) => (release = r));
     await openLogin();
     type('login-username', 'layla');
     type('login-password', '123456');
     await act(async () => void fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
-    await waitFor(() => expect(seen).toHaveLength(1));
+    await waitFor(() => expect(service.seen()).toHaveLength(1));
     await act(async () => void fireEvent(screen.getByTestId('login-username'), 'submitEditing'));
     await act(async () => release({ status: 401, body: { message: 'الحساب موقوف' } }));
     await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent('الحساب موقوف'));
-    expect(seen).toHaveLength(1);
+    expect(service.seen()).toHaveLength(1);
   });
 
   const USERNAME_WRONG = 'اسم المستخدم أو البريد الإلكتروني غير صحيح';
@@ -188,7 +142,7 @@ describe('LoginScreen sign-in', () => {
     ['البريد الإلكتروني غير مسجل', 'login-username', USERNAME_WRONG],
     ['الحساب موقوف مؤقتاً', 'box', 'الحساب موقوف مؤقتاً'],
   ])('a refusal saying %j', async (message, where, want) => {
-    reply = () => ({ status: 401, body: { success: false, message } });
+    service.reply = () => ({ status: 401, body: { success: false, message } });
     await openLogin();
     await submit('layla', '123456');
     if (where === 'box') {
@@ -203,11 +157,11 @@ describe('LoginScreen sign-in', () => {
 
   test('an unreachable service shows the client text in the box, and the next submit clears it', async () => {
     await openLogin();
-    pointAt(deadPort.port);
+    pointServiceAtOrigin(service.deadPort.origin);
     await submit('layla', '123456');
     await waitFor(() => expect(screen.getByTestId('login-error-box')).toHaveTextContent(ApiTexts.noConnection));
-    pointAt(port);
-    reply = () => ({ status: 401, body: { message: 'invalid credentials' } });
+    pointServiceAtOrigin(service.fixture.origin);
+    service.reply = () => ({ status: 401, body: { message: 'invalid credentials' } });
     await submit('layla', '123456');
     await waitFor(() => expect(errorUnder('login-password')).toHaveTextContent(PASSWORD_WRONG));
     expect(screen.queryByTestId('login-error-box')).toBeNull();

@@ -1,7 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,57 +6,17 @@ import { PaperProvider } from 'react-native-paper';
 import { AppColors, AppTheme } from '../../config/theme';
 import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
 import { ServiceProvider, ServiceTree } from '../../core/service_tree';
-import { KeyValueStore } from '../../platform/key_value_store';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
-import { DeadPort } from '../../test_support/dead_port';
 import { installPageStandIns, standInId } from '../../test_support/page_stand_ins';
 import { testSecureStore } from '../../test_support/secure_store';
 import { pointServiceAtOrigin } from '../../test_support/service_address';
+import { signInService } from '../../test_support/sign_in_service';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
-type Reply = { status: number; body: unknown };
-
-let server: Server;
-let port: number;
-let deadPort: DeadPort;
-let seen: { path: string; body: Record<string, unknown> }[] = [];
-let reply: () => Reply = () => ({ status: 500, body: {} });
+const service = signInService('/auth/register');
 let auth: AuthService | null = null;
-
-const pointAt = (p: number) => pointServiceAtOrigin(`http://127.0.0.1:${p}`);
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      if (path.startsWith('/auth/')) seen.push({ path, body: raw ? JSON.parse(raw) : {} });
-      const answer = path === '/auth/register' ? reply() : { status: 404, body: { message: 'not found' } };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  port = (server.address() as AddressInfo).port;
-  deadPort = await DeadPort.open();
-});
-
-afterAll(async () => {
-  await deadPort.close();
-  await new Promise<void>((r) => server.close(() => r()));
-  delete process.env.EXPO_PUBLIC_MAIL_DOMAIN;
-});
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_MAIL_DOMAIN = 'mail.test';
-  pointAt(port);
-  seen = [];
-  await AsyncStorage.clear();
-  KeyValueStore.resetForTests();
-});
 
 afterEach(() => {
   auth?.dispose();
@@ -141,7 +98,7 @@ describe('RegisterScreen checks', () => {
     expect(errorUnder('register-password')).toHaveTextContent('كلمة المرور لا يجب أن تحتوي على مسافات');
     await fillAndSubmit({ confirm: '' });
     expect(errorUnder('register-confirm')).toHaveTextContent('الرجاء تأكيد كلمة المرور');
-    expect(seen).toEqual([]);
+    expect(service.seen()).toEqual([]);
   });
 
   test('the back arrow returns to the sign-in page', async () => {
@@ -154,7 +111,7 @@ describe('RegisterScreen checks', () => {
 
 describe('RegisterScreen registration', () => {
   test('sends name, e-mail and password; the home page takes its place above the sign-in page', async () => {
-    reply = () => ({
+    service.reply = () => ({
       status: 201,
       body: { user: { _id: 'u2', username: 'ليلى_2024', email: 'layla@mail.test', hasSeenWelcomeMessage: false }, token: 't2' },
     });
@@ -162,11 +119,11 @@ describe('RegisterScreen registration', () => {
     await fillAndSubmit({ username: ' ليلى_2024', email: 'layla@mail.test' });
     // The checks take the text as typed, so surrounding space is refused before any trimming.
     expect(errorUnder('register-username')).toHaveTextContent('اسم المستخدم لا يجب أن يحتوي على مسافات');
-    expect(seen).toEqual([]);
+    expect(service.seen()).toEqual([]);
 
     await fillAndSubmit();
     await waitFor(() => expect(screen.getByTestId(standInId('home'))).toBeTruthy());
-    expect(seen).toEqual([
+    expect(service.seen()).toEqual([
       { path: '/auth/register', body: { username: 'ليلى_2024', email: 'layla@mail.test', password: 'layla2024' } },
     ]);
     expect(AppNavigator.routes().map((r) => r.name)).toEqual(['/login', undefined]);
@@ -182,7 +139,7 @@ describe('RegisterScreen registration', () => {
     ['البريد الإلكتروني موجود', 'register-email', 'البريد الإلكتروني موجود بالفعل'],
     ['التسجيل مغلق حالياً', 'box', 'التسجيل مغلق حالياً'],
   ])('a refusal saying %j', async (message, where, want) => {
-    reply = () => ({ status: 400, body: { success: false, message } });
+    service.reply = () => ({ status: 400, body: { success: false, message } });
     await openRegister();
     await fillAndSubmit();
     if (where === 'box') await waitFor(() => expect(screen.getByTestId('register-error-box')).toHaveTextContent(want));
@@ -194,7 +151,7 @@ describe('RegisterScreen registration', () => {
 
   test('an unreachable service shows the client text in the box', async () => {
     await openRegister();
-    pointAt(deadPort.port);
+    pointServiceAtOrigin(service.deadPort.origin);
     await fillAndSubmit();
     await waitFor(() => expect(screen.getByTestId('register-error-box')).toHaveTextContent(ApiTexts.noConnection));
     expect(screen.queryByTestId('register-submit-loading')).toBeNull();
