@@ -21,7 +21,7 @@ import { useWatch } from '../core/service_tree';
 import { ReadingSettingsService, type FontInfo } from '../services/reading_settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { AppSlider } from './app_slider';
-import { AppTabBar } from './app_tabs';
+import { AppTabBar, type TabBarLook } from './app_tabs';
 import { AddCustomThemeButton } from './custom_color_picker';
 import { toggleState } from '../core/accessibility';
 
@@ -457,7 +457,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
           <MaterialIcons name="close" size={24} color={AppColors.white} />
         </Pressable>
       </View>
-      <AppTabBar labels={TABS} selected={tab} onSelect={setTab} selectedColor={AppColors.accent} color={LIGHT_GREY} testID="settings-tab" />
+      <AppTabBar labels={TABS} selected={tab} onSelect={setTab} look={TAB_LOOK} testID="settings-tab" />
       <View style={{ height: height * 0.4 }}>
         <ScrollView key={tab} contentContainerStyle={styles.tabPage} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
           {pages[tab]()}
@@ -577,6 +577,14 @@ function ConfirmDialog({
 }
 
 const ltr = { writingDirection: 'ltr', textAlign: 'right' } as const;
+
+const TAB_LOOK: TabBarLook = {
+  selectedColor: AppColors.accent,
+  color: LIGHT_GREY,
+  label: { fontSize: 13, fontWeight: '600', paddingVertical: 12 },
+  indicatorHeight: 2,
+  minHeight: 46,
+};
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
