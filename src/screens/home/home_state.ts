@@ -68,9 +68,25 @@ class NovelList implements HomeList {
     readonly label: string,
   ) {}
 
-  clear(): void {
+  /** A first load starts. */
+  start(): void {
+    this.isLoading = true;
+    this.error = null;
+  }
+
+  /** A first load answered: the list holds these novels only. */
+  fill(novels: readonly Novel[]): void {
     this.novels = [];
     this.ids = new Set();
+    this.add(novels);
+    this.isLoading = false;
+    this.hasLoaded = true;
+  }
+
+  /** A first load failed; what the list held stays. */
+  fail(e: unknown): void {
+    this.error = failureText(e);
+    this.isLoading = false;
   }
 
   /** Appends the novels not yet in the list; answers how many. */
@@ -135,18 +151,14 @@ export class _HomeScreenState extends PageState {
 
   private async _loadFirstPage(list: NovelList): Promise<void> {
     if (list.isLoading) return;
-    list.isLoading = true;
-    list.error = null;
+    list.start();
     list.currentPage = 1;
     list.hasMore = true;
     this.redraw();
     try {
       const novels = await this._getNovels(1, this._sortOf(list));
       if (this.shown) {
-        list.clear();
-        list.add(novels);
-        list.isLoading = false;
-        list.hasLoaded = true;
+        list.fill(novels);
         list.hasMore = novels.length >= HOME_PAGE_SIZE;
         // Paging starts over from this answer, whatever a next-page load did meanwhile.
         list.currentPage = 1;
@@ -157,8 +169,7 @@ export class _HomeScreenState extends PageState {
       this._lastRefresh = Date.now();
     } catch (e) {
       if (!this.shown) return;
-      list.error = failureText(e);
-      list.isLoading = false;
+      list.fail(e);
       this.redraw();
     }
   }
@@ -197,24 +208,19 @@ export class _HomeScreenState extends PageState {
   readonly loadRandomNovels = async (): Promise<void> => {
     const list = this._random;
     if (list.isLoading) return;
-    list.isLoading = true;
-    list.error = null;
+    list.start();
     this.redraw();
     try {
       const novels = await CatalogueRequests.randomNovels(RANDOM_LIMIT);
       if (this.shown) {
-        list.clear();
-        list.add(shuffled(novels));
-        list.isLoading = false;
-        list.hasLoaded = true;
+        list.fill(shuffled(novels));
         this.redraw();
         void this._cacheService.cacheNovels(list.novels, list.cacheKey);
       }
       this._lastRefresh = Date.now();
     } catch (e) {
       if (!this.shown) return;
-      list.error = failureText(e);
-      list.isLoading = false;
+      list.fail(e);
       this.redraw();
     }
   };
