@@ -1,5 +1,5 @@
 import React, { useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, View, type TextStyle } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { keepOutOfTabOrder } from '../core/accessibility';
@@ -22,6 +22,17 @@ export interface TabBarLook {
    * at the top, whatever their size, and the indicators at the foot.
    */
   readonly minHeight?: number;
+  /** A press spreads Paper's ripple over the tab; without it a press shows nothing. */
+  readonly ripple?: boolean;
+}
+
+/** What a tab's pressable is given, with or without the ripple. */
+interface TabProps {
+  readonly accessibilityRole: AccessibilityRole;
+  readonly accessibilityState: { readonly selected: boolean };
+  readonly onPress: () => void;
+  readonly style: StyleProp<ViewStyle>;
+  readonly testID?: string;
 }
 
 export interface AppTabBarProps {
@@ -45,22 +56,29 @@ export function AppTabBar({ labels, selected, onSelect, look, testID }: AppTabBa
       {labels.map((label, i) => {
         const isSelected = i === selected;
         const color = isSelected ? look.selectedColor : look.color;
-        return (
-          <TouchableRipple
-            key={label}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
-            onPress={() => onSelect(i)}
-            style={[styles.tab, { minHeight: look.minHeight }]}
-            testID={testID ? `${testID}-${i}` : undefined}
-          >
-            <View style={[styles.tabInner, look.minHeight === undefined ? styles.labelAtTop : styles.labelAtFoot]}>
-              <Text fit numberOfLines={1} style={[styles.label, look.label, isSelected ? look.selectedLabel : null, { color }]}>
-                {label}
-              </Text>
-              <View style={{ height: look.indicatorHeight, backgroundColor: isSelected ? look.selectedColor : 'transparent' }} />
-            </View>
+        const tab: TabProps = {
+          accessibilityRole: 'tab',
+          accessibilityState: { selected: isSelected },
+          onPress: () => onSelect(i),
+          style: [styles.tab, { minHeight: look.minHeight }],
+          testID: testID ? `${testID}-${i}` : undefined,
+        };
+        const content = (
+          <View style={[styles.tabInner, look.minHeight === undefined ? styles.labelAtTop : styles.labelAtFoot]}>
+            <Text fit numberOfLines={1} style={[styles.label, look.label, isSelected ? look.selectedLabel : null, { color }]}>
+              {label}
+            </Text>
+            <View style={{ height: look.indicatorHeight, backgroundColor: isSelected ? look.selectedColor : 'transparent' }} />
+          </View>
+        );
+        return look.ripple ? (
+          <TouchableRipple key={label} {...tab}>
+            {content}
           </TouchableRipple>
+        ) : (
+          <Pressable key={label} {...tab}>
+            {content}
+          </Pressable>
         );
       })}
     </View>

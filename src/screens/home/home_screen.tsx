@@ -40,6 +40,7 @@ function tabLookOf(theme: AppPaperTheme): TabBarLook {
     selectedLabel: styles.selectedTabLabel,
     indicatorHeight: 3,
     dividerColor: theme.extras.divider.color,
+    ripple: true,
   };
 }
 
