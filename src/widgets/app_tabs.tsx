@@ -1,5 +1,5 @@
-import React, { useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import { PanResponder, Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import React, { useEffect, useMemo, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { PanResponder, Platform, Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { keepOutOfTabOrder } from '../core/accessibility';
@@ -88,6 +88,57 @@ export function AppTabBar({ labels, selected, onSelect, look, testID }: AppTabBa
 /** How far a finger travels sideways before its swipe changes the tab. */
 const SWIPE_DISTANCE = 60;
 
+/** Whether a move is clearly sideways. */
+function sideways(dx: number, dy: number): boolean {
+  return Math.abs(dx) > 2 * Math.abs(dy);
+}
+
+/** The tab a sideways move of `dx` brings in: none when it is too short or would pass the first or last tab. */
+function swipedTo(from: number, count: number, dx: number): number | null {
+  if (Math.abs(dx) < SWIPE_DISTANCE) return null;
+  // Right to left: the next tab lies to the left, so a swipe to the right brings it in.
+  const next = from + (dx > 0 ? 1 : -1);
+  return next >= 0 && next < count ? next : null;
+}
+
+/**
+ * WEB ONLY: while a finger moves over the pages the browser pans them
+ * itself, and a pan responder above them is never asked; the swipe is read
+ * from the finger's own touches instead. The listeners are passive, so the
+ * pages scroll under the finger as before.
+ */
+function useWebSwipe(host: RefObject<View | null>, onLift: (dx: number, dy: number) => void): void {
+  const lift = useRef(onLift);
+  lift.current = onLift;
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || node === null || typeof node.addEventListener !== 'function') return undefined;
+    let start: { x: number; y: number } | null = null;
+    const down = (e: TouchEvent) => {
+      const t = e.touches[0];
+      // A second finger makes it a pinch, not a swipe.
+      start = e.touches.length === 1 && t !== undefined ? { x: t.clientX, y: t.clientY } : null;
+    };
+    const up = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (start !== null && t !== undefined && e.touches.length === 0) lift.current(t.clientX - start.x, t.clientY - start.y);
+      start = null;
+    };
+    const cancel = () => {
+      start = null;
+    };
+    const passive = { passive: true } as const;
+    node.addEventListener('touchstart', down, passive);
+    node.addEventListener('touchend', up, passive);
+    node.addEventListener('touchcancel', cancel, passive);
+    return () => {
+      node.removeEventListener('touchstart', down);
+      node.removeEventListener('touchend', up);
+      node.removeEventListener('touchcancel', cancel);
+    };
+  }, [host]);
+}
+
 export interface AppTabPagesProps {
   readonly pages: readonly ReactNode[];
   readonly selected: number;
@@ -105,24 +156,26 @@ export interface AppTabPagesProps {
 export function AppTabPages({ pages, selected, onSwipe, testID }: AppTabPagesProps): ReactElement {
   const swipeTo = useRef({ selected, onSwipe, count: pages.length });
   swipeTo.current = { selected, onSwipe, count: pages.length };
+  const swipe = useRef((dx: number) => {
+    const { selected: from, onSwipe: choose, count } = swipeTo.current;
+    const next = swipedTo(from, count, dx);
+    if (next !== null) choose?.(next);
+  }).current;
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) =>
-          swipeTo.current.onSwipe !== undefined && Math.abs(g.dx) > 20 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-        onPanResponderRelease: (_e, g) => {
-          if (Math.abs(g.dx) < SWIPE_DISTANCE) return;
-          const { selected: from, onSwipe: swipe, count } = swipeTo.current;
-          // Right to left: the next tab lies to the left, so a swipe to the right brings it in.
-          const next = from + (g.dx > 0 ? 1 : -1);
-          if (next >= 0 && next < count) swipe?.(next);
-        },
+        onMoveShouldSetPanResponderCapture: (_e, g) => swipeTo.current.onSwipe !== undefined && Math.abs(g.dx) > 20 && sideways(g.dx, g.dy),
+        onPanResponderRelease: (_e, g) => swipe(g.dx),
       }),
-    [],
+    [swipe],
   );
+  const host = useRef<View>(null);
+  useWebSwipe(host, (dx, dy) => {
+    if (sideways(dx, dy)) swipe(dx);
+  });
 
   return (
-    <View style={styles.pages} {...pan.panHandlers}>
+    <View ref={host} style={styles.pages} {...(Platform.OS === 'web' ? null : pan.panHandlers)}>
       {pages.map((content, i) => {
         const visible = i === selected;
         return (
