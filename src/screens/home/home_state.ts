@@ -151,18 +151,34 @@ export class _HomeScreenState extends PageState {
 
   private async _loadFirstPage(list: NovelList): Promise<void> {
     if (list.isLoading) return;
-    list.start();
     list.currentPage = 1;
     list.hasMore = true;
-    this.redraw();
-    try {
-      const novels = await this._getNovels(1, this._sortOf(list));
-      if (this.shown) {
+    await this._firstLoad(
+      list,
+      () => this._getNovels(1, this._sortOf(list)),
+      (novels) => {
         list.fill(novels);
         list.hasMore = novels.length >= HOME_PAGE_SIZE;
         // Paging starts over from this answer, whatever a next-page load did meanwhile.
         list.currentPage = 1;
         list.generation++;
+      },
+    );
+  }
+
+  /**
+   * The first load of a list, unless one runs: `ask` starts the request,
+   * `answered` takes its answer while the page is shown. Any answer, shown or
+   * not, counts as the last refresh; a failure keeps what the list held.
+   */
+  private async _firstLoad(list: NovelList, ask: () => Promise<Novel[]>, answered: (novels: Novel[]) => void): Promise<void> {
+    if (list.isLoading) return;
+    list.start();
+    this.redraw();
+    try {
+      const novels = await ask();
+      if (this.shown) {
+        answered(novels);
         this.redraw();
         void this._cacheService.cacheNovels(list.novels, list.cacheKey);
       }
@@ -205,25 +221,12 @@ export class _HomeScreenState extends PageState {
     }
   }
 
-  readonly loadRandomNovels = async (): Promise<void> => {
-    const list = this._random;
-    if (list.isLoading) return;
-    list.start();
-    this.redraw();
-    try {
-      const novels = await CatalogueRequests.randomNovels(RANDOM_LIMIT);
-      if (this.shown) {
-        list.fill(shuffled(novels));
-        this.redraw();
-        void this._cacheService.cacheNovels(list.novels, list.cacheKey);
-      }
-      this._lastRefresh = Date.now();
-    } catch (e) {
-      if (!this.shown) return;
-      list.fail(e);
-      this.redraw();
-    }
-  };
+  readonly loadRandomNovels = (): Promise<void> =>
+    this._firstLoad(
+      this._random,
+      () => CatalogueRequests.randomNovels(RANDOM_LIMIT),
+      (novels) => this._random.fill(shuffled(novels)),
+    );
 
   readonly refreshRandomNovels = (): Promise<void> => this.loadRandomNovels();
 
