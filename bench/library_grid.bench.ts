@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Novel } from '../src/models/novel';
-import { _LibraryScreenState, LibraryScreen } from '../src/screens/library_screen';
+import { LibraryScreen } from '../src/screens/library_screen';
+import { _LibraryScreenState } from '../src/screens/library_state';
 import { Fixture, ok } from '../src/test_support/loopback_fixture';
 import { novelMap, renderPage, waitUntil } from '../src/widgets/app_header_test_kit';
 import { FLAT_GOAL, benchCall, ratioText } from './harness';
@@ -37,6 +38,12 @@ _LibraryScreenState.prototype.attach = function (this: _LibraryScreenState) {
   pages.push(this);
   attach.call(this);
 };
+
+/** Puts `novels` in the page's list and redraws it: what is timed is the drawing, not a load. */
+function showNovels(state: _LibraryScreenState, novels: readonly Novel[]): void {
+  (state as unknown as { _novels: readonly Novel[] })._novels = novels;
+  state.notifyListeners();
+}
 
 const countText = () => screen.queryByTestId('library-count')?.props.children as string | undefined;
 
@@ -82,23 +89,14 @@ test('bench', async () => {
     for (const n of [20, 400]) {
       const { unmount } = await renderLibrary(n);
       const state = pages[pages.length - 1];
-      const base = state._novels;
+      const base = state.novels;
       // A page joins the list and leaves it again, so that every call draws the same change.
       const s = await benchCall(`Library grid of ${n} novels: a page of 20 appended and drawn`, async () => {
-        await act(async () => {
-          state._novels = [...base, ...page];
-          state.notifyListeners();
-        });
-        await act(async () => {
-          state._novels = base;
-          state.notifyListeners();
-        });
+        await act(async () => showNovels(state, [...base, ...page]));
+        await act(async () => showNovels(state, base));
       });
       append.push(s.min);
-      await act(async () => {
-        state._novels = [...base, ...page];
-        state.notifyListeners();
-      });
+      await act(async () => showNovels(state, [...base, ...page]));
       rows.push(screen.queryAllByTestId('novel-card').length);
       unmount();
     }

@@ -1,7 +1,7 @@
-/** What a browser lacks that a phone has: the pull to refresh, the back button with a drawer open, the keyboard's enter. */
+/** What a browser lacks that a phone has: the pull to refresh, the back button with a drawer open, the keyboard's enter, the swipe between tabs. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { NO_ADS, withSettings } from './reader_support';
 import { shown, signIn, withApp } from './support';
@@ -72,5 +72,58 @@ test('enter in the sign-in form signs in; the tab is titled with the app name', 
     await form.getByTestId('login-password').press('Enter');
     await shown(page, 'home-screen');
     assert.equal(await page.title(), 'زيفارا');
+  });
+});
+
+/** A finger laid on the page at (x, y), moved by (dx, dy) in small steps, and lifted. */
+async function fingerDrag(page: Page, cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function selectedHomeTab(page: Page): Promise<number> {
+  for (const i of [0, 1, 2]) if ((await page.getByTestId(`home-tab-${i}`).getAttribute('aria-selected')) === 'true') return i;
+  return -1;
+}
+
+/** The chosen tab once it is `expected`, or what it still is after a few seconds. */
+async function settledHomeTab(page: Page, expected: number): Promise<number> {
+  let tab = await selectedHomeTab(page);
+  for (let i = 0; i < 30 && tab !== expected; i++) {
+    await page.waitForTimeout(100);
+    tab = await selectedHomeTab(page);
+  }
+  return tab;
+}
+
+test('a finger swiped sideways over the home page brings in the neighbouring tab; a short or slanting drag does not', async () => {
+  await withApp('home-swipe', '/', async ({ page }) => {
+    await signIn(page, 'reader', 'reader123');
+    await (await shown(page, 'home-latest-grid')).getByTestId('novel-card').first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    const y = height / 2;
+    const cases: ReadonlyArray<{ what: string; x: number; dx: number; dy: number; tab: number }> = [
+      // Right to left: the next tab lies to the left, and a swipe to the right brings it in.
+      { what: 'a swipe to the right', x: 60, dx: 220, dy: 0, tab: 1 },
+      { what: 'another one', x: 60, dx: 220, dy: 0, tab: 2 },
+      { what: 'one past the last tab', x: 60, dx: 220, dy: 0, tab: 2 },
+      { what: 'a short one to the left', x: width - 60, dx: -40, dy: 0, tab: 2 },
+      { what: 'a slanting one to the left', x: width - 60, dx: -120, dy: 150, tab: 2 },
+      { what: 'a swipe to the left', x: width - 60, dx: -220, dy: 0, tab: 1 },
+    ];
+    for (const c of cases) {
+      await fingerDrag(page, cdp, c.x, y, c.dx, c.dy);
+      // A drag that should change nothing is given the time to do it anyway.
+      await page.waitForTimeout(300);
+      assert.equal(await settledHomeTab(page, c.tab), c.tab, `${c.what} leaves tab ${c.tab} chosen`);
+      assert.notEqual(await page.getByTestId(`home-page-${c.tab}`).getAttribute('aria-hidden'), 'true', `${c.what}: its page is shown`);
+    }
+    // The swipes ended on cards, and opened none.
+    assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 0);
   });
 });

@@ -3,10 +3,12 @@ import React from 'react';
 
 import { AppNavigator } from '../core/navigator';
 import { Novel } from '../models/novel';
+import { buildLibraryQuery, libraryAddress, type LibraryFilters } from '../services/library_requests';
 import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
 import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
 import { novelMap, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
-import { LibraryScreen, buildLibraryQuery, filterLibraryNovels, libraryAddress, type LibraryFilters } from './library_screen';
+import { LibraryScreen } from './library_screen';
+import { filterLibraryNovels } from './library_state';
 
 // The header is another widget's concern, and the novel page another page's; stand-ins show what they were given.
 jest.mock('../widgets/app_header', () => {

@@ -10,146 +10,22 @@ import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
-import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { PageState, usePageState } from '../core/page_state';
+import { usePageState } from '../core/page_state';
 import type { Novel } from '../models/novel';
-import { SearchService } from '../services/search_service';
 import { ltrRun } from '../utils/bidi';
 import { AppHeader } from '../widgets/app_header';
 import { NovelGrid } from '../widgets/novel_grid';
 import { PageMain } from '../widgets/page_main';
+import { _SearchResultsScreenState } from './search_results_state';
 
 export interface SearchResultsScreenProps {
   /** The text typed in the header, trimmed and never empty. */
   readonly query: string;
 }
 
-export const RESULTS_PAGE_SIZE = 20;
-/** How close to the end of the grid the next page is asked for. */
-const LOAD_MORE_DISTANCE = 500;
-
-
 const ERROR_RED = colorFromArgb(0xfff44336);
-
-/**
- * The next page of results. The search request knows only a keyword and a
- * limit, so the next page is the answer to a larger limit less what is shown.
- * A fresh service is used for it: a page's own service caches each answer
- * under its text alone, and would hand back the first, smaller answer.
- */
-async function fetchResultsPage(
-  query: string,
-  nextPage: number,
-  pageSize: number,
-  shownIds: ReadonlySet<string>,
-): Promise<Novel[]> {
-  const answer = await new SearchService().searchNovels(query, nextPage * pageSize);
-  return answer.filter((novel) => !shownIds.has(novel.id)).slice(0, pageSize);
-}
-
-/** The state of one results page. */
-class _SearchResultsScreenState extends PageState {
-  readonly searchService = new SearchService();
-  results: readonly Novel[] = [];
-  currentQuery: string;
-  isLoading = true;
-  isLoadingMore = false;
-  hasMore = false;
-  errorMessage: string | null = null;
-  currentPage = 1;
-  totalResults = 0;
-
-  /** The query whose answer `results` holds; more results are asked for it. */
-  private _resultsQuery = '';
-  /** Counts new searches; an answer counts only if no newer search started after it. */
-  private _generation = 0;
-
-  constructor(query: string) {
-    super();
-    this.currentQuery = query;
-  }
-
-  protected override onShown(first: boolean): void {
-    if (first) void this.performSearch();
-  }
-
-  async performSearch(): Promise<void> {
-    const query = this.currentQuery;
-    if (query.trim() === '') return;
-    const generation = ++this._generation;
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.currentPage = 1;
-    this.redraw();
-    try {
-      const list = await this.searchService.searchNovels(query, RESULTS_PAGE_SIZE);
-      // Answers can arrive out of order: only the newest search sets the results.
-      if (!this.shown || generation !== this._generation) return;
-      this.results = list;
-      this._resultsQuery = query;
-      this.totalResults = list.length;
-      this.hasMore = list.length >= RESULTS_PAGE_SIZE;
-      this.isLoading = false;
-      this.redraw();
-    } catch (e) {
-      debugLog('Error in search: ', e);
-      if (!this.shown || generation !== this._generation) return;
-      this.errorMessage = e instanceof Error ? e.message : String(e);
-      this.isLoading = false;
-      this.redraw();
-    }
-  }
-
-  async loadMoreResults(): Promise<void> {
-    if (this.isLoadingMore || !this.hasMore) return;
-    const generation = this._generation;
-    const nextPage = this.currentPage + 1;
-    this.isLoadingMore = true;
-    this.redraw();
-    try {
-      const ids = new Set(this.results.map((n) => n.id));
-      const fetched = await fetchResultsPage(this._resultsQuery, nextPage, RESULTS_PAGE_SIZE, ids);
-      if (!this.shown) return;
-      this.isLoadingMore = false;
-      // A newer search replaced the results this page would extend.
-      if (generation !== this._generation) {
-        this.redraw();
-        return;
-      }
-      const shownIds = new Set(this.results.map((n) => n.id));
-      const added: Novel[] = [];
-      for (const novel of fetched) {
-        if (shownIds.has(novel.id)) continue;
-        shownIds.add(novel.id);
-        added.push(novel);
-      }
-      this.results = [...this.results, ...added];
-      this.currentPage = nextPage;
-      this.hasMore = fetched.length >= RESULTS_PAGE_SIZE;
-      this.redraw();
-    } catch (e) {
-      debugLog('Error loading more results: ', e);
-      if (!this.shown) return;
-      this.isLoadingMore = false;
-      this.redraw();
-    }
-  }
-
-  onScroll(offset: number, maxOffset: number): void {
-    if (offset > maxOffset - LOAD_MORE_DISTANCE && !this.isLoadingMore && this.hasMore) void this.loadMoreResults();
-  }
-
-  /** The keyboard's submit and the field's search button. */
-  submit(text: string): boolean {
-    this.currentQuery = text.trim();
-    this.redraw();
-    if (this.currentQuery === '') return false;
-    void this.performSearch();
-    return true;
-  }
-}
 
 function openNovel(novel: Novel): void {
   void AppNavigator.push(pages().novelDetail(novel));
@@ -271,8 +147,7 @@ function SearchBox({
 
 function ResultsGrid({ state }: { state: _SearchResultsScreenState }): ReactElement {
   const [pulling, setPulling] = useState(false);
-  const onScrollPosition = useCallback((offset: number, max: number) => state.onScroll(offset, max), [state]);
-  const onRefresh = useCallback(() => {
+    const onRefresh = useCallback(() => {
     setPulling(true);
     void state.performSearch().finally(() => {
       if (state.shown) setPulling(false);
@@ -286,7 +161,7 @@ function ResultsGrid({ state }: { state: _SearchResultsScreenState }): ReactElem
       novels={state.results}
       hasMore={state.hasMore}
       onNovelTap={openNovel}
-      onScrollPosition={onScrollPosition}
+      onScrollPosition={state.scrollListener}
       refreshing={pulling}
       onRefresh={onRefresh}
     />

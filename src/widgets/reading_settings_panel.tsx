@@ -1,36 +1,21 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import React, { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 
+import MaterialIcons from '../config/app_icons';
 import { APP_FONTS, fontFamilyFor, isCairoExtraBold, useAppFonts, withReadyFont } from '../config/fonts';
 import { AppColors } from '../config/theme';
-import { showMessageBar } from '../core/message_bar';
-import { AppNavigator, page, useCloseSelf, usePageOnTop } from '../core/navigator';
+import { toggleState } from '../core/accessibility';
+import { usePageOnTop } from '../core/navigator';
 import { useWatch } from '../core/service_tree';
 import { ReadingSettingsService, type FontInfo } from '../services/reading_settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { AppSlider } from './app_slider';
-import { AppTabBar } from './app_tabs';
+import { AppTabBar, type TabBarLook } from './app_tabs';
 import { AddCustomThemeButton } from './custom_color_picker';
-import { toggleState } from '../core/accessibility';
+import { ACCENT_10, Heading, InfoBox, LIGHT_GREY, TileGrid, ltr, partStyles } from './reading_settings_parts';
+import { ReplacementTab, useReplacementForm } from './reading_settings_replacement';
 
-const LIGHT_GREY = '#B3B3B3';
-const RED = '#F44336';
-const ORANGE = '#BC6100';
-const ACCENT_10 = 'rgba(198, 130, 4, 0.1)';
 const ACCENT_20 = 'rgba(198, 130, 4, 0.2)';
-const GAP = 10;
 
 const TABS = ['Appearance', 'Text', 'Fonts', 'Replacement'] as const;
 
@@ -78,50 +63,12 @@ function alignmentOf(value: string): 'right' | 'center' | 'left' {
   return value === 'center' || value === 'left' ? value : 'right';
 }
 
-/** Tiles of a fixed width-to-height ratio in `columns` columns, as wide as the panel allows; the grid does not scroll. */
-function TileGrid({
-  columns,
-  aspect,
-  children,
-  testID,
-}: {
-  columns: number;
-  aspect: number;
-  children: (style: ViewStyle) => ReactNode;
-  testID?: string;
-}): ReactElement {
-  const { width: windowWidth } = useWindowDimensions();
-  const [width, setWidth] = useState(windowWidth - 32);
-  const tileWidth = Math.max(0, (width - GAP * (columns - 1)) / columns);
-  return (
-    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
-      {children({ width: tileWidth, height: tileWidth / aspect })}
-    </View>
-  );
-}
-
-function Heading({ children }: { children: string }): ReactElement {
-  return <Text style={styles.heading}>{children}</Text>;
-}
-
-function InfoBox({ text, textStyle, testID }: { text: string; textStyle: TextStyle; testID?: string }): ReactElement {
-  return (
-    <View style={styles.infoBox}>
-      <MaterialIcons name="info-outline" size={18} color={AppColors.accent} />
-      <Text style={[styles.infoText, textStyle]} testID={testID}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 /** The sheet in which the reader changes how the reading page looks and which words it rewrites. */
 export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): ReactElement {
   const service = useWatch(ReadingSettingsService);
   const { height } = useWindowDimensions();
   const [tab, setTab] = useState(0);
-  const [original, setOriginal] = useState('');
-  const [replacement, setReplacement] = useState('');
+  const form = useReplacementForm();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Every font tile shows its own face: the panel fetches them all, each
   // drawn in the system face until it arrives.
@@ -163,7 +110,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
             </>
           )}
         </TileGrid>
-        <InfoBox text={current.description} textStyle={styles.rtlGrey} testID="settings-theme-description" />
+        <InfoBox text={current.description} textStyle={partStyles.rtlGrey} testID="settings-theme-description" />
       </View>
     );
   };
@@ -309,7 +256,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
                 </View>
               ) : null}
             </View>
-            <Text style={styles.rtlGrey}>{selectedFont.description}</Text>
+            <Text style={partStyles.rtlGrey}>{selectedFont.description}</Text>
             <View style={styles.sampleBox}>
               <Text style={[previewStyle, { writingDirection: 'rtl', textAlign: 'right' }]} testID="settings-font-sample-ar">
                 {`This is an example of Arabic text in ${selectedFont.name} font`}
@@ -326,126 +273,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
     );
   };
 
-  const add = () => {
-    const o = original.trim();
-    const r = replacement.trim();
-    if (o === '' || r === '') {
-      showMessageBar('Please fill all fields', { durationMs: 1000 });
-      return;
-    }
-    void service.addWordReplacement(o, r);
-    setOriginal('');
-    setReplacement('');
-    showMessageBar('Replacement added successfully', { durationMs: 1000 });
-    redraw();
-  };
-
-  const confirmDelete = (o: string, r: string) => {
-    void AppNavigator.push(
-      page(
-        <ConfirmDialog
-          title="Confirm Deletion"
-          content={`Do you want to delete replacement "${o}" ← "${r}"?`}
-          action="Delete"
-          testID="confirm-delete-replacement"
-          onConfirm={() => {
-            void service.removeWordReplacement(o);
-            redraw();
-            showMessageBar('Replacement deleted', { durationMs: 1000 });
-          }}
-        />,
-        { dialog: true },
-      ),
-    );
-  };
-
-  const confirmDeleteAll = () => {
-    void AppNavigator.push(
-      page(
-        <ConfirmDialog
-          title="Delete All Replacements"
-          content="Do you want to delete all word replacements? This action cannot be undone."
-          action="Delete All"
-          testID="confirm-delete-all-replacements"
-          onConfirm={() => {
-            void service.resetWordReplacements();
-            redraw();
-            showMessageBar('All replacements deleted', { durationMs: 2000 });
-          }}
-        />,
-        { dialog: true },
-      ),
-    );
-  };
-
-  const _buildReplacementTab = () => {
-    const entries = [...service.wordReplacements];
-    return (
-      <View>
-        <Heading>Replace Words in Text</Heading>
-        <InfoBox
-          text={'Only whole words are replaced. Example: "adjacent" ← "near" will not affect the word "adjacency"'}
-          textStyle={styles.replaceInfo}
-        />
-        <OutlinedField label="Original Word" hint="Example: adjacent" value={original} onChange={setOriginal} testID="settings-original" />
-        <OutlinedField label="Replace with" hint="Example: near" value={replacement} onChange={setReplacement} testID="settings-replacement" />
-        <Pressable accessibilityRole="button" onPress={add} style={styles.addButton} testID="settings-add-replacement">
-          <Text style={styles.addButtonLabel}>Add New Replacement</Text>
-        </Pressable>
-        <View style={styles.divider} />
-        <View style={styles.countRow}>
-          <Heading>Replaced Words</Heading>
-          <Text style={styles.count} testID="settings-replacement-count">{`${entries.length} words`}</Text>
-        </View>
-        <View style={styles.listArea} testID="settings-replacement-list">
-          {entries.length === 0 ? (
-            <View style={styles.emptyList}>
-              <Text style={styles.rtlGrey}>No replacements currently</Text>
-            </View>
-          ) : (
-            <ScrollView nestedScrollEnabled alwaysBounceVertical>
-              {entries.map(([o, r]) => (
-                <View key={o} style={styles.entry} testID="settings-replacement-entry">
-                  <View style={styles.entryTexts}>
-                    <View style={styles.entryLine}>
-                      <MaterialIcons name="find-replace" size={18} color={AppColors.accent} />
-                      <Text style={styles.entryOriginal} testID="settings-entry-original">
-                        {o}
-                      </Text>
-                    </View>
-                    <View style={styles.entryLine}>
-                      {/* The arrow follows the reading direction, towards the replacement. */}
-                      <View style={styles.mirrored}>
-                        <MaterialIcons name="arrow-forward" size={16} color={LIGHT_GREY} />
-                      </View>
-                      <Text style={styles.entryReplacement} testID="settings-entry-replacement">
-                        {r}
-                      </Text>
-                    </View>
-                  </View>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Delete"
-                    onPress={() => confirmDelete(o, r)}
-                    style={styles.deleteButton}
-                    testID={`settings-delete-${o}`}
-                  >
-                    <MaterialIcons name="delete" size={22} color={RED} />
-                  </Pressable>
-                </View>
-              ))}
-            </ScrollView>
-          )}
-        </View>
-        {entries.length > 0 ? (
-          <Pressable accessibilityRole="button" onPress={confirmDeleteAll} style={styles.deleteAll} testID="settings-delete-all">
-            <MaterialIcons name="clear-all" size={20} color={RED} />
-            <Text style={styles.deleteAllLabel}>Delete All Replacements</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
-  };
+  const _buildReplacementTab = () => <ReplacementTab service={service} form={form} redraw={redraw} />;
 
   const pages = [_buildAppearanceTab, _buildTextTab, _buildFontsTab, _buildReplacementTab];
 
@@ -457,7 +285,7 @@ export function ReadingSettingsPanel({ onClose }: ReadingSettingsPanelProps): Re
           <MaterialIcons name="close" size={24} color={AppColors.white} />
         </Pressable>
       </View>
-      <AppTabBar labels={TABS} selected={tab} onSelect={setTab} selectedColor={AppColors.accent} color={LIGHT_GREY} testID="settings-tab" />
+      <AppTabBar labels={TABS} selected={tab} onSelect={setTab} look={TAB_LOOK} testID="settings-tab" />
       <View style={{ height: height * 0.4 }}>
         <ScrollView key={tab} contentContainerStyle={styles.tabPage} keyboardShouldPersistTaps="handled" testID={`settings-page-${tab}`}>
           {pages[tab]()}
@@ -503,80 +331,13 @@ export function ReadingSettingsLayer({ onClose }: ReadingSettingsPanelProps): Re
   );
 }
 
-function OutlinedField({
-  label,
-  hint,
-  value,
-  onChange,
-  testID,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  testID: string;
-}): ReactElement {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.field, focused ? { borderColor: AppColors.accent } : null]}>
-      <Text style={[styles.fieldLabel, focused ? { color: AppColors.accent } : null]}>{label}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor="#777777"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={styles.fieldInput}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-    </View>
-  );
-}
-
-function ConfirmDialog({
-  title,
-  content,
-  action,
-  onConfirm,
-  testID,
-}: {
-  title: string;
-  content: string;
-  action: string;
-  onConfirm: () => void;
-  testID: string;
-}): ReactElement {
-  const closeSelf = useCloseSelf();
-  return (
-    <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => closeSelf()} accessibilityLabel="Cancel" />
-      <View style={styles.dialog} testID={testID}>
-        <Text style={styles.dialogTitle}>{title}</Text>
-        <Text style={styles.dialogContent}>{content}</Text>
-        <View style={styles.dialogActions}>
-          <Pressable accessibilityRole="button" onPress={() => closeSelf()} style={styles.dialogCancel} testID={`${testID}-cancel`}>
-            <Text style={styles.dialogCancelLabel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              closeSelf();
-              onConfirm();
-            }}
-            style={styles.dialogDanger}
-            testID={`${testID}-confirm`}
-          >
-            <Text style={styles.dialogDangerLabel}>{action}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
-  );
-}
-
-const ltr = { writingDirection: 'ltr', textAlign: 'right' } as const;
+const TAB_LOOK: TabBarLook = {
+  selectedColor: AppColors.accent,
+  color: LIGHT_GREY,
+  label: { fontSize: 13, fontWeight: '600', paddingVertical: 12 },
+  indicatorHeight: 2,
+  minHeight: 46,
+};
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', start: 0, end: 0, bottom: 0 },
@@ -595,27 +356,14 @@ const styles = StyleSheet.create({
   title: { ...ltr, color: AppColors.white, fontSize: 18, fontWeight: 'bold' },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tabPage: { padding: 16, paddingBottom: 32 },
-  heading: { ...ltr, color: AppColors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 10, marginTop: 6 },
   small: { fontSize: 12 },
   ltrGrey: { ...ltr, color: LIGHT_GREY },
-  rtlGrey: { color: LIGHT_GREY, writingDirection: 'rtl', textAlign: 'right', flexShrink: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   selectedBorder: { borderColor: AppColors.accent, borderWidth: 2 },
   themeTile: { borderRadius: 12, overflow: 'hidden', borderWidth: 0 },
   themeSample: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   themeSampleText: { fontSize: 18, fontWeight: 'bold', writingDirection: 'rtl' },
   themeStrip: { paddingVertical: 4, paddingHorizontal: 2 },
   themeName: { fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
-  infoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: AppColors.darkSurface,
-    borderRadius: 8,
-    padding: 12,
-    marginTop: 12,
-  },
-  infoText: { flex: 1 },
   sliderHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sliderValue: { color: AppColors.accent, fontSize: 14, fontWeight: 'bold', writingDirection: 'ltr' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
@@ -669,66 +417,4 @@ const styles = StyleSheet.create({
   chip: { borderColor: AppColors.accent, borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { color: AppColors.accent, fontSize: 11 },
   sampleBox: { backgroundColor: AppColors.darkBackground, borderRadius: 8, padding: 12, gap: 8 },
-  replaceInfo: { ...ltr, color: AppColors.accent, fontSize: 12 },
-  field: {
-    borderWidth: 1,
-    borderColor: AppColors.darkBorder,
-    borderRadius: 8,
-    marginTop: 18,
-    paddingHorizontal: 12,
-  },
-  fieldLabel: {
-    position: 'absolute',
-    top: -9,
-    start: 10,
-    paddingHorizontal: 4,
-    backgroundColor: AppColors.darkBackground,
-    color: LIGHT_GREY,
-    fontSize: 12,
-  },
-  fieldInput: { color: AppColors.white, fontSize: 15, paddingVertical: 12, writingDirection: 'rtl', textAlign: 'right' },
-  addButton: { backgroundColor: AppColors.accent, borderRadius: 8, paddingVertical: 14, alignItems: 'center', marginTop: 16 },
-  addButtonLabel: { color: AppColors.white, fontSize: 15, fontWeight: 'bold' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.darkBorder, marginVertical: 16 },
-  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  count: { color: LIGHT_GREY, fontSize: 14, writingDirection: 'ltr' },
-  listArea: { height: 250 },
-  emptyList: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.darkSurface,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingStart: 12,
-    paddingEnd: 4,
-    marginBottom: 8,
-  },
-  entryTexts: { flex: 1, gap: 4 },
-  entryLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  entryOriginal: { color: AppColors.white, fontSize: 16, fontWeight: 'bold', flexShrink: 1, writingDirection: 'rtl' },
-  entryReplacement: { color: ORANGE, fontSize: 14, fontWeight: '500', flexShrink: 1, writingDirection: 'rtl' },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  deleteButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  deleteAll: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderColor: RED,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingVertical: 12,
-    marginTop: 12,
-  },
-  deleteAllLabel: { color: RED, fontSize: 15, fontWeight: '600' },
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 24 },
-  dialog: { backgroundColor: AppColors.darkSurface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
-  dialogTitle: { ...ltr, color: AppColors.white, fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
-  dialogContent: { color: AppColors.white, fontSize: 15, lineHeight: 22, textAlign: 'right' },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 20 },
-  dialogCancel: { paddingVertical: 10, paddingHorizontal: 16 },
-  dialogCancelLabel: { color: AppColors.accent, fontSize: 15, fontWeight: '600' },
-  dialogDanger: { backgroundColor: RED, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 18 },
-  dialogDangerLabel: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
 });
