@@ -67,26 +67,26 @@ export function LoadedBody({
   downloads: ChapterDownloadController;
 }) {
   const { width, height } = useWindowDimensions();
-  const novel = state._novel;
+  const novel = state.novel;
   // The reading memory replaces a novel's list of read chapters when it changes.
   const readList = reading.chapterProgress.get(novel.id)?.readChapters;
 
   // One look-up set per drawing of the list instead of a search per row.
   const readIds = useMemo(() => new Set(readList ?? []), [readList]);
 
-  const showRows = !state._isLoadingChapters && state._chaptersError === null;
+  const showRows = !state.isLoadingChapters && state.chaptersError === null;
   const { _openChapter: openChapter } = state;
 
   // After a change of chapter page the list shows the new page from its top,
   // not at the old page's scroll offset; the first page opens at the top of the novel.
   const list = useRef<FlatList<ChapterEntry>>(null);
   const chaptersTop = useRef(0);
-  const shownPage = useRef(state._currentPage);
+  const shownPage = useRef(state.currentPage);
   useEffect(() => {
-    if (!showRows || shownPage.current === state._currentPage) return;
-    shownPage.current = state._currentPage;
+    if (!showRows || shownPage.current === state.currentPage) return;
+    shownPage.current = state.currentPage;
     list.current?.scrollToOffset({ offset: chaptersTop.current, animated: false });
-  }, [showRows, state._currentPage]);
+  }, [showRows, state.currentPage]);
   const renderItem: ListRenderItem<ChapterEntry> = useCallback(
     ({ item }) => (
       <ChapterRow chapter={item} isRead={readIds.has(item.id)} palette={palette} onOpen={openChapter} downloads={downloads} />
@@ -96,10 +96,10 @@ export function LoadedBody({
 
   const header = (
     <View>
-      <NovelHeader novel={novel} reading={reading} totalChapters={state._totalChapters} palette={palette} onToggleFavorite={state._toggleFavorite} />
+      <NovelHeader novel={novel} reading={reading} totalChapters={state.totalChapters} palette={palette} onToggleFavorite={state._toggleFavorite} />
       <View style={[styles.thickDivider, { backgroundColor: palette.border }]} />
       <ChapterNumberSearch state={state} palette={palette} />
-      <ChapterDownloadSection downloads={downloads} novel={state._novel} reportedTotal={state._reportedTotal} />
+      <ChapterDownloadSection downloads={downloads} novel={state.novel} reportedTotal={state.reportedTotal} />
       <View style={styles.chaptersHeading}>
         <Text style={[styles.sectionTitle, { color: palette.text }]}>Novel Chapters</Text>
         <View style={styles.inlineRow}>
@@ -107,19 +107,19 @@ export function LoadedBody({
           <Text style={[styles.secondary, { color: palette.secondaryText }]}>{`Total Views: ${formatViewCount(novel.viewCount)}`}</Text>
         </View>
       </View>
-      {state._isLoadingChapters ? (
+      {state.isLoadingChapters ? (
         <View testID="chapters-loading" style={styles.chapterArea}>
           <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
         </View>
-      ) : state._chaptersError === null ? (
+      ) : state.chaptersError === null ? (
         <View style={styles.listHeader} onLayout={(e) => (chaptersTop.current = e.nativeEvent.layout.y)}>
-          <Text style={[styles.listHeaderText, { color: palette.secondaryText }]}>{`Page ${state._currentPage} of ${state._totalPages}`}</Text>
+          <Text style={[styles.listHeaderText, { color: palette.secondaryText }]}>{`Page ${state.currentPage} of ${state.totalPages}`}</Text>
           <Text style={[styles.listHeaderText, { color: palette.secondaryText }]}>
-            {`Displaying ${state._chapters.length} of ${state._totalChapters} chapters`}
+            {`Displaying ${state.chapters.length} of ${state.totalChapters} chapters`}
           </Text>
         </View>
       ) : (
-        <ChaptersError error={state._chaptersError} palette={palette} onRetry={() => void state._loadChaptersForPage(state._currentPage)} />
+        <ChaptersError error={state.chaptersError} palette={palette} onRetry={() => void state._loadChaptersForPage(state.currentPage)} />
       )}
     </View>
   );
@@ -127,17 +127,17 @@ export function LoadedBody({
   const footer = (
     <View style={styles.footer}>
       <PaginationBar
-        totalPages={state._totalPages}
-        currentPage={state._currentPage}
-        loading={state._isLoadingChapters}
+        totalPages={state.totalPages}
+        currentPage={state.currentPage}
+        loading={state.isLoadingChapters}
         windowSize={pageWindowSize(width)}
         palette={palette}
         onLoad={state._loadChaptersForPage}
       />
       <QuickJumpRow
-        totalPages={state._totalPages}
-        currentPage={state._currentPage}
-        loading={state._isLoadingChapters}
+        totalPages={state.totalPages}
+        currentPage={state.currentPage}
+        loading={state.isLoadingChapters}
         palette={palette}
         onLoad={state._loadChaptersForPage}
       />
@@ -153,7 +153,7 @@ export function LoadedBody({
       <FlatList
         ref={list}
         testID="novel-detail-body"
-        data={showRows ? state._chapters : EMPTY}
+        data={showRows ? state.chapters : EMPTY}
         extraData={readIds}
         keyExtractor={chapterKey}
         renderItem={renderItem}
@@ -169,7 +169,7 @@ export function LoadedBody({
           <RefreshControl refreshing={false} onRefresh={() => void state._refreshData()} colors={[AppColors.accent]} tintColor={AppColors.accent} />
         }
       />
-      {state._showSearchResults ? (
+      {state.showSearchResults ? (
         <SearchResultsList state={state} readIds={readIds} palette={palette} maxHeight={height * 0.3} />
       ) : null}
     </View>
@@ -326,7 +326,7 @@ function ChapterNumberSearch({ state, palette }: { state: _NovelDetailScreenStat
         <TextInput
           testID="chapter-number-input"
           ref={state._searchFocusNode}
-          value={state._searchQuery}
+          value={state.searchQuery}
           onChangeText={state._handleSearchInputChange}
           onSubmitEditing={state._submitSearch}
           placeholder="Enter chapter number"
@@ -335,7 +335,7 @@ function ChapterNumberSearch({ state, palette }: { state: _NovelDetailScreenStat
           returnKeyType="search"
           style={[styles.searchInput, { color: palette.text }]}
         />
-        {state._searchQuery !== '' ? (
+        {state.searchQuery !== '' ? (
           <Pressable testID="chapter-number-clear" accessibilityRole="button" hitSlop={8} onPress={state._clearSearch}>
             <MaterialIcons name="clear" size={20} color={palette.secondaryText} />
           </Pressable>
@@ -359,7 +359,7 @@ function SearchResultsList({
   return (
     <View testID="chapter-search-results" style={[styles.overlay, { maxHeight, backgroundColor: palette.card, borderColor: palette.border }]}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        {state._searchResults.slice(0, MAX_SEARCH_RESULTS).map((chapter) => {
+        {state.searchResults.slice(0, MAX_SEARCH_RESULTS).map((chapter) => {
           const read = readIds.has(chapter.id);
           return (
             <Pressable

@@ -43,14 +43,14 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
     state.isOnTop = onTop;
   }, [state, onTop]);
 
-  const shown = state._novel;
-  const showContinue = !state._isLoading && shown.lastUpdate !== null && state._chapters.length > 0;
+  const shown = state.novel;
+  const showContinue = !state.isLoading && shown.lastUpdate !== null && state.chapters.length > 0;
 
   let body: ReactElement;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = <DetailsLoading />;
-  } else if (state._error !== null) {
-    body = <DetailsError error={state._error} palette={palette} onRetry={state._loadNovelDetails} />;
+  } else if (state.error !== null) {
+    body = <DetailsError error={state.error} palette={palette} onRetry={state._loadNovelDetails} />;
   } else {
     body = <LoadedBody state={state} reading={reading} palette={palette} downloads={downloads} />;
   }
@@ -61,7 +61,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
         <Appbar.Header role="banner" style={{ backgroundColor: palette.background }}>
           <Appbar.Action testID="novel-detail-back" accessibilityLabel="رجوع" icon="arrow-right" color={palette.text} onPress={() => AppNavigator.pop()} />
           <Appbar.Content
-            title={state._isLoading ? 'Novel Details' : shown.title}
+            title={state.isLoading ? 'Novel Details' : shown.title}
             titleStyle={[styles.barTitle, { color: palette.text }]}
             style={styles.barContent}
           />
@@ -85,7 +85,7 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
             </View>
           ) : null}
         </View>
-        {state._showLoadingDialog ? (
+        {state.showLoadingDialog ? (
           // Taken away at once on close rather than faded out, so that nothing
           // of it is left over the page when the chapter opens.
           <Portal>

@@ -35,29 +35,29 @@ export const ERROR_RED = '#F44336';
  * still shown.
  */
 export class _NovelDetailScreenState extends PageState {
-  _novel: Novel;
-  _isLoading = true;
-  _error: string | null = null;
+  private _novel: Novel;
+  private _isLoading = true;
+  private _error: string | null = null;
   _adHandled = false;
 
-  _chapters: readonly ChapterEntry[] = [];
-  _chaptersError: string | null = null;
-  _isLoadingChapters = false;
-  _currentPage = 1;
-  _totalPages = 1;
-  _totalChapters = 0;
+  private _chapters: readonly ChapterEntry[] = [];
+  private _chaptersError: string | null = null;
+  private _isLoadingChapters = false;
+  private _currentPage = 1;
+  private _totalPages = 1;
+  private _totalChapters = 0;
   /** The total the chapter pages last reported; the batch range falls back on it. */
-  _reportedTotal = 0;
+  private _reportedTotal = 0;
   /** Bumped to redraw the chapter list with fresh read marks. */
-  _chapterListRefresh = 0;
+  private _chapterListRefresh = 0;
 
-  _searchQuery = '';
-  _searchResults: readonly ChapterEntry[] = [];
-  _showSearchResults = false;
+  private _searchQuery = '';
+  private _searchResults: readonly ChapterEntry[] = [];
+  private _showSearchResults = false;
   _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   readonly _searchFocusNode: RefObject<TextInput | null> = { current: null };
 
-  _showLoadingDialog = false;
+  private _showLoadingDialog = false;
 
   readonly _apiService = new ApiService();
   private _adRequested = false;
@@ -71,6 +71,68 @@ export class _NovelDetailScreenState extends PageState {
     super();
     this._novel = _widgetNovel;
     setupTimeAgoLocalization();
+  }
+
+  // ---- what the page draws ----
+
+  get novel(): Novel {
+    return this._novel;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get chapters(): readonly ChapterEntry[] {
+    return this._chapters;
+  }
+
+  get chaptersError(): string | null {
+    return this._chaptersError;
+  }
+
+  get isLoadingChapters(): boolean {
+    return this._isLoadingChapters;
+  }
+
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  get totalPages(): number {
+    return this._totalPages;
+  }
+
+  get totalChapters(): number {
+    return this._totalChapters;
+  }
+
+  get reportedTotal(): number {
+    return this._reportedTotal;
+  }
+
+  get chapterListRefresh(): number {
+    return this._chapterListRefresh;
+  }
+
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  get searchResults(): readonly ChapterEntry[] {
+    return this._searchResults;
+  }
+
+  get showSearchResults(): boolean {
+    return this._showSearchResults;
+  }
+
+  get showLoadingDialog(): boolean {
+    return this._showLoadingDialog;
   }
 
   private get _reading(): ReadingService {
@@ -90,37 +152,29 @@ export class _NovelDetailScreenState extends PageState {
     this._searchDebounce = null;
   }
 
-  private _setState(change: () => void): void {
-    change();
-    this.notifyListeners();
-  }
-
   // ---- details ----
 
   readonly _loadNovelDetails = async (): Promise<void> => {
     const id = this._widgetNovel.id;
     debugLog('🔄 Loading novel details ', id, '...');
-    this._setState(() => {
-      this._isLoading = true;
-      this._error = null;
-    });
+    this._isLoading = true;
+    this._error = null;
+    this.redraw();
     try {
       const novel = await this._apiService.getNovelDetails(id);
       debugLog('✅ Novel details loaded correctly');
       if (!this.shown) return;
-      this._setState(() => {
-        this._novel = novel;
-        this._isLoading = false;
-        this._totalChapters = novel.chaptersCount ?? 0;
-        this._totalPages = totalPagesOf(this._totalChapters);
-      });
+      this._novel = novel;
+      this._isLoading = false;
+      this._totalChapters = novel.chaptersCount ?? 0;
+      this._totalPages = totalPagesOf(this._totalChapters);
+      this.redraw();
     } catch (e) {
       debugLog('❌ Error loading novel details: ', e);
       if (!this.shown) return;
-      this._setState(() => {
-        this._error = errorText(e);
-        this._isLoading = false;
-      });
+      this._error = errorText(e);
+      this._isLoading = false;
+      this.redraw();
     }
   };
 
@@ -128,7 +182,8 @@ export class _NovelDetailScreenState extends PageState {
     await this._loadNovelDetails();
     await this._loadChaptersForPage(this._currentPage);
     if (!this.shown) return;
-    this._setState(() => this._chapterListRefresh++);
+    this._chapterListRefresh++;
+    this.redraw();
   };
 
   readonly _toggleFavorite = (): void => {
@@ -165,10 +220,9 @@ export class _NovelDetailScreenState extends PageState {
   readonly _loadChaptersForPage = async (page: number): Promise<void> => {
     if (this._isLoadingChapters) return;
     debugLog('🔄 Loading chapters for page ', page, '...');
-    this._setState(() => {
-      this._isLoadingChapters = true;
-      this._chaptersError = null;
-    });
+    this._isLoadingChapters = true;
+    this._chaptersError = null;
+    this.redraw();
     const novelId = this._widgetNovel.id;
     try {
       const answer = await this._apiService.getChapters(novelId, page, CHAPTERS_PER_PAGE);
@@ -176,22 +230,20 @@ export class _NovelDetailScreenState extends PageState {
       const total = readChapterTotal(answer.total);
       debugLog('✅ Loaded ', chapters.length, ' chapters for page ', page);
       if (!this.shown) return;
-      this._setState(() => {
-        this._chapters = chapters;
-        this._currentPage = page;
-        this._totalChapters = total;
-        this._reportedTotal = total;
-        this._totalPages = totalPagesOf(total);
-        this._isLoadingChapters = false;
-      });
+      this._chapters = chapters;
+      this._currentPage = page;
+      this._totalChapters = total;
+      this._reportedTotal = total;
+      this._totalPages = totalPagesOf(total);
+      this._isLoadingChapters = false;
+      this.redraw();
       void this._reading.updateNovelTotalChapters(novelId, total);
     } catch (e) {
       debugLog('❌ Error loading chapters for page ', page, ': ', e);
       if (!this.shown) return;
-      this._setState(() => {
-        this._chaptersError = errorText(e);
-        this._isLoadingChapters = false;
-      });
+      this._chaptersError = errorText(e);
+      this._isLoadingChapters = false;
+      this.redraw();
     }
   };
 
@@ -209,7 +261,8 @@ export class _NovelDetailScreenState extends PageState {
       pages().reading({ novelId: novel.id, novelTitle: novel.title, chapterId, chapterNumber }),
     ).then(() => {
       // Back from the reader: the read marks and progress may have moved on.
-      if (this.shown) this._setState(() => this._chapterListRefresh++);
+      this._chapterListRefresh++;
+      this.redraw();
     });
   };
 
@@ -244,45 +297,41 @@ export class _NovelDetailScreenState extends PageState {
   }
 
   readonly _handleSearchInputChange = (text: string): void => {
-    this._setState(() => {
-      this._searchQuery = text;
-      this._cancelSearchDebounce();
-      if (text !== '') {
-        this._searchDebounce = setTimeout(() => {
-          this._searchDebounce = null;
-          this._searchChapterByNumber(text);
-        }, SEARCH_DEBOUNCE_MS);
-      } else {
-        this._showSearchResults = false;
-        this._searchResults = [];
-      }
-    });
+    this._searchQuery = text;
+    this._cancelSearchDebounce();
+    if (text !== '') {
+      this._searchDebounce = setTimeout(() => {
+        this._searchDebounce = null;
+        this._searchChapterByNumber(text);
+      }, SEARCH_DEBOUNCE_MS);
+    } else {
+      this._showSearchResults = false;
+      this._searchResults = [];
+    }
+    this.redraw();
   };
 
   _searchChapterByNumber(text: string): void {
     if (!this.shown) return;
-    this._setState(() => {
-      this._searchResults = searchChaptersByNumber(this._chapters, text);
-      this._showSearchResults = this._searchResults.length > 0 && text !== '';
-    });
+    this._searchResults = searchChaptersByNumber(this._chapters, text);
+    this._showSearchResults = this._searchResults.length > 0 && text !== '';
+    this.redraw();
   }
 
   readonly _clearSearch = (): void => {
     this._cancelSearchDebounce();
-    this._setState(() => {
-      this._searchQuery = '';
-      this._showSearchResults = false;
-    });
+    this._searchQuery = '';
+    this._showSearchResults = false;
+    this.redraw();
     this._searchFocusNode.current?.blur();
   };
 
   readonly _openSearchResult = (chapterId: string, chapterNumber: number): void => {
     this._openChapterDirectly(chapterId, chapterNumber);
     this._cancelSearchDebounce();
-    this._setState(() => {
-      this._showSearchResults = false;
-      this._searchQuery = '';
-    });
+    this._showSearchResults = false;
+    this._searchQuery = '';
+    this.redraw();
   };
 
   readonly _submitSearch = (): void => {
@@ -293,7 +342,8 @@ export class _NovelDetailScreenState extends PageState {
     this._searchFocusNode.current?.blur();
     // The jump ends the search: a search still waiting would bring the overlay back.
     this._cancelSearchDebounce();
-    this._setState(() => (this._showSearchResults = false));
+    (this._showSearchResults = false);
+    this.redraw();
     const n = parseWholeNumber(text);
     if (n === null) {
       showMessageBar('Please enter a valid chapter number');
@@ -315,18 +365,21 @@ export class _NovelDetailScreenState extends PageState {
   };
 
   readonly _loadChapterDirectly = async (chapterNumber: number): Promise<void> => {
-    this._setState(() => (this._showLoadingDialog = true));
+    (this._showLoadingDialog = true);
+    this.redraw();
     let answer: Record<string, unknown>;
     try {
       answer = await this._apiService.getChapterContent(this._widgetNovel.id, chapterNumber);
     } catch (e) {
       if (!this.shown) return;
-      this._setState(() => (this._showLoadingDialog = false));
+      (this._showLoadingDialog = false);
+      this.redraw();
       this._showErrorMessage(`An error occurred while loading the chapter: ${errorText(e)}`);
       return;
     }
     if (!this.shown) return;
-    this._setState(() => (this._showLoadingDialog = false));
+    (this._showLoadingDialog = false);
+    this.redraw();
     const data = answer.data;
     if (answer.success !== true || data === undefined || data === null) {
       this._showErrorMessage('Chapter not found');
