@@ -8,7 +8,9 @@ import { paperIconName } from '../config/paper_icons';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { User } from '../models/user_model';
 import { FakeAuth, renderPage, waitUntil } from '../widgets/app_header_test_kit';
-import { FAILED_TO_LOAD, RequestNovelScreen, _formatDate, _formatFullDate, _getProgressColor, avatarUri } from './request_novel_screen';
+import { _formatDate, _formatFullDate, _getProgressColor, avatarUri } from './request_novel_parts';
+import { RequestNovelScreen } from './request_novel_screen';
+import { FAILED_TO_LOAD } from './request_novel_state';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => mockToken.value, setItem: async () => undefined, deleteItem: async () => undefined },
