@@ -1,8 +1,9 @@
-import React, { type ReactElement } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/app_text';
 
 import { AppColors, colorFromArgb } from '../../config/theme';
+import { CustomTextField, type KeyboardKind, type TextController } from '../../widgets/custom_text_field';
 
 /** Pieces the sign-in and registration pages draw alike. */
 export const AuthColors = Object.freeze({
@@ -25,7 +26,9 @@ export function FieldError({ message, testID }: { message: string | null; testID
   );
 }
 
-export function ErrorBox({ message, testID }: { message: string; testID: string }): ReactElement {
+/** The general error, when there is one. */
+export function ErrorBox({ message, testID }: { message: string; testID: string }): ReactElement | null {
+  if (message === '') return null;
   return (
     <View testID={testID} style={styles.errorBox}>
       <Text style={styles.errorText}>{message}</Text>
@@ -46,9 +49,57 @@ export function HintBox({ heading, lines, testID }: { heading: string; lines: st
   );
 }
 
+export interface AuthFieldProps {
+  readonly testID: string;
+  readonly controller: TextController;
+  readonly hint: string;
+  readonly prefixIcon: string;
+  readonly keyboardType?: KeyboardKind;
+  readonly isPassword?: boolean;
+  /** The field's own error, drawn under it. */
+  readonly error: string | null;
+  /** The field's rule, run on every change. */
+  readonly onChanged: () => void;
+  readonly onSubmitted: () => void;
+  /** A control beside the field, on its end side. */
+  readonly beside?: ReactNode;
+}
+
+/**
+ * One field of the sign-in or registration form: a one-line text field that
+ * checks itself as it is typed in, its error under it, and the gap to the next.
+ */
+export function AuthField({ testID, error, onChanged, beside, ...field }: AuthFieldProps): ReactElement {
+  const input = <CustomTextField {...field} testID={testID} validator={acceptEverything} onChanged={() => void onChanged()} maxLines={1} />;
+  return (
+    <>
+      {beside === undefined ? (
+        input
+      ) : (
+        <View style={styles.fieldRow}>
+          <View style={styles.fieldGrow}>{input}</View>
+          {beside}
+        </View>
+      )}
+      <FieldError testID={`${testID}-error`} message={error} />
+      <View style={authStyles.gap} />
+    </>
+  );
+}
+
+/** The layout the two pages share. */
+export const authStyles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', alignSelf: 'stretch' },
+  title: { fontSize: 28, fontWeight: 'bold', marginBottom: 32, writingDirection: 'rtl', textAlign: 'center' },
+  gap: { height: 16 },
+});
+
 const rtl = { writingDirection: 'rtl', textAlign: 'right' } as const;
 
 const styles = StyleSheet.create({
+  fieldRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  fieldGrow: { flex: 1 },
   fieldError: { ...rtl, alignSelf: 'stretch', color: AuthColors.red, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
   errorBox: {
     alignSelf: 'stretch',
