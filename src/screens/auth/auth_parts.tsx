@@ -3,7 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/app_text';
 
 import { AppColors, colorFromArgb } from '../../config/theme';
+import { usePageState } from '../../core/page_state';
+import { useRead } from '../../core/service_tree';
+import { AuthService } from '../../services/auth_service';
 import { CustomTextField, type KeyboardKind, type TextController } from '../../widgets/custom_text_field';
+import type { AuthFormState } from './auth_form_state';
 
 /** Pieces the sign-in and registration pages draw alike. */
 export const AuthColors = Object.freeze({
@@ -13,6 +17,15 @@ export const AuthColors = Object.freeze({
   accentBorder: colorFromArgb(0x4dc68204),
   grey: colorFromArgb(0xff9e9e9e),
 });
+
+/** The page's form state, made once with the account service and released as the page closes. */
+export function useAuthFormState<S extends AuthFormState>(make: (auth: AuthService) => S): S {
+  const auth = useRead(AuthService);
+  return usePageState(
+    () => make(auth),
+    (s) => s.dispose(),
+  );
+}
 
 /** The pages check their fields themselves; the form's own rule lets everything through. */
 export const acceptEverything = (): null => null;

@@ -7,22 +7,15 @@ import { Text } from '../../widgets/app_text';
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { AppNavigator } from '../../core/navigator';
 import { pages } from '../../core/page_builders';
-import { usePageState } from '../../core/page_state';
-import { useRead } from '../../core/service_tree';
-import { AuthService } from '../../services/auth_service';
 import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/custom_button';
 import { Form } from '../../widgets/custom_text_field';
-import { AuthColors, AuthField, ErrorBox, HintBox, authStyles } from './auth_parts';
+import { AuthColors, AuthField, ErrorBox, HintBox, authStyles, useAuthFormState } from './auth_parts';
 import { _LoginScreenState } from './login_state';
 
 export function LoginScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const auth = useRead(AuthService);
-  const state = usePageState(
-    () => new _LoginScreenState(auth),
-    (s) => s.dispose(),
-  );
+  const state = useAuthFormState((auth) => new _LoginScreenState(auth));
 
   const textColor = theme.extras.text.bodyLarge.color;
   const showHint = state.usernameError === null && state.passwordError === null && state.errorMessage === '';

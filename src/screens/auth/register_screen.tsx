@@ -8,23 +8,16 @@ import { Text } from '../../widgets/app_text';
 import { Deployment } from '../../config/deployment';
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { AppNavigator } from '../../core/navigator';
-import { usePageState } from '../../core/page_state';
-import { useRead } from '../../core/service_tree';
-import { AuthService } from '../../services/auth_service';
 import { Validators } from '../../utils/validators';
 import { CustomButton } from '../../widgets/custom_button';
 import { Form } from '../../widgets/custom_text_field';
 import { PageMain } from '../../widgets/page_main';
-import { AuthField, ErrorBox, HintBox, authStyles } from './auth_parts';
+import { AuthField, ErrorBox, HintBox, authStyles, useAuthFormState } from './auth_parts';
 import { _RegisterScreenState } from './register_state';
 
 export function RegisterScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const auth = useRead(AuthService);
-  const state = usePageState(
-    () => new _RegisterScreenState(auth),
-    (s) => s.dispose(),
-  );
+  const state = useAuthFormState((auth) => new _RegisterScreenState(auth));
 
   const textColor = theme.extras.text.bodyLarge.color;
   const send = state._submitFromKeyboard;
