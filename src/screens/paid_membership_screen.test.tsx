@@ -30,7 +30,8 @@ jest.mock('../platform/open_url', () => ({
   },
 }));
 
-const { PaidMembershipScreen, _launchURL } = jest.requireActual<typeof import('./paid_membership_screen')>('./paid_membership_screen');
+const { PaidMembershipScreen } = jest.requireActual<typeof import('./paid_membership_screen')>('./paid_membership_screen');
+const { _launchURL } = jest.requireActual<typeof import('./paid_membership_parts')>('./paid_membership_parts');
 
 const fixture = new Fixture();
 beforeAll(() => fixture.start());

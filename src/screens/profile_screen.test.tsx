@@ -12,14 +12,14 @@ import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
+import { ProfileScreen } from './profile_screen';
 import {
-  ProfileScreen,
   profileImageUri,
   validateConfirmPassword,
   validateCurrentPassword,
   validateNewPassword,
   validateUsername,
-} from './profile_screen';
+} from './profile_state';
 import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';

@@ -14,67 +14,24 @@ import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
 
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
-import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page, useBackGuard } from '../core/navigator';
-import { pages } from '../core/page_builders';
 import { useMounted } from '../core/page_hooks';
-import { useRead } from '../core/service_tree';
-import { closeApp } from '../platform/app_exit';
-import { pickProfileImage } from '../platform/image_picker';
+import { usePageState } from '../core/page_state';
+import { useListen, useRead } from '../core/service_tree';
 import { errorText } from '../services/api_service';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
-import { isValidBase64 } from '../utils/base64';
 import { argbWithOpacity } from '../utils/colors';
 import { CustomButton } from '../widgets/custom_button';
+import { useTextController, type TextController } from '../widgets/custom_text_field';
 import { PageMain } from '../widgets/page_main';
+import { _ProfileScreenState, profileImageUri } from './profile_state';
 
 const ORANGE = colorFromArgb(0xffff9800);
 const RED = colorFromArgb(0xfff44336);
-const GREEN = colorFromArgb(0xff4caf50);
 const DIALOG_BACKGROUND = colorFromArgb(0xff2c2622);
 const AVATAR_BACKGROUND = colorFromArgb(argbWithOpacity(0xffc68204, 0.1));
-const CLOSE_DELAY_MS = 2000;
-
-// Nothing is trimmed: lengths count every UTF-16 code unit, spaces included.
-
-export function validateUsername(value: string): string | null {
-  if (value === '') return 'Please enter username';
-  if (value.length < 3) return 'Username must be at least 3 characters long';
-  return null;
-}
-
-export function validateCurrentPassword(value: string): string | null {
-  return value === '' ? 'Please enter current password' : null;
-}
-
-export function validateNewPassword(value: string): string | null {
-  if (value === '') return 'Please enter new password';
-  if (value.length < 6) return 'Password must be at least 6 characters long';
-  return null;
-}
-
-export function validateConfirmPassword(value: string, newPassword: string): string | null {
-  if (value === '') return 'Please confirm password';
-  if (value !== newPassword) return 'Passwords do not match';
-  return null;
-}
-
-/**
- * The address an image view can draw a profile picture from: the base64 text
- * after the last comma (the whole text without one), or null when there is
- * no picture or the text is not base64.
- */
-export function profileImageUri(profileImage: string | null): string | null {
-  if (profileImage === null) return null;
-  const comma = profileImage.lastIndexOf(',');
-  const payload = comma === -1 ? profileImage : profileImage.slice(comma + 1);
-  if (payload === '' || !isValidBase64(payload)) return null;
-  return `data:image/jpeg;base64,${payload}`;
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The signed-in user's account settings: name and picture, password, sign-out
@@ -85,135 +42,14 @@ export function ProfileScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const auth = useRead(AuthService);
   const appState = useRead(AppStateService);
-  const shown = useMounted();
-
-  const [initialUser] = useState(() => auth.user);
-  const [username, setUsername] = useState(initialUser?.username ?? '');
-  const email = initialUser?.email ?? '';
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [_profileImage, setProfileImage] = useState<string | null>(initialUser?.profileImage ?? null);
-  const [_isSaving, setIsSaving] = useState(false);
-  const [_isChangingPassword, setIsChangingPassword] = useState(false);
-  const [usernameError, setUsernameError] = useState<string | null>(null);
-  const [passwordErrors, setPasswordErrors] = useState<{
-    current: string | null;
-    next: string | null;
-    confirm: string | null;
-  }>({ current: null, next: null, confirm: null });
-  // The buttons are disabled while busy, but two taps can land before the redraw.
-  const saving = useRef(false);
-  const changingPassword = useRef(false);
-  const loggingOut = useRef(false);
-
-  const _pickImage = async () => {
-    try {
-      const picked = await pickProfileImage();
-      if (picked === null || !shown.current) return;
-      setProfileImage(picked);
-    } catch (e) {
-      debugLog('❌ Error picking image: ', e);
-      if (shown.current) showMessageBar(`Error picking image: ${errorText(e)}`);
-    }
-  };
-
-  const _updateProfile = async () => {
-    const error = validateUsername(username);
-    setUsernameError(error);
-    if (error !== null || saving.current) return;
-    saving.current = true;
-    setIsSaving(true);
-    try {
-      await auth.updateProfile(username, _profileImage);
-      if (shown.current) showMessageBar('Profile updated successfully');
-    } catch (e) {
-      if (shown.current) showMessageBar(`Error updating profile: ${errorText(e)}`);
-    } finally {
-      saving.current = false;
-      if (shown.current) setIsSaving(false);
-    }
-  };
-
-  const _changePassword = async () => {
-    const errors = {
-      current: validateCurrentPassword(currentPassword),
-      next: validateNewPassword(newPassword),
-      confirm: validateConfirmPassword(confirmPassword, newPassword),
-    };
-    setPasswordErrors(errors);
-    if (errors.current !== null || errors.next !== null || errors.confirm !== null || changingPassword.current) return;
-    changingPassword.current = true;
-    setIsChangingPassword(true);
-    try {
-      await auth.changePassword(currentPassword, newPassword);
-      if (shown.current) {
-        setCurrentPassword('');
-        setNewPassword('');
-        setConfirmPassword('');
-        showMessageBar('Password changed successfully');
-      }
-    } catch (e) {
-      if (shown.current) showMessageBar(`Error changing password: ${errorText(e)}`);
-    } finally {
-      changingPassword.current = false;
-      if (shown.current) setIsChangingPassword(false);
-    }
-  };
-
-  const _logout = async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    try {
-      await auth.logout();
-    } catch (e) {
-      loggingOut.current = false;
-      debugLog('❌ Error logging out: ', e);
-      if (shown.current) showMessageBar(`Error logging out: ${errorText(e)}`);
-      return;
-    }
-    try {
-      await appState.resetSavedRoute();
-    } catch (e) {
-      // The user is signed out already; a saved route the device would not
-      // forget must not keep them on the page of an account they left.
-      debugLog('❌ Error logging out: ', e);
-    }
-    if (shown.current) void AppNavigator.pushAndRemoveUntil(pages().splash());
-  };
-
-  const _performAccountDeletion = async (password: string) => {
-    debugLog('🗑️ Starting account deletion process...');
-    try {
-      await auth.deleteAccount(password);
-    } catch (e) {
-      debugLog('❌ Error deleting account: ', e);
-      throw e;
-    }
-    debugLog('✅ Account deleted from server');
-    try {
-      await appState.resetSavedRoute();
-      await appState.endSession();
-      debugLog('✅ Local data cleaned');
-    } catch (e) {
-      // The account is gone at the service: that is what the user is told.
-      debugLog('❌ Error deleting account: ', e);
-    }
-    if (shown.current) {
-      showMessageBar('Your account has been deleted successfully - the app will close', {
-        durationMs: CLOSE_DELAY_MS,
-        backgroundColor: GREEN,
-      });
-    }
-    await wait(CLOSE_DELAY_MS);
-    debugLog('🚪 Closing app...');
-    closeApp();
-  };
-
-  const _showDeleteAccountDialog = () => {
-    Keyboard.dismiss();
-    void AppNavigator.push(page(<DeleteAccountDialog onDelete={_performAccountDeletion} />, { dialog: true }));
-  };
+  const state = usePageState(
+    () =>
+      new _ProfileScreenState(auth, appState, (onDelete) => {
+        void AppNavigator.push(page(<DeleteAccountDialog onDelete={onDelete} />, { dialog: true }));
+      }),
+    (s) => s.dispose(),
+  );
+  const passwordErrors = state.passwordErrors;
 
   const textColor = theme.extras.text.bodyLarge.color;
 
@@ -244,20 +80,19 @@ export function ProfileScreen(): ReactElement {
       </Appbar.Header>
       <PageMain>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <ProfileAvatar profileImage={_profileImage} onPick={() => void _pickImage()} />
+          <ProfileAvatar profileImage={state.profileImage} onPick={() => void state._pickImage()} />
 
           <Text style={[styles.heading, { color: textColor }]}>Account Information</Text>
           <ProfileField
             testID="profile-username"
             label="Username"
             icon="account"
-            value={username}
-            onChangeText={setUsername}
-            error={usernameError}
+            controller={state.usernameController}
+            error={state.usernameError}
           />
-          <ProfileField testID="profile-email" label="Email" icon="email" value={email} editable={false} error={null} />
+          <ProfileField testID="profile-email" label="Email" icon="email" controller={state.emailController} editable={false} error={null} />
           <View style={styles.formButton}>
-            <CustomButton testID="profile-save" text="Save Changes" isLoading={_isSaving} onPressed={() => void _updateProfile()} />
+            <CustomButton testID="profile-save" text="Save Changes" isLoading={state.isSaving} onPressed={() => void state._updateProfile()} />
           </View>
 
           <Text style={[styles.heading, { color: textColor }]}>Change Password</Text>
@@ -265,8 +100,7 @@ export function ProfileScreen(): ReactElement {
             testID="profile-current-password"
             label="Current Password"
             icon="lock"
-            value={currentPassword}
-            onChangeText={setCurrentPassword}
+            controller={state.currentPasswordController}
             secure
             error={passwordErrors.current}
           />
@@ -274,8 +108,7 @@ export function ProfileScreen(): ReactElement {
             testID="profile-new-password"
             label="New Password"
             icon="lock-outline"
-            value={newPassword}
-            onChangeText={setNewPassword}
+            controller={state.newPasswordController}
             secure
             error={passwordErrors.next}
           />
@@ -283,8 +116,7 @@ export function ProfileScreen(): ReactElement {
             testID="profile-confirm-password"
             label="Confirm Password"
             icon="lock-outline"
-            value={confirmPassword}
-            onChangeText={setConfirmPassword}
+            controller={state.confirmPasswordController}
             secure
             error={passwordErrors.confirm}
           />
@@ -292,8 +124,8 @@ export function ProfileScreen(): ReactElement {
             <CustomButton
               testID="profile-change-password"
               text="Change Password"
-              isLoading={_isChangingPassword}
-              onPressed={() => void _changePassword()}
+              isLoading={state.isChangingPassword}
+              onPressed={() => void state._changePassword()}
             />
           </View>
 
@@ -305,7 +137,7 @@ export function ProfileScreen(): ReactElement {
             textColor={AppColors.white}
             style={styles.wideButton}
             contentStyle={styles.wideButtonContent}
-            onPress={() => void _logout()}
+            onPress={() => void state._logout()}
           >
             Logout
           </AppButton>
@@ -317,7 +149,7 @@ export function ProfileScreen(): ReactElement {
             textColor={AppColors.white}
             style={styles.wideButton}
             contentStyle={styles.wideButtonContent}
-            onPress={_showDeleteAccountDialog}
+            onPress={state._showDeleteAccountDialog}
           >
             Delete Account Permanently
           </AppButton>
@@ -355,8 +187,8 @@ interface ProfileFieldProps {
   readonly label?: string;
   readonly hint?: string;
   readonly icon: string;
-  readonly value: string;
-  readonly onChangeText?: (text: string) => void;
+  /** The field's text; typing changes it. */
+  readonly controller: TextController;
   readonly secure?: boolean;
   readonly editable?: boolean;
   readonly error: string | null;
@@ -369,8 +201,7 @@ function ProfileField({
   label,
   hint,
   icon,
-  value,
-  onChangeText,
+  controller,
   secure = false,
   editable = true,
   error,
@@ -378,6 +209,7 @@ function ProfileField({
   returnKeyType,
 }: ProfileFieldProps): ReactElement {
   const theme = useTheme<AppPaperTheme>();
+  useListen(controller);
   const [focused, setFocused] = useState(false);
   const input = theme.extras.input;
   const borderColor = error !== null ? input.errorBorderColor : focused ? input.focusedBorderColor : input.borderColor;
@@ -397,8 +229,8 @@ function ProfileField({
         <TextInput
           testID={testID}
           accessibilityLabel={label ?? hint}
-          value={value}
-          onChangeText={onChangeText}
+          value={controller.text}
+          onChangeText={editable ? (text) => (controller.text = text) : undefined}
           editable={editable}
           secureTextEntry={secure}
           placeholder={hint}
@@ -428,14 +260,14 @@ function ProfileField({
 function DeleteAccountDialog({ onDelete }: { onDelete: (password: string) => Promise<void> }): ReactElement {
   const shown = useMounted();
   const { width, height } = useWindowDimensions();
-  const [password, setPassword] = useState('');
+  const password = useTextController();
   const [isDeleting, setIsDeleting] = useState(false);
   const deleting = useRef(false);
   useBackGuard(() => !deleting.current);
 
   const onDeletePermanently = async () => {
     if (deleting.current) return;
-    const text = password.trim();
+    const text = password.text.trim();
     if (text === '') {
       showMessageBar('Please enter your password', { backgroundColor: ORANGE });
       return;
@@ -485,8 +317,7 @@ function DeleteAccountDialog({ onDelete }: { onDelete: (password: string) => Pro
             testID="delete-account-password"
             hint="Password"
             icon="lock"
-            value={password}
-            onChangeText={setPassword}
+            controller={password}
             secure
             editable={!isDeleting}
             error={null}

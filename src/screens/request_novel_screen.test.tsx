@@ -8,7 +8,9 @@ import { User } from '../models/user_model';
 import { Fixture, tableKey, type TableReply } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
 import { FakeAuth, renderPage, waitUntil } from '../widgets/app_header_test_kit';
-import { FAILED_TO_LOAD, RequestNovelScreen, _formatDate, _formatFullDate, _getProgressColor, avatarUri } from './request_novel_screen';
+import { _formatDate, _formatFullDate, _getProgressColor, avatarUri } from './request_novel_parts';
+import { RequestNovelScreen } from './request_novel_screen';
+import { FAILED_TO_LOAD } from './request_novel_state';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => mockToken.value, setItem: async () => undefined, deleteItem: async () => undefined },
