@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Dialog, Icon, IconButton, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Icon, IconButton, useTheme } from 'react-native-paper';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
 
@@ -22,7 +22,7 @@ import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { isolatedRun } from '../utils/bidi';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
-import { DialogFocusScope } from '../widgets/dialog_focus_scope';
+import { AppDialog } from '../widgets/app_dialog';
 
 /**
  * A downloaded chapter as this page, the reader and the deletions see it,
@@ -454,32 +454,26 @@ export function DownloadsScreen(): ReactElement {
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="downloads-screen">
         <AppHeader title="Downloads" showSearch={false} onMenuPressed={drawer.open} />
         <PageMain>{body}</PageMain>
-        <Portal>
-          <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="downloads-delete-dialog">
-            <DialogFocusScope onDismiss={() => setPending(null)}>
-              <Dialog.Title style={styles.rtl}>
-                {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete Chapter from Downloads'}
-              </Dialog.Title>
-              <Dialog.Content>
-                <Text style={styles.rtl}>
-                  {pending?.kind === 'chapter'
-                    ? `Are you sure you want to delete chapter "${isolatedRun(chapterLabel(pending.chapter))}" from downloads?`
-                    : pending?.kind === 'novel'
-                      ? `Are you sure you want to delete the novel "${isolatedRun(pending.title ?? 'Unknown')}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
-                      : ''}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <AppButton testID="downloads-delete-cancel" onPress={() => setPending(null)}>
-                  Cancel
-                </AppButton>
-                <AppButton testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
-                  {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
-                </AppButton>
-              </Dialog.Actions>
-            </DialogFocusScope>
-          </Dialog>
-        </Portal>
+        <AppDialog visible={pending !== null} onDismiss={() => setPending(null)} testID="downloads-delete-dialog">
+          <Dialog.Title style={styles.rtl}>{pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete Chapter from Downloads'}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.rtl}>
+              {pending?.kind === 'chapter'
+                ? `Are you sure you want to delete chapter "${isolatedRun(chapterLabel(pending.chapter))}" from downloads?`
+                : pending?.kind === 'novel'
+                  ? `Are you sure you want to delete the novel "${isolatedRun(pending.title ?? 'Unknown')}" and all its chapters (${pending.count} chapters) from downloads?\n\nThis action cannot be undone.`
+                  : ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <AppButton testID="downloads-delete-cancel" onPress={() => setPending(null)}>
+              Cancel
+            </AppButton>
+            <AppButton testID="downloads-delete-confirm" textColor={RED} onPress={confirmDelete}>
+              {pending?.kind === 'novel' ? 'Delete Entire Novel' : 'Delete'}
+            </AppButton>
+          </Dialog.Actions>
+        </AppDialog>
       </View>
     </EndDrawerHost>
   );

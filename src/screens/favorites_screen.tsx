@@ -5,7 +5,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
@@ -24,7 +24,7 @@ import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
-import { DialogFocusScope } from '../widgets/dialog_focus_scope';
+import { AppDialog } from '../widgets/app_dialog';
 
 const GRID_SPACING = 4;
 const RED = '#F44336';
@@ -239,31 +239,25 @@ function _buildErrorWidget(state: _FavoritesScreenState): ReactElement {
 function ClearFavoritesDialog({ state }: { state: _FavoritesScreenState }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
-    <Portal>
-      <Dialog
-        visible={state._isClearDialogOpen}
-        onDismiss={state._cancelClear}
-        style={{ backgroundColor: theme.colors.surface }}
-        testID="favorites-clear-dialog"
-      >
-        <DialogFocusScope onDismiss={state._cancelClear}>
-          <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.rtl, { color: theme.colors.onSurface }]}>
-              Are you sure you want to delete all favorite novels?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
-              Cancel
-            </AppButton>
-            <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
-              Delete
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={state._isClearDialogOpen}
+      onDismiss={state._cancelClear}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID="favorites-clear-dialog"
+    >
+      <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>
+      <Dialog.Content>
+        <Text style={[styles.rtl, { color: theme.colors.onSurface }]}>Are you sure you want to delete all favorite novels?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
+          Cancel
+        </AppButton>
+        <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
+          Delete
+        </AppButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -13,7 +13,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
@@ -36,7 +36,7 @@ import { isJsonMap } from '../utils/json_fields';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
 import { toggleState } from '../core/accessibility';
-import { DialogFocusScope } from '../widgets/dialog_focus_scope';
+import { AppDialog } from '../widgets/app_dialog';
 
 /** One shown entry of the reading history. */
 export interface HistoryItemData {
@@ -548,62 +548,52 @@ function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette:
   const theme = useTheme<AppPaperTheme>();
   const request = state._deleteRequest;
   return (
-    <Portal>
-      <Dialog
-        visible={request !== null}
-        onDismiss={state._cancelDelete}
-        style={{ backgroundColor: theme.colors.surface }}
-        testID="history-delete-dialog"
-      >
-        <DialogFocusScope onDismiss={state._cancelDelete}>
-          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-              {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
-              Cancel
-            </AppButton>
-            <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
-              Delete
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={request !== null}
+      onDismiss={state._cancelDelete}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID="history-delete-dialog"
+    >
+      <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
+      <Dialog.Content>
+        <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+          {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
+          Cancel
+        </AppButton>
+        <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
+          Delete
+        </AppButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
-    <Portal>
-      <Dialog
-        visible={state._clearRequest !== null}
-        onDismiss={() => state._answerClear(false)}
-        style={{ backgroundColor: theme.colors.surface }}
-        testID="history-clear-dialog"
-      >
-        <DialogFocusScope onDismiss={() => state._answerClear(false)}>
-          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-              Are you sure you want to clear all unpinned novels from history?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
-              Cancel
-            </AppButton>
-            <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
-              Clear
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={state._clearRequest !== null}
+      onDismiss={() => state._answerClear(false)}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID="history-clear-dialog"
+    >
+      <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
+      <Dialog.Content>
+        <Text style={[styles.rtl, { color: palette.secondaryText }]}>Are you sure you want to clear all unpinned novels from history?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
+          Cancel
+        </AppButton>
+        <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
+          Clear
+        </AppButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
