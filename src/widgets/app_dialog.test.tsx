@@ -51,25 +51,21 @@ beforeEach(() => {
 });
 
 describe('AppDialog', () => {
+  const LEAVE = {
+    'the back button': () => void AppNavigator.handleBack(),
+    'a tap beside the card': () => fireEvent.press(screen.getByTestId('dialog-backdrop')),
+  };
   test.each([
-    ['the back button', () => AppNavigator.handleBack()],
-    ['a tap beside the card', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-  ])('%s closes a dialog that may be dismissed, and tells the opener once', async (_way, leave) => {
-    await openDialog(true);
-    await act(async () => void leave());
-    expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(dismissed).toBe(1);
-    expect(AppNavigator.routes()).toHaveLength(1);
-  });
-
-  test.each([
-    ['the back button', () => AppNavigator.handleBack()],
-    ['a tap beside the card', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
-  ])('%s leaves a dialog that must be answered open', async (_way, leave) => {
-    await openDialog(false);
-    await act(async () => void leave());
-    expect(screen.getByTestId('dialog')).toBeTruthy();
-    expect(dismissed).toBe(0);
+    ['the back button', true],
+    ['a tap beside the card', true],
+    ['the back button', false],
+    ['a tap beside the card', false],
+  ] as const)('%s, the dialog dismissable: %s: it closes and tells the opener once only when it may be dismissed', async (way, dismissable) => {
+    await openDialog(dismissable);
+    await act(async () => LEAVE[way]());
+    expect(screen.queryByTestId('dialog') === null).toBe(dismissable);
+    expect(dismissed).toBe(dismissable ? 1 : 0);
+    expect(AppNavigator.routes()).toHaveLength(dismissable ? 1 : 2);
   });
 
   test('the opener closes it without a dismissal; its content follows the opener while it is open', async () => {

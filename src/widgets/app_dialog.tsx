@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,15 +44,13 @@ class DialogRelay extends ChangeNotifier {
  */
 export function AppDialog(props: AppDialogProps): null {
   const [relay] = useState(() => new DialogRelay(props));
-  const latest = useRef(props);
-  latest.current = props;
   useEffect(() => relay.show(props));
   useEffect(() => {
     if (!props.visible) return undefined;
     let removed = false;
     const dialog = page(<RelayedDialog relay={relay} />, { dialog: true });
     void AppNavigator.push(dialog).then(() => {
-      if (!removed) latest.current.onDismiss?.();
+      if (!removed) relay.props.onDismiss?.();
     });
     return () => {
       removed = true;
@@ -65,9 +63,7 @@ export function AppDialog(props: AppDialogProps): null {
 function RelayedDialog({ relay }: { readonly relay: DialogRelay }): ReactElement {
   useListen(relay);
   const { dismissable = true } = relay.props;
-  const latest = useRef(dismissable);
-  latest.current = dismissable;
-  useBackGuard(() => latest.current);
+  useBackGuard(() => dismissable);
   return <DialogCard {...relay.props} />;
 }
 
