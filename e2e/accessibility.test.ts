@@ -489,12 +489,12 @@ for (const theme of THEMES) {
 }
 
 /**
- * The two kinds of dialog: one pushed on the page stack, and one held in a
- * portal over every page. Each is opened from the keyboard.
+ * The two ways a page opens a dialog on the page stack: pushing it itself,
+ * and drawing it from its own state. Each is opened from the keyboard.
  */
 const DIALOGS = [
   { kind: 'pushed on the stack', drawerItem: 'drawer-settings', opener: 'profile-delete-account', dialog: 'delete-account-dialog' },
-  { kind: 'held in a portal', drawerItem: 'drawer-history', opener: 'history-clear', dialog: 'history-clear-dialog' },
+  { kind: "drawn from the page's state", drawerItem: 'drawer-history', opener: 'history-clear', dialog: 'history-clear-dialog' },
 ] as const;
 
 for (const c of DIALOGS) {

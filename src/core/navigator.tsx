@@ -332,40 +332,6 @@ export function useFocusTrap(host: React.RefObject<View | null>, shown: boolean,
   useDialogFocus(host, active, active, onEscape, true);
 }
 
-/** The hosts of the pages in the stack, for a dialog drawn outside them (over all of them). */
-const pageHosts = new Set<HTMLElement>();
-
-const noEscape = () => undefined;
-
-/**
- * For a dialog drawn over the page stack rather than pushed on it (one held
- * in a portal): on the web, while the view under `host` is mounted, the
- * pages are out of the accessibility tree and of Tab's reach, the focus
- * moves into the view and stays there, Escape runs `onEscape` (a dialog
- * that may not be dismissed passes none), and the focus goes back to what
- * had it once the view is gone. Elsewhere it does nothing: the platform's
- * own modal handling holds there.
- */
-export function useModalFocus(host: React.RefObject<View | null>, onEscape?: () => void): void {
-  const web = Platform.OS === 'web';
-  // First, so it learns what had the focus before the pages go inert.
-  useDialogFocus(host, web, web, onEscape ?? noEscape);
-  useEffect(() => {
-    if (!web) return undefined;
-    const covered = [...pageHosts].filter((el) => !el.inert);
-    for (const el of covered) {
-      el.inert = true;
-      el.setAttribute('aria-hidden', 'true');
-    }
-    return () => {
-      for (const el of covered) {
-        el.inert = false;
-        el.removeAttribute('aria-hidden');
-      }
-    };
-  }, [web]);
-}
-
 /**
  * WEB ONLY: a page stays in the document while others cover it. Out of the
  * accessibility tree and out of Tab's reach while covered, so a screen reader
@@ -375,14 +341,6 @@ function CoveredPageGuard({ children, dialog }: { readonly children: ReactNode; 
   const onTop = usePageOnTop();
   const host = useRef<View>(null);
   useDialogFocus(host, dialog, onTop, () => AppNavigator.handleBack());
-  useEffect(() => {
-    const el = host.current as unknown as HTMLElement | null;
-    if (!el) return undefined;
-    pageHosts.add(el);
-    return () => {
-      pageHosts.delete(el);
-    };
-  }, []);
   // What had the focus when another page (a dialog) came over this one gets it back on its return.
   const lastFocus = useRef<HTMLElement | null>(null);
   useEffect(() => {

@@ -5,127 +5,26 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import { Dialog, IconButton, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
-import { debugLog } from '../core/debug';
-import { showMessageBar } from '../core/message_bar';
 import { AppNavigator } from '../core/navigator';
-import { pages } from '../core/page_builders';
-import { PageState, usePageState } from '../core/page_state';
+import { usePageState } from '../core/page_state';
 import { useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
-import { ApiService, errorText } from '../services/api_service';
 import { ReadingService } from '../services/reading_service';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
-import { DialogFocusScope } from '../widgets/dialog_focus_scope';
+import { AppDialog } from '../widgets/app_dialog';
+import { _FavoritesScreenState } from './favorites_state';
 
 const GRID_SPACING = 4;
 const RED = '#F44336';
-
-/** The page's state: the loaded favourites, and whether a load is running or failed. */
-export class _FavoritesScreenState extends PageState {
-  _favoriteNovels: readonly Novel[] = [];
-  _isLoading = true;
-  _error: string | null = null;
-  _isClearDialogOpen = false;
-  readonly _apiService = new ApiService();
-
-  /** Only the latest load may fill the page; an earlier one still walking its ids is dropped. */
-  private _loadNumber = 0;
-
-  constructor(private readonly _reading: ReadingService) {
-    super();
-  }
-
-  protected override onShown(first: boolean): void {
-    if (first) void this._loadFavorites();
-  }
-
-  private _set(change: () => void): void {
-    if (!this.shown) return;
-    change();
-    this.notifyListeners();
-  }
-
-  _loadFavorites = async (): Promise<void> => {
-    const load = ++this._loadNumber;
-    const current = () => this.shown && load === this._loadNumber;
-    this._set(() => {
-      this._isLoading = true;
-      this._error = null;
-    });
-    try {
-      // A page opened while the reading memory is still loading would otherwise see no favourites.
-      await this._reading.ready;
-      const ids = [...this._reading.favorites];
-      if (ids.length === 0) {
-        if (current()) {
-          this._set(() => {
-            this._favoriteNovels = [];
-            this._isLoading = false;
-          });
-        }
-        return;
-      }
-      const loaded: Novel[] = [];
-      for (const id of ids) {
-        if (!current()) return;
-        try {
-          const novel = await this._apiService.getNovelDetails(id);
-          loaded.push(novel.copyWith({ isFavorite: true }));
-        } catch (e) {
-          debugLog('Error loading favorite novel ' + id + ': ' + errorText(e));
-        }
-      }
-      if (!current()) return;
-      this._set(() => {
-        this._favoriteNovels = loaded;
-        this._isLoading = false;
-      });
-    } catch (e) {
-      if (!current()) return;
-      this._set(() => {
-        this._error = errorText(e);
-        this._isLoading = false;
-      });
-    }
-  };
-
-  _showClearFavoritesDialog = (): void => {
-    this._set(() => {
-      this._isClearDialogOpen = true;
-    });
-  };
-
-  _cancelClear = (): void => {
-    this._set(() => {
-      this._isClearDialogOpen = false;
-    });
-  };
-
-  _confirmClear = (): void => {
-    this._set(() => {
-      this._isClearDialogOpen = false;
-    });
-    // The list is emptied before the save's first wait, so the load below already sees it empty.
-    void this._reading.clearFavorites();
-    void this._loadFavorites();
-    showMessageBar('Favorites list cleared');
-  };
-
-  /** Opens the novel's page; its favourite may change there, so the list is loaded again on return. */
-  _openNovel = async (novel: Novel): Promise<void> => {
-    await AppNavigator.push(pages().novelDetail(novel));
-    if (this.shown) void this._loadFavorites();
-  };
-}
 
 /** The novels marked as favourites on this device, fetched afresh at every load. */
 export function FavoritesScreen(): ReactElement {
@@ -135,15 +34,15 @@ export function FavoritesScreen(): ReactElement {
   const drawer = useEndDrawerController();
 
   let body: ReactElement;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = (
       <View style={styles.centre} testID="favorites-loading">
         <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
       </View>
     );
-  } else if (state._error !== null) {
+  } else if (state.error !== null) {
     body = _buildErrorWidget(state);
-  } else if (state._favoriteNovels.length === 0) {
+  } else if (state.favoriteNovels.length === 0) {
     body = _buildEmptyFavorites(theme);
   } else {
     body = <FavoritesList state={state} />;
@@ -166,7 +65,7 @@ export function FavoritesScreen(): ReactElement {
 function FavoritesList({ state }: { state: _FavoritesScreenState }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   const onNovelTap = useCallback((novel: Novel) => void state._openNovel(novel), [state]);
-  const count = state._favoriteNovels.length;
+  const count = state.favoriteNovels.length;
 
   const onRefresh = useCallback(() => void state._loadFavorites(), [state]);
 
@@ -190,7 +89,7 @@ function FavoritesList({ state }: { state: _FavoritesScreenState }): ReactElemen
       </View>
       <NovelGrid
         testID="favorites-grid"
-        novels={state._favoriteNovels}
+        novels={state.favoriteNovels}
         onNovelTap={onNovelTap}
         refreshing={false}
         onRefresh={onRefresh}
@@ -227,7 +126,7 @@ function _buildErrorWidget(state: _FavoritesScreenState): ReactElement {
     <View style={styles.centre} testID="favorites-error">
       <MaterialIcons name="error-outline" size={60} color={RED} />
       <Text style={[styles.errorText, { color: RED }]} testID="favorites-error-text">
-        {'An error occurred while loading favorite novels: ' + (state._error ?? '')}
+        {'An error occurred while loading favorite novels: ' + (state.error ?? '')}
       </Text>
       <AppButton mode="contained" onPress={() => void state._loadFavorites()} style={styles.button} testID="favorites-retry">
         Retry
@@ -239,31 +138,25 @@ function _buildErrorWidget(state: _FavoritesScreenState): ReactElement {
 function ClearFavoritesDialog({ state }: { state: _FavoritesScreenState }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
-    <Portal>
-      <Dialog
-        visible={state._isClearDialogOpen}
-        onDismiss={state._cancelClear}
-        style={{ backgroundColor: theme.colors.surface }}
-        testID="favorites-clear-dialog"
-      >
-        <DialogFocusScope onDismiss={state._cancelClear}>
-          <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.rtl, { color: theme.colors.onSurface }]}>
-              Are you sure you want to delete all favorite novels?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
-              Cancel
-            </AppButton>
-            <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
-              Delete
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={state.isClearDialogOpen}
+      onDismiss={state._cancelClear}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID="favorites-clear-dialog"
+    >
+      <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>
+      <Dialog.Content>
+        <Text style={[styles.rtl, { color: theme.colors.onSurface }]}>Are you sure you want to delete all favorite novels?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton onPress={state._cancelClear} testID="favorites-clear-cancel">
+          Cancel
+        </AppButton>
+        <AppButton onPress={state._confirmClear} textColor={RED} testID="favorites-clear-delete">
+          Delete
+        </AppButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,19 +1,8 @@
 import MaterialIcons from '../config/app_icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
-import { Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Dialog, IconButton, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { AppButton } from '../widgets/app_button';
 import { Text } from '../widgets/app_text';
@@ -22,33 +11,18 @@ import { format } from 'timeago.js';
 import { RefreshControl } from '../platform/refresh_control';
 import { percentCompleted } from '../utils/reading_progress';
 import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
-import { registerStandardArabicMessages } from '../config/timeago_localization';
-import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { PageState, usePageState } from '../core/page_state';
+import { usePageState } from '../core/page_state';
 import { useWatch } from '../core/service_tree';
-import type { Novel } from '../models/novel';
-import { ApiService, errorText } from '../services/api_service';
-import { ReadingService, type ReadingProgress } from '../services/reading_service';
+import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
-import { isJsonMap } from '../utils/json_fields';
 import { DrawerMenu } from '../widgets/drawer_menu';
-import { EndDrawerHost, endIsLeft } from '../widgets/end_drawer';
+import { EndDrawerHost } from '../widgets/end_drawer';
 import { toggleState } from '../core/accessibility';
-import { DialogFocusScope } from '../widgets/dialog_focus_scope';
-
-/** One shown entry of the reading history. */
-export interface HistoryItemData {
-  readonly novel: Novel;
-  readonly chapterTitle: string;
-  /** 0 when no chapter number is known. */
-  readonly lastChapterNumber: number;
-  readonly lastReadDate: Date;
-  /** Chapters read divided by the recorded total; can pass 1. */
-  readonly progress: number;
-  readonly isPinned: boolean;
-}
+import { AppDialog } from '../widgets/app_dialog';
+import { _HistoryScreenState, type HistoryItemData } from './history_state';
+import { useSwipeToAsk } from './history_swipe';
 
 export const HISTORY_ROW_HEIGHT = 197;
 
@@ -61,9 +35,6 @@ const ACCENT_70 = 'rgba(198, 130, 4, 0.7)';
 const ACCENT_5 = 'rgba(198, 130, 4, 0.05)';
 const COVER_WIDTH = 80;
 const COVER_HEIGHT = 120;
-/** How far a card must travel before a release counts as a swipe. */
-const SWIPE_THRESHOLD = 0.4;
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface HistoryPalette {
   readonly text: string;
@@ -87,216 +58,6 @@ export function progressColor(progress: number): string {
 // One percentage for this page and the novel page.
 export { percentCompleted };
 
-type Snapshot =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'done'; readonly items: readonly HistoryItemData[] }
-  | { readonly state: 'failed'; readonly error: string };
-
-const WAITING: Snapshot = { state: 'waiting' };
-
-interface DeleteRequest {
-  readonly item: HistoryItemData;
-  readonly close: (deleted: boolean) => void;
-}
-
-/** The page's state: the current load, and the novels and chapter titles already fetched while the page lives. */
-export class _HistoryScreenState extends PageState {
-  _historyItemsFuture: Promise<readonly HistoryItemData[]> = Promise.resolve([]);
-  /** What the current load has come to; only the current load writes it. */
-  _snapshot: Snapshot = WAITING;
-  readonly _apiService = new ApiService();
-  readonly _novelCache = new Map<string, Novel>();
-  readonly _chapterTitleCache = new Map<string, string>();
-  _deleteRequest: DeleteRequest | null = null;
-  _clearRequest: ((confirmed: boolean) => void) | null = null;
-
-  // Requests on their way, shared by loads that overlap (a pin during a load), so
-  // no novel and no chapter text is fetched twice at the same time.
-  private readonly _novelRequests = new Map<string, Promise<Novel>>();
-  private readonly _titleRequests = new Map<string, Promise<string>>();
-  constructor(private readonly _reading: ReadingService) {
-    super();
-  }
-
-  protected override onShown(first: boolean): void {
-    if (!first) return;
-    this._initializeTimeAgo();
-    this._loadHistory();
-  }
-
-  protected override onHidden(): void {
-    this._deleteRequest?.close(false);
-    this._clearRequest?.(false);
-  }
-
-  _initializeTimeAgo(): void {
-    try {
-      registerStandardArabicMessages();
-    } catch (e) {
-      debugLog('Error initializing Arabic for Timeago: ' + errorText(e));
-    }
-  }
-
-  _loadHistory = (): void => {
-    const reading = this._reading;
-    // The reading memory may still be loading when the page opens right after start-up.
-    const future = reading.ready.then(() => this._fetchHistoryItemsConcurrently(reading.readingHistory));
-    this._historyItemsFuture = future;
-    this._snapshot = WAITING;
-    this.redraw();
-    future.then(
-      (items) => {
-        if (this._historyItemsFuture !== future) return;
-        this._snapshot = { state: 'done', items };
-        this.redraw();
-      },
-      (e: unknown) => {
-        if (this._historyItemsFuture !== future) return;
-        this._snapshot = { state: 'failed', error: errorText(e) };
-        this.redraw();
-      },
-    );
-  };
-
-  /** All entries at once; those that yield nothing drop out, the others keep the history's order. */
-  async _fetchHistoryItemsConcurrently(entries: readonly ReadingProgress[]): Promise<HistoryItemData[]> {
-    const made = await Promise.all(entries.map((entry) => this._createHistoryItemData(entry)));
-    return made.filter((item): item is HistoryItemData => item !== null);
-  }
-
-  async _createHistoryItemData(entry: ReadingProgress): Promise<HistoryItemData | null> {
-    const id = entry.novelId;
-    try {
-      const novel = await this._novelOf(id);
-      const reading = this._reading;
-      const lastChapterNumber = reading.getLastReadChapterNumber(novel.id);
-      const progress = reading.getNovelProgress(novel.id);
-      const isPinned = reading.isNovelPinned(novel.id);
-      const chapterTitle = await this._chapterTitleOf(id, lastChapterNumber);
-      return { novel, chapterTitle, lastChapterNumber, lastReadDate: entry.lastReadDate, progress, isPinned };
-    } catch (e) {
-      debugLog('Error creating history item data for ' + id + ': ' + errorText(e));
-      return null;
-    }
-  }
-
-  private _novelOf(id: string): Promise<Novel> {
-    const cached = this._novelCache.get(id);
-    if (cached !== undefined) return Promise.resolve(cached);
-    const running = this._novelRequests.get(id);
-    if (running !== undefined) return running;
-    const request = this._apiService.getNovelDetails(id).then((novel) => {
-      this._novelCache.set(id, novel);
-      return novel;
-    });
-    this._track(this._novelRequests, id, request);
-    return request;
-  }
-
-  private _chapterTitleOf(id: string, chapterNumber: number): Promise<string> {
-    const key = id + '_' + chapterNumber;
-    const cached = this._chapterTitleCache.get(key);
-    if (cached !== undefined) return Promise.resolve(cached);
-    if (chapterNumber < 1) return Promise.resolve('No chapters read');
-    const running = this._titleRequests.get(key);
-    if (running !== undefined) return running;
-    const request = this._fetchChapterTitle(id, chapterNumber, key);
-    this._track(this._titleRequests, key, request);
-    return request;
-  }
-
-  /** The title of a chapter the service has; a failed request gives the fall-back, uncached, so the next load tries again. */
-  private async _fetchChapterTitle(id: string, chapterNumber: number, key: string): Promise<string> {
-    try {
-      const answer = await this._apiService.getChapterContent(id, chapterNumber);
-      const data = answer.data;
-      if (!isJsonMap(data)) throw new TypeError('the answer has no chapter');
-      const title = data.title;
-      if (title !== undefined && title !== null && typeof title !== 'string') throw new TypeError('the chapter title is not a text');
-      const shown = typeof title === 'string' ? title : 'Chapter ' + chapterNumber;
-      this._chapterTitleCache.set(key, shown);
-      return shown;
-    } catch (e) {
-      debugLog('Could not get chapter title for novel ' + id + ', chapter ' + chapterNumber + ': ' + errorText(e));
-      return 'Chapter ' + chapterNumber;
-    }
-  }
-
-  private _track<T>(requests: Map<string, Promise<T>>, key: string, request: Promise<T>): void {
-    requests.set(key, request);
-    const done = () => {
-      if (requests.get(key) === request) requests.delete(key);
-    };
-    request.then(done, done);
-  }
-
-  _refreshHistory = async (): Promise<void> => {
-    this._novelCache.clear();
-    this._chapterTitleCache.clear();
-    this._novelRequests.clear();
-    this._titleRequests.clear();
-    this._loadHistory();
-  };
-
-  _onPin = async (novelId: string): Promise<void> => {
-    await this._reading.togglePinNovel(novelId);
-    if (this.shown) this._loadHistory();
-  };
-
-  /** Asks before deleting; answers nothing, so a swiped card always slides back and the reload removes it. */
-  _onDelete = (novelId: string): Promise<boolean | undefined> => {
-    const items = this._snapshot.state === 'done' ? this._snapshot.items : [];
-    const item = items.find((i) => i.novel.id === novelId);
-    if (item === undefined || !this.shown) return Promise.resolve(undefined);
-    this._deleteRequest?.close(false);
-    return new Promise((resolve) => {
-      const request: DeleteRequest = {
-        item,
-        close: () => {
-          if (this._deleteRequest === request) this._deleteRequest = null;
-          this.redraw();
-          resolve(undefined);
-        },
-      };
-      this._deleteRequest = request;
-      this.redraw();
-    });
-  };
-
-  _confirmDelete = (): void => {
-    const request = this._deleteRequest;
-    if (request === null) return;
-    const novelId = request.item.novel.id;
-    // The entry leaves the list before the save's first wait, so the reload already misses it.
-    void this._reading.removeNovelFromHistory(novelId);
-    this._novelCache.delete(novelId);
-    this._chapterTitleCache.delete(novelId + '_' + request.item.lastChapterNumber);
-    this._loadHistory();
-    request.close(true);
-  };
-
-  _cancelDelete = (): void => {
-    this._deleteRequest?.close(false);
-  };
-
-  _showClearDialog = async (): Promise<void> => {
-    this._clearRequest?.(false);
-    const confirmed = await new Promise<boolean>((resolve) => {
-      this._clearRequest = resolve;
-      this.redraw();
-    });
-    this._clearRequest = null;
-    this.redraw();
-    if (!confirmed) return;
-    await this._reading.clearHistory();
-    if (this.shown) this._loadHistory();
-  };
-
-  _answerClear = (confirmed: boolean): void => {
-    this._clearRequest?.(confirmed);
-  };
-}
-
 /** The novels read on this device, pinned first, with how far each was read and when. */
 export function HistoryScreen(): ReactElement {
   const theme = useTheme<AppPaperTheme>();
@@ -305,7 +66,7 @@ export function HistoryScreen(): ReactElement {
   const state = usePageState(() => new _HistoryScreenState(reading));
 
   const palette = historyPalette(dark);
-  const snapshot = state._snapshot;
+  const snapshot = state.snapshot;
   let body: ReactElement;
   if (snapshot.state === 'waiting') {
     body = (
@@ -506,104 +267,56 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
   );
 });
 
-/**
- * The card's swipe, allowed only against the reading direction (from the end
- * edge towards the start edge). Past the threshold it asks, then returns.
- */
-function useSwipeToAsk(ask: () => Promise<unknown>) {
-  const offset = useRef(new Animated.Value(0)).current;
-  const width = useRef(1);
-  const askRef = useRef(ask);
-  askRef.current = ask;
-  const [sign] = useState(() => (endIsLeft() ? 1 : -1));
-
-  const panHandlers = useMemo(() => {
-    const along = (dx: number) => Math.max(0, sign * dx);
-    const back = () => Animated.spring(offset, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => sign * g.dx > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => offset.setValue(sign * along(g.dx)),
-      onPanResponderRelease: (_e, g) => {
-        const far = along(g.dx) > width.current * SWIPE_THRESHOLD || sign * g.vx > 1;
-        if (!far) {
-          back();
-          return;
-        }
-        Animated.timing(offset, { toValue: sign * width.current, duration: 150, useNativeDriver: NATIVE_DRIVER }).start(() => {
-          void askRef.current().finally(back);
-        });
-      },
-      onPanResponderTerminate: back,
-    }).panHandlers;
-  }, [offset, sign]);
-
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    width.current = Math.max(1, e.nativeEvent.layout.width);
-  }, []);
-
-  return { offset, panHandlers, onLayout };
-}
-
 function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
-  const request = state._deleteRequest;
+  const request = state.deleteRequest;
   return (
-    <Portal>
-      <Dialog
-        visible={request !== null}
-        onDismiss={state._cancelDelete}
-        style={{ backgroundColor: theme.colors.surface }}
-        testID="history-delete-dialog"
-      >
-        <DialogFocusScope onDismiss={state._cancelDelete}>
-          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-              {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
-              Cancel
-            </AppButton>
-            <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
-              Delete
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={request !== null}
+      onDismiss={state._cancelDelete}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID="history-delete-dialog"
+    >
+      <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
+      <Dialog.Content>
+        <Text style={[styles.rtl, { color: palette.secondaryText }]}>
+          {'Are you sure you want to delete "' + (request?.item.novel.title ?? '') + '" from history?'}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton onPress={state._cancelDelete} textColor={AppColors.accent} testID="history-delete-cancel">
+          Cancel
+        </AppButton>
+        <AppButton mode="contained" buttonColor={RED} textColor={AppColors.white} onPress={state._confirmDelete} testID="history-delete-confirm">
+          Delete
+        </AppButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
 function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
   const theme = useTheme<AppPaperTheme>();
   return (
-    <Portal>
-      <Dialog
-        visible={state._clearRequest !== null}
-        onDismiss={() => state._answerClear(false)}
-        style={{ backgroundColor: theme.colors.surface }}
-        testID="history-clear-dialog"
-      >
-        <DialogFocusScope onDismiss={() => state._answerClear(false)}>
-          <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.rtl, { color: palette.secondaryText }]}>
-              Are you sure you want to clear all unpinned novels from history?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
-              Cancel
-            </AppButton>
-            <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
-              Clear
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={state.isClearDialogOpen}
+      onDismiss={() => state._answerClear(false)}
+      style={{ backgroundColor: theme.colors.surface }}
+      testID="history-clear-dialog"
+    >
+      <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
+      <Dialog.Content>
+        <Text style={[styles.rtl, { color: palette.secondaryText }]}>Are you sure you want to clear all unpinned novels from history?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppButton onPress={() => state._answerClear(false)} textColor={AppColors.accent} testID="history-clear-cancel">
+          Cancel
+        </AppButton>
+        <AppButton onPress={() => state._answerClear(true)} textColor={AppColors.accent} testID="history-clear-confirm">
+          Clear
+        </AppButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,6 +1,6 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, pagePaletteOf } from '../config/theme';
@@ -11,7 +11,7 @@ import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
 import { useChapterDownloads } from '../widgets/chapter_download_section';
-import { DialogFocusScope } from '../widgets/dialog_focus_scope';
+import { SpinnerDialog } from '../widgets/app_dialog';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost } from '../widgets/end_drawer';
 import { DetailsError, DetailsLoading, LoadedBody } from './novel_detail_parts';
@@ -85,18 +85,8 @@ export function NovelDetailScreen({ novel }: NovelDetailScreenProps): ReactEleme
             </View>
           ) : null}
         </View>
-        {state.showLoadingDialog ? (
-          // Taken away at once on close rather than faded out, so that nothing
-          // of it is left over the page when the chapter opens.
-          <Portal>
-            <Modal visible dismissable={false} contentContainerStyle={styles.dialog}>
-              {/* It blocks the page until the chapter comes: the focus waits in it rather than on the page beneath. */}
-              <DialogFocusScope>
-                <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="chapter-loading-dialog" color={AppColors.accent} />
-              </DialogFocusScope>
-            </Modal>
-          </Portal>
-        ) : null}
+        {/* It blocks the page until the chapter comes: the focus waits in it rather than on the page beneath. */}
+        <SpinnerDialog visible={state.showLoadingDialog} testID="chapter-loading-dialog" />
       </View>
     </EndDrawerHost>
   );
@@ -108,5 +98,4 @@ const styles = StyleSheet.create({
   barTitle: { writingDirection: 'rtl', textAlign: 'center', fontSize: 18, fontWeight: '700' },
   foot: { alignItems: 'flex-end', paddingTop: 8, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth },
   fab: { backgroundColor: AppColors.accent },
-  dialog: { alignSelf: 'center', padding: 24, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
 });

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
+import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { Novel } from '../models/novel';
 import { User } from '../models/user_model';
@@ -73,7 +74,7 @@ async function renderSection({ chaptersCount, reportedTotal, failing = [] }: Set
   render(
     <PaperProvider theme={AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
-        <Page />
+        <PageStack initialPage={page(<Page />)} />
       </ServiceProvider>
     </PaperProvider>,
   );
@@ -92,7 +93,10 @@ async function runBatch(from: string, to: string): Promise<void> {
 /** Dialogs fade in and out; what lies under one that is still leaving counts as hidden until it is gone. */
 const appears = (testID: string) => waitFor(() => screen.getByTestId(testID));
 
-beforeEach(() => hideMessageBar());
+beforeEach(() => {
+  hideMessageBar();
+  resetNavigatorForTests();
+});
 
 describe('ChapterDownloadSection', () => {
   test.each([
@@ -113,8 +117,8 @@ describe('ChapterDownloadSection', () => {
     expect(await appears('batch-results-failed')).toHaveTextContent('Failed to download 2 chapters');
     expect(screen.getByTestId('batch-results-failed-numbers')).toHaveTextContent('Chapters: 3, 5');
     expect(charges).toHaveLength(4);
-    // The row of chapter 2 was part of the batch and now shows its mark.
-    expect(screen.getByTestId('chapter-downloaded-2')).toBeTruthy();
+    // The row of chapter 2 was part of the batch and now shows its mark, on the page under the results.
+    expect(screen.getByTestId('chapter-downloaded-2', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('batch-results-ok'));
     expect(screen.getByTestId('batch-from').props.value).toBe('');
     expect(screen.getByTestId('batch-to').props.value).toBe('');

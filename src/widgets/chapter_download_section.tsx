@@ -1,7 +1,7 @@
 import MaterialIcons from '../config/app_icons';
 import React, { memo, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
 import { AppTooltip } from './app_tooltip';
 import { AppButton } from './app_button';
 import { Text } from './app_text';
@@ -13,7 +13,7 @@ import { useListen, useServiceTree } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { AuthService } from '../services/auth_service';
 import { ChapterDownloadController, DownloadTexts, type ChapterDownloadsOptions, type DownloadNovel } from './chapter_downloads';
-import { DialogFocusScope } from './dialog_focus_scope';
+import { AppDialog, SpinnerDialog } from './app_dialog';
 
 export { ChapterDownloadController } from './chapter_downloads';
 
@@ -146,105 +146,93 @@ function DownloadDialogs({ downloads, palette }: { downloads: ChapterDownloadCon
   const succeeded = downloads.succeededChapters;
   const dialogStyle = { backgroundColor: palette.card };
   return (
-    <Portal>
-      <Dialog visible={downloads.confirmPoints !== null} onDismiss={() => downloads.answerConfirm(false)} style={dialogStyle} testID="download-confirm">
-        <DialogFocusScope onDismiss={() => downloads.answerConfirm(false)}>
-          <Dialog.Content>
-            <Text style={[styles.dialogTitleText, styles.gap, { color: palette.text }]}>{DownloadTexts.confirmTitle}</Text>
-            <Text style={[styles.rtl, { color: palette.text }]}>{DownloadTexts.confirmContent(downloads.confirmPoints ?? 0)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton testID="download-confirm-cancel" textColor={palette.secondaryText} onPress={() => downloads.answerConfirm(false)}>
-              Cancel
-            </AppButton>
-            <AppButton
-              testID="download-confirm-ok"
-              mode="contained"
-              buttonColor={CONFIRM_BROWN}
-              textColor={AppColors.white}
-              onPress={() => downloads.answerConfirm(true)}
-            >
-              Download
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
+    <>
+      <AppDialog visible={downloads.confirmPoints !== null} onDismiss={() => downloads.answerConfirm(false)} style={dialogStyle} testID="download-confirm">
+        <Dialog.Content>
+          <Text style={[styles.dialogTitleText, styles.gap, { color: palette.text }]}>{DownloadTexts.confirmTitle}</Text>
+          <Text style={[styles.rtl, { color: palette.text }]}>{DownloadTexts.confirmContent(downloads.confirmPoints ?? 0)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton testID="download-confirm-cancel" textColor={palette.secondaryText} onPress={() => downloads.answerConfirm(false)}>
+            Cancel
+          </AppButton>
+          <AppButton
+            testID="download-confirm-ok"
+            mode="contained"
+            buttonColor={CONFIRM_BROWN}
+            textColor={AppColors.white}
+            onPress={() => downloads.answerConfirm(true)}
+          >
+            Download
+          </AppButton>
+        </Dialog.Actions>
+      </AppDialog>
 
-      <Modal visible={downloads.singleProgressOpen} dismissable={false} contentContainerStyle={styles.progressBox}>
-        <DialogFocusScope>
-          <ActivityIndicator accessibilityLabel="جارٍ التحميل…" testID="download-progress" color={AppColors.accent} />
-        </DialogFocusScope>
-      </Modal>
+      <SpinnerDialog visible={downloads.singleProgressOpen} testID="download-progress" />
 
-      <Dialog visible={downloads.batchProgressOpen} dismissable={false} dismissableBackButton={false} style={dialogStyle} testID="batch-progress">
-        <DialogFocusScope>
-          <Dialog.Content>
-            <DialogTitle icon="download" color={AppColors.accent} title="Batch Download" palette={palette} />
-            <View style={styles.centred}>
-              <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
-              <Text style={[styles.centredText, styles.large, { color: palette.text }]}>Downloading chapters quickly...</Text>
-              <Text testID="batch-progress-downloaded" style={[styles.centredText, { color: GREEN }]}>{`Downloaded: ${succeeded.length}`}</Text>
-              {failed.length > 0 ? (
-                <Text testID="batch-progress-failed" style={[styles.centredText, { color: RED }]}>{`Failed: ${failed.length}`}</Text>
-              ) : null}
-              <Text style={[styles.centredText, styles.small, { color: GREY }]}>Please wait for download to complete</Text>
-            </View>
-          </Dialog.Content>
-        </DialogFocusScope>
-      </Dialog>
-
-      <Dialog visible={downloads.resultsOpen} onDismiss={() => downloads.closeResults(false)} style={dialogStyle} testID="batch-results">
-        <DialogFocusScope onDismiss={() => downloads.closeResults(false)}>
-          <Dialog.Content>
-            <DialogTitle
-              icon={failed.length > 0 ? 'info' : 'check-circle'}
-              color={failed.length > 0 ? ORANGE : GREEN}
-              title="Download Results"
-              palette={palette}
-            />
-            <Text style={[styles.rtl, styles.large, styles.bold, styles.gap, { color: palette.text }]}>Batch download completed</Text>
-            <View style={[styles.resultBox, styles.greenBox]}>
-              <MaterialIcons name="check-circle" size={20} color={GREEN} />
-              <Text testID="batch-results-succeeded" style={[styles.rtl, styles.flex, { color: palette.text }]}>
-                {`Successfully downloaded ${succeeded.length} chapters`}
-              </Text>
-            </View>
+      <AppDialog visible={downloads.batchProgressOpen} dismissable={false} style={dialogStyle} testID="batch-progress">
+        <Dialog.Content>
+          <DialogTitle icon="download" color={AppColors.accent} title="Batch Download" palette={palette} />
+          <View style={styles.centred}>
+            <ActivityIndicator accessibilityLabel="جارٍ التحميل…" color={AppColors.accent} />
+            <Text style={[styles.centredText, styles.large, { color: palette.text }]}>Downloading chapters quickly...</Text>
+            <Text testID="batch-progress-downloaded" style={[styles.centredText, { color: GREEN }]}>{`Downloaded: ${succeeded.length}`}</Text>
             {failed.length > 0 ? (
-              <View style={[styles.resultBox, styles.redBox]}>
-                <MaterialIcons name="error" size={20} color={RED} />
-                <View style={styles.flex}>
-                  <Text testID="batch-results-failed" style={[styles.rtl, { color: palette.text }]}>{`Failed to download ${failed.length} chapters`}</Text>
-                  <Text testID="batch-results-failed-numbers" style={[styles.rtl, styles.small, { color: palette.secondaryText }]}>
-                    {`Chapters: ${failed.join(', ')}`}
-                  </Text>
-                </View>
-              </View>
+              <Text testID="batch-progress-failed" style={[styles.centredText, { color: RED }]}>{`Failed: ${failed.length}`}</Text>
             ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton testID="batch-results-ok" textColor={AppColors.accent} onPress={() => downloads.closeResults(true)}>
-              OK
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
+            <Text style={[styles.centredText, styles.small, { color: GREY }]}>Please wait for download to complete</Text>
+          </View>
+        </Dialog.Content>
+      </AppDialog>
 
-      <Dialog visible={downloads.errorDialog !== null} onDismiss={downloads.closeErrorDialog} style={dialogStyle} testID="download-error">
-        <DialogFocusScope onDismiss={downloads.closeErrorDialog}>
-          <Dialog.Content>
-            <DialogTitle icon="error" color={RED} title={downloads.errorDialog?.title ?? ''} palette={palette} />
-            <Text testID="download-error-message" style={[styles.rtl, { color: palette.text }]}>
-              {downloads.errorDialog?.message ?? ''}
+      <AppDialog visible={downloads.resultsOpen} onDismiss={() => downloads.closeResults(false)} style={dialogStyle} testID="batch-results">
+        <Dialog.Content>
+          <DialogTitle
+            icon={failed.length > 0 ? 'info' : 'check-circle'}
+            color={failed.length > 0 ? ORANGE : GREEN}
+            title="Download Results"
+            palette={palette}
+          />
+          <Text style={[styles.rtl, styles.large, styles.bold, styles.gap, { color: palette.text }]}>Batch download completed</Text>
+          <View style={[styles.resultBox, styles.greenBox]}>
+            <MaterialIcons name="check-circle" size={20} color={GREEN} />
+            <Text testID="batch-results-succeeded" style={[styles.rtl, styles.flex, { color: palette.text }]}>
+              {`Successfully downloaded ${succeeded.length} chapters`}
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton testID="download-error-ok" textColor={AppColors.accent} onPress={downloads.closeErrorDialog}>
-              OK
-            </AppButton>
-          </Dialog.Actions>
-        </DialogFocusScope>
-      </Dialog>
-    </Portal>
+          </View>
+          {failed.length > 0 ? (
+            <View style={[styles.resultBox, styles.redBox]}>
+              <MaterialIcons name="error" size={20} color={RED} />
+              <View style={styles.flex}>
+                <Text testID="batch-results-failed" style={[styles.rtl, { color: palette.text }]}>{`Failed to download ${failed.length} chapters`}</Text>
+                <Text testID="batch-results-failed-numbers" style={[styles.rtl, styles.small, { color: palette.secondaryText }]}>
+                  {`Chapters: ${failed.join(', ')}`}
+                </Text>
+              </View>
+            </View>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton testID="batch-results-ok" textColor={AppColors.accent} onPress={() => downloads.closeResults(true)}>
+            OK
+          </AppButton>
+        </Dialog.Actions>
+      </AppDialog>
+
+      <AppDialog visible={downloads.errorDialog !== null} onDismiss={downloads.closeErrorDialog} style={dialogStyle} testID="download-error">
+        <Dialog.Content>
+          <DialogTitle icon="error" color={RED} title={downloads.errorDialog?.title ?? ''} palette={palette} />
+          <Text testID="download-error-message" style={[styles.rtl, { color: palette.text }]}>
+            {downloads.errorDialog?.message ?? ''}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton testID="download-error-ok" textColor={AppColors.accent} onPress={downloads.closeErrorDialog}>
+            OK
+          </AppButton>
+        </Dialog.Actions>
+      </AppDialog>
+    </>
   );
 }
 
@@ -356,5 +344,4 @@ const styles = StyleSheet.create({
   resultBox: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 8, borderWidth: 1, marginTop: 8 },
   greenBox: { backgroundColor: 'rgba(76, 175, 80, 0.12)', borderColor: 'rgba(76, 175, 80, 0.5)' },
   redBox: { backgroundColor: 'rgba(244, 67, 54, 0.12)', borderColor: 'rgba(244, 67, 54, 0.5)' },
-  progressBox: { alignSelf: 'center', padding: 24, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
 });
