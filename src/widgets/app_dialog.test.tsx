@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState, type ReactElement } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
@@ -35,9 +35,9 @@ function Opener({ dismissable }: { readonly dismissable: boolean }): ReactElemen
   );
 }
 
-async function openDialog(dismissable: boolean): Promise<void> {
+async function openDialog(dismissable: boolean, theme = AppTheme.darkTheme): Promise<void> {
   render(
-    <PaperProvider theme={AppTheme.darkTheme}>
+    <PaperProvider theme={theme}>
       <PageStack initialPage={page(<Opener dismissable={dismissable} />)} />
     </PaperProvider>,
   );
@@ -66,6 +66,15 @@ describe('AppDialog', () => {
     expect(screen.queryByTestId('dialog') === null).toBe(dismissable);
     expect(dismissed).toBe(dismissable ? 1 : 0);
     expect(AppNavigator.routes()).toHaveLength(dismissable ? 1 : 2);
+  });
+
+  test.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const)('in the %s theme its card is opaque, so the page beneath does not show through', async (_name, theme) => {
+    await openDialog(true, theme);
+    const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('dialog-card').props.style) as { backgroundColor?: string };
+    expect(backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
   });
 
   test('the opener closes it without a dismissal; its content follows the opener while it is open', async () => {

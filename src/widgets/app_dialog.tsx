@@ -79,7 +79,12 @@ function DialogCard({ onDismiss, dismissable = true, style, testID, children, ba
       : first;
   const card = bare
     ? styles.bare
-    : { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(insets.left, insets.right, 26) };
+    : {
+        borderRadius: 7 * theme.roundness,
+        // The light theme's surface is see-through, which would show the page's text through the card.
+        backgroundColor: theme.dark ? theme.colors.elevation.level3 : theme.colors.background,
+        marginHorizontal: Math.max(insets.left, insets.right, 26),
+      };
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable
@@ -90,7 +95,7 @@ function DialogCard({ onDismiss, dismissable = true, style, testID, children, ba
         testID={testID === undefined ? undefined : `${testID}-backdrop`}
       />
       <View style={[styles.wrapper, { marginTop: insets.top, marginBottom: insets.bottom }]} pointerEvents="box-none">
-        <Surface elevation={bare ? 1 : 3} style={[card, style]}>
+        <Surface elevation={bare ? 1 : 3} style={[card, style]} testID={testID === undefined ? undefined : `${testID}-card`}>
           {spaced}
           {rest}
         </Surface>
