@@ -184,6 +184,9 @@ async function main(): Promise<void> {
     const signedInBase = await readRows(setup);
     const session = await setup.evaluate(() => Object.entries(sessionStorage) as Array<[string, string]>);
     await setup.evaluate(() => sessionStorage.clear());
+    // The app runs in one tab at a time: the set-up tab leaves it for a plain
+    // file of the same origin, which still reaches the store.
+    await setup.goto(`${service.url}/metadata.json`);
     const downloads = downloadRows(downloadRecords(THIRTY_MB), new Date());
     const mb = downloads.reduce((n, [k, v]) => n + Buffer.byteLength(k) + Buffer.byteLength(v), 0) / 1e6;
     const chapters = `${THIRTY_MB.novels * THIRTY_MB.chaptersPerNovel} downloaded chapters`;
