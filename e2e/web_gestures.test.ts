@@ -1,4 +1,4 @@
-/** What a browser lacks that a phone has: the pull to refresh, the back button with a drawer open, the keyboard's enter, the swipe between tabs. */
+/** What a browser lacks that a phone has: the pull to refresh, the back button with a drawer open, the keyboard's enter, the swipe between tabs, the swipe from the edge that opens the drawer. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -90,14 +90,19 @@ async function selectedHomeTab(page: Page): Promise<number> {
   return -1;
 }
 
-/** The chosen tab once it is `expected`, or what it still is after a few seconds. */
-async function settledHomeTab(page: Page, expected: number): Promise<number> {
-  let tab = await selectedHomeTab(page);
-  for (let i = 0; i < 30 && tab !== expected; i++) {
+/** What `read` gives once it is `expected`, or what it still gives after a few seconds. */
+async function settled<T>(page: Page, read: () => Promise<T>, expected: T): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 30 && value !== expected; i++) {
     await page.waitForTimeout(100);
-    tab = await selectedHomeTab(page);
+    value = await read();
   }
-  return tab;
+  return value;
+}
+
+/** The chosen tab once it is `expected`, or what it still is after a few seconds. */
+function settledHomeTab(page: Page, expected: number): Promise<number> {
+  return settled(page, () => selectedHomeTab(page), expected);
 }
 
 test('a finger swiped sideways over the home page brings in the neighbouring tab; a short or slanting drag does not', async () => {
@@ -125,5 +130,35 @@ test('a finger swiped sideways over the home page brings in the neighbouring tab
     }
     // The swipes ended on cards, and opened none.
     assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 0);
+  });
+});
+
+test("a finger swiped in from the novel page's end edge opens its drawer, and a swipe back or a tap beside it closes it", async () => {
+  await withApp('edge-swipe-drawer', '/', async ({ page }) => {
+    // A member sees no advertisements, which would cover the page.
+    await signIn(page, 'vipreader', 'vip12345');
+    await (await shown(page, 'home-latest-grid')).getByTestId('novel-card').first().click();
+    await shown(page, 'novel-header');
+    const cdp = await page.context().newCDPSession(page);
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    const y = height / 2;
+    const drawerShown = () => page.getByTestId('drawer-menu').filter({ visible: true }).count().then((n) => n > 0);
+    const tapScrim = () => page.touchscreen.tap(width - 20, y);
+    // Right to left: the end edge is the left one, and the drawer comes in from there.
+    const cases: ReadonlyArray<{ what: string; move: () => Promise<void>; open: boolean }> = [
+      { what: 'a swipe from the middle of the page', move: () => fingerDrag(page, cdp, width / 2 - 60, y, 200, 0), open: false },
+      { what: 'a drag down from the edge', move: () => fingerDrag(page, cdp, 4, y - 150, 10, 300), open: false },
+      { what: 'a swipe in from the edge', move: () => fingerDrag(page, cdp, 4, y, 220, 0), open: true },
+      { what: 'a swipe back over the drawer', move: () => fingerDrag(page, cdp, 240, y, -220, 0), open: false },
+      { what: 'another swipe in from the edge', move: () => fingerDrag(page, cdp, 4, y, 220, 0), open: true },
+      { what: 'a tap beside the drawer', move: tapScrim, open: false },
+    ];
+    for (const c of cases) {
+      await c.move();
+      // A move that should change nothing is given the time to do it anyway.
+      await page.waitForTimeout(400);
+      assert.equal(await settled(page, drawerShown, c.open), c.open, `${c.what} leaves the drawer ${c.open ? 'open' : 'closed'}`);
+      assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 1, `${c.what} leaves the novel page open`);
+    }
   });
 });

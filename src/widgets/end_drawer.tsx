@@ -190,14 +190,21 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
 
   const edgePan = useMemo(() => {
     const inward = (g: PanResponderGestureState) => (latest.current.leftEnd ? g.dx : -g.dx);
-    const startsAtEdge = (g: PanResponderGestureState) => {
+    // Where the finger came down: the gesture's own `x0` is only set once it is granted.
+    let startX = 0;
+    const startsAtEdge = () => {
       const { leftEnd: left, hostWidth: width } = latest.current;
-      return left ? g.x0 <= EDGE_DRAG_WIDTH : g.x0 >= width - EDGE_DRAG_WIDTH;
+      return left ? startX <= EDGE_DRAG_WIDTH : startX >= width - EDGE_DRAG_WIDTH;
     };
     return PanResponder.create({
+      // Asked as every finger comes down, and answered no: only its place is kept.
+      onStartShouldSetPanResponderCapture: (e: GestureResponderEvent) => {
+        if (e.nativeEvent.touches.length <= 1) startX = e.nativeEvent.pageX;
+        return false;
+      },
       // Captured before the page's own horizontal gestures see it, but only for drags from the edge.
       onMoveShouldSetPanResponderCapture: (_e: GestureResponderEvent, g) =>
-        !latest.current.drawerState.isOpen && startsAtEdge(g) && inward(g) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        !latest.current.drawerState.isOpen && startsAtEdge() && inward(g) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderGrant: () => {
         running.current?.stop();
         setPanelShown(true);
