@@ -1,8 +1,8 @@
-import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import * as webStreams from 'node:stream/web';
-import * as undici from 'undici';
 
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
+import * as undici from 'undici';
 
 import { testSecureStore } from './src/test_support/secure_store';
 import { WAIT_MS } from './src/test_support/waiting';

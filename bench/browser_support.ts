@@ -1,5 +1,6 @@
 /** What the browser benches share: a port, the browser's switches, a phone's page and the service set up for a quiet run. */
 import { createServer } from 'node:net';
+
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { NO_ADS } from '../e2e/reader_support';

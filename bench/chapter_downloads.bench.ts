@@ -1,12 +1,12 @@
-import { startLocalService, type LocalService } from '../local-service/server';
+import { type LocalService, startLocalService } from '../local-service/server';
 import { User } from '../src/models/user_model';
 import { KeyValueStore } from '../src/platform/key_value_store';
 import type { KeyValueBackend } from '../src/platform/kv_backend_types';
 import { AuthService } from '../src/services/auth_service';
 import { LEGACY_DOWNLOADED_CHAPTERS_KEY } from '../src/services/legacy_download_store';
+import { pointServiceAt } from '../src/test_support/service_address';
 import { ChapterDownloadController } from '../src/widgets/chapter_downloads';
 import { benchCall } from './harness';
-import { pointServiceAt } from '../src/test_support/service_address';
 
 const CHAPTERS = 100;
 const ROUNDS = 5;

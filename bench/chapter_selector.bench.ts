@@ -7,7 +7,7 @@ import { ServiceProvider, ServiceTree } from '../src/core/service_tree';
 import { ReadingService } from '../src/services/reading_service';
 import { ReadingSettingsService } from '../src/services/reading_settings_service';
 import type { JsonMap } from '../src/utils/json_fields';
-import { ChapterSelectorDialog, buildChapterEntries, searchChapterEntries } from '../src/widgets/chapter_selector_dialog';
+import { buildChapterEntries, ChapterSelectorDialog, searchChapterEntries } from '../src/widgets/chapter_selector_dialog';
 import { benchCall } from './harness';
 
 const WORDS = ['البوابة', 'السيف', 'الملك', 'النهر', 'Jade', 'Sect', 'Elder', 'القلب', 'الجبل', 'Dao'];

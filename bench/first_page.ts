@@ -14,7 +14,8 @@
  * Run with `npx tsx bench/first_page.ts` (npm run bench runs it too).
  */
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { openChapterRow, openNovel } from '../e2e/reader_support';
 import { shown, signIn } from '../e2e/support';

@@ -1,6 +1,6 @@
+import { Novel } from '../src/models/novel';
 import { KeyValueStore } from '../src/platform/key_value_store';
 import type { KeyValueBackend } from '../src/platform/kv_backend_types';
-import { Novel } from '../src/models/novel';
 import { CacheService } from '../src/services/cache_service';
 import { benchScaling, NO_GOAL } from './harness';
 

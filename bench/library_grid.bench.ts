@@ -6,7 +6,7 @@ import { LibraryScreen } from '../src/screens/library_screen';
 import { _LibraryScreenState } from '../src/screens/library_state';
 import { Fixture, ok } from '../src/test_support/loopback_fixture';
 import { novelMap, renderPage, waitUntil } from '../src/widgets/app_header_test_kit';
-import { FLAT_GOAL, benchCall, ratioText } from './harness';
+import { benchCall, FLAT_GOAL, ratioText } from './harness';
 
 // Reading the answer grows with its size (400 maps against 20); drawing it should not.
 const FIRST_ANSWER_GOAL = 2;

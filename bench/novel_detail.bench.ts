@@ -1,10 +1,10 @@
 import {
+  type ChapterEntry,
   CHAPTERS_PER_PAGE,
   pageWindowSize,
   paginationItems,
   searchChaptersByNumber,
   totalPagesOf,
-  type ChapterEntry,
 } from '../src/screens/novel_detail_paging';
 import { benchCall } from './harness';
 

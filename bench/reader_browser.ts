@@ -14,11 +14,12 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
 import { openNovel } from '../e2e/reader_support';
 import { PAGE_TIMEOUT_MS, shown, signIn } from '../e2e/support';
-import { startLocalService, type LocalService } from '../local-service/server';
+import { type LocalService, startLocalService } from '../local-service/server';
 import { buildWeb, ensureChromium, localServiceEnv, root } from '../scripts/lib.mjs';
 import { buildReaderItems } from '../src/screens/reading_text';
 import { buildAnchorApp, serveStatic } from './anchor_apps';

@@ -1,6 +1,6 @@
 import { KeyValueStore } from '../src/platform/key_value_store';
-import { ReadingSettingsService } from '../src/services/reading_settings_service';
 import { buildReaderItems, processContentWithRestrictions } from '../src/screens/reading_text';
+import { ReadingSettingsService } from '../src/services/reading_settings_service';
 import { benchCall, benchScaling, NO_GOAL } from './harness';
 
 const REPLACEMENTS = [

@@ -11,7 +11,8 @@
  * Run with `npx tsx bench/start_browser.ts` (npm run bench runs it too).
  */
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { PAGE_TIMEOUT_MS, shown, signIn } from '../e2e/support';
 import { startLocalService } from '../local-service/server';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { expectMessageBar, PAGE_TIMEOUT_MS, shown, signIn, submitSignIn, uniqueName, withApp } from './support';

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
-import { expectMessageBar, shown, signIn, withApp, type E2eApp } from './support';
+import { type E2eApp, expectMessageBar, shown, signIn, withApp } from './support';
 
 interface NovelRow {
   readonly _id: string;

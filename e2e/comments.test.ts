@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
-import { NO_ADS, firstParagraph, gone, openChapterRow, signInToNovel, step } from './reader_support';
-import { PAGE_TIMEOUT_MS, expectMessageBar, shown, withApp, type E2eApp } from './support';
+import { firstParagraph, gone, NO_ADS, openChapterRow, signInToNovel, step } from './reader_support';
+import { type E2eApp, expectMessageBar, PAGE_TIMEOUT_MS, shown, withApp } from './support';
 
 /** Scrolls a virtualised list down until the element with this testID is drawn, and brings it into view. */
 async function scrollTo(page: Page, listTestId: string, testId: string): Promise<Locator> {

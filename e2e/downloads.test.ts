@@ -1,23 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {
-  NO_ADS,
   chapterOf,
   firstParagraph,
   flat,
   gone,
+  NO_ADS,
   novelOf,
   openFromDrawer,
+  type PerKeyChapter,
   perKeyEntries,
+  pressReaderButton,
   signInToNovel,
   step,
   waitForChapterTitle,
   withSettings,
   writeDeviceStore,
-  type PerKeyChapter,
-  pressReaderButton,
 } from './reader_support';
 import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 

@@ -8,11 +8,12 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { checkAtPhoneWidths, DRAWER_PAGES } from './layout_support';
-import { asNewReader, NO_ADS, novelOf, openChapterRow, openNovel, openFromDrawer, pressReaderButton, withSettings } from './reader_support';
-import { THEMES, shown, signIn, uniqueName, storeTheme, withApp, type Theme } from './support';
+import { asNewReader, NO_ADS, novelOf, openChapterRow, openFromDrawer, openNovel, pressReaderButton, withSettings } from './reader_support';
+import { shown, signIn, storeTheme, type Theme, THEMES, uniqueName, withApp } from './support';
 
 /** Looks at the page now shown and keeps what it finds, named with the theme it is drawn in. */
 async function look(page: Page, faults: string[], where: string, testId?: string, extraWidths: readonly number[] = []): Promise<void> {

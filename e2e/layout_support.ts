@@ -1,6 +1,7 @@
 /** What the layout check looks for on a drawn page: things a reader sees drawn wrong, which text and name checks miss. */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 // The usual width comes last, so the page is left as the test found it.

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import type { NovelMap } from '../local-service/state';
-import { NO_ADS, chapterOf, gone, novelOf, openChapterRow, openFromDrawer, openNovel, step, withSettings } from './reader_support';
+import { chapterOf, gone, NO_ADS, novelOf, openChapterRow, openFromDrawer, openNovel, step, withSettings } from './reader_support';
 import { type E2eApp, expectMessageBar, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 /** The sample novel a card shows, found by its title (the longest title the card's text contains). */

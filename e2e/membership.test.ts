@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { gone, openFromDrawer, step } from './reader_support';
-import { shown, signIn, withApp, type E2eApp } from './support';
+import { type E2eApp, shown, signIn, withApp } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 

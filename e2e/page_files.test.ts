@@ -5,11 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page, Route } from 'playwright-core';
 
 import { DRAWER_PAGES } from './layout_support';
 import { NO_ADS, openFromDrawer, withSettings } from './reader_support';
-import { PAGE_TIMEOUT_MS, shown, signIn, withApp, type E2eApp } from './support';
+import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 /** The one file of the pages the start road never shows (named by its source file). */
 const LATER_PAGES_FILE = 'later_pages';

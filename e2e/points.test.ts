@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { NO_ADS, gone, openFromDrawer, pressReaderButton, setAds, signInToChapter, step, withSettings } from './reader_support';
-import { PAGE_TIMEOUT_MS, expectMessageBar, shown, signIn, withApp } from './support';
+import { gone, NO_ADS, openFromDrawer, pressReaderButton, setAds, signInToChapter, step, withSettings } from './reader_support';
+import { expectMessageBar, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 const AD_LINK = '7b1a00000000000000000001'; // "ad", 50 points, 30 minutes
 const PLAIN_LINK = '7b1a00000000000000000004'; // plain link, code after 10 s, 100 points, 6 hours

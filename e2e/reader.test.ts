@@ -2,25 +2,25 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  NO_ADS,
-  VIP_READER,
   chapterOf,
   countOf,
   firstParagraph,
   flat,
   gone,
   jumpToChapter,
+  NO_ADS,
   novelOf,
   openChapterRow,
   openNovel,
+  pressReaderButton,
   readerText,
   setAds,
   signInToNovel,
+  step,
+  VIP_READER,
   waitForChapterTitle,
   waitForCount,
-  step,
   withSettings,
-  pressReaderButton,
 } from './reader_support';
 import { expectMessageBar, shown, withApp } from './support';
 

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  NO_ADS,
   chapterOf,
   firstParagraph,
   gone,
   jumpToChapter,
+  NO_ADS,
   novelOf,
   openFromDrawer,
   openNovel,
@@ -21,7 +22,7 @@ import {
   withSettings,
   writeDeviceStore,
 } from './reader_support';
-import { PAGE_TIMEOUT_MS, expectMessageBar, shown, signIn, withApp } from './support';
+import { expectMessageBar, PAGE_TIMEOUT_MS, shown, signIn, withApp } from './support';
 
 const WIDTHS = [360, 390, 430] as const;
 /** Screenshots of the layout check, for a person to look at; kept outside the repository. */

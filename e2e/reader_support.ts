@@ -1,10 +1,11 @@
 /** Steps shared by the reading, download and library browser tests. */
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import type { ChapterMap, NovelMap } from '../local-service/state';
-import { PAGE_TIMEOUT_MS, shown, signIn, type E2eApp, type StartOptions } from './support';
+import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, type StartOptions } from './support';
 
 /** Public settings that keep every advertisement away from pages whose test is not about them. */
 export const NO_ADS = { novel_detail_ads_enabled: false, reading_screen_ads_enabled: false } as const;

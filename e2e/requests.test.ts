@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { openFromDrawer, step } from './reader_support';
-import { expectMessageBar, shown, signIn, withApp, type E2eApp } from './support';
+import { type E2eApp, expectMessageBar, shown, signIn, withApp } from './support';
 
 const SHADOW = '6b2e00000000000000000001'; // 7 supporters, 5600 points, 59 minutes old
 const SANDS = '6b2e00000000000000000002'; // 5 supporters, 3250 points

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { expectMessageBar, shown, uniqueName, withApp, type E2eApp } from './support';
+import { type E2eApp, expectMessageBar, shown, uniqueName, withApp } from './support';
 
 /** The splash waits this long before it hands over to the next page. */
 const SPLASH_HANDOVER_MS = 1000;

@@ -1,9 +1,10 @@
 /** Shared set-up of the browser tests: the local service on the build's port and a phone-sized Chromium page. */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startLocalService, type LocalService } from '../local-service/server';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+
+import { type LocalService, startLocalService } from '../local-service/server';
 
 export interface ApiAnswer {
   readonly status: number;

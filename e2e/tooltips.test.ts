@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { NO_ADS, novelOf, openFromDrawer, openNovel, withSettings } from './reader_support';

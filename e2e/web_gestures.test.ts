@@ -1,6 +1,7 @@
 /** What a browser lacks that a phone has: the pull to refresh, the back button with a drawer open, the keyboard's enter, the swipe between tabs, the swipe from the edge that opens the drawer. */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { NO_ADS, withSettings } from './reader_support';

@@ -2,9 +2,10 @@
  * @jest-environment node
  */
 import { io as connectSocket } from 'socket.io-client';
+
 import { User } from '../src/models/user_model';
 import { WelcomeMessage } from '../src/models/welcome_message';
-import { connected, nextEvent, openSocket, seedAccount, startHarness, type Harness, type Json } from './test_support';
+import { connected, type Harness, type Json, nextEvent, openSocket, seedAccount, startHarness } from './test_support';
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
-import type { Server as SocketServer } from 'socket.io';
 import type { FastifyInstance } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+
 import type { ServiceState } from './state';
 
 /** What every route group is given: the shared memory and the live-update channel. */

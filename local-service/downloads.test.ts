@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { connected, nextEvent, openSocket, startHarness, type Harness, type Json } from './test_support';
+import { connected, type Harness, type Json, nextEvent, openSocket, startHarness } from './test_support';
 
 let h: Harness;
 let chapterIds: string[];

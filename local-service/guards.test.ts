@@ -2,8 +2,9 @@
  * @jest-environment node
  */
 import { fetch } from 'undici';
+
 import { SIGN_IN_WINDOW_MS, TOKEN_LIFETIME_MS } from './accounts';
-import { connected, openSocket, startHarness, type Harness, type Json } from './test_support';
+import { connected, type Harness, type Json, openSocket, startHarness } from './test_support';
 
 let h: Harness;
 beforeAll(async () => {

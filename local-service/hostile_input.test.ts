@@ -2,10 +2,11 @@
  * @jest-environment node
  */
 import { fetch } from 'undici';
+
 import { SIGN_IN_FAILURES, TOKEN_LIFETIME_MS } from './accounts';
 import { makePng } from './png';
 import { commentStore } from './routes/comments';
-import { connected, openSocket, startHarness, type Harness, type Json } from './test_support';
+import { connected, type Harness, type Json, openSocket, startHarness } from './test_support';
 
 let h: Harness;
 let clockOffsetMs = 0;

@@ -1,6 +1,7 @@
 // The live account channel: every socket belongs to one signed-in user and sits in
 // that user's room, which hears "user:update" whenever the account changes.
 import type { Socket } from 'socket.io';
+
 import type { ServiceContext } from './context';
 import { bearerToken } from './session';
 

@@ -1,6 +1,7 @@
 // Runs the local service from the command line:
 //   PORT=8080 DIST_DIR=dist TEST_FAULTS=1 npx tsx local-service/main.ts
 import { resolve } from 'node:path';
+
 import { startLocalService } from './server';
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@
 // the welcome message, the VIP earning links, and the reviews that readers send.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { RANKS, type SeedAccount } from './accounts';
 
 export type SettingType = 'integer' | 'boolean' | 'text';

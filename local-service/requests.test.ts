@@ -4,7 +4,7 @@
 import { _calculateTotalPoints, _parseNovelRequest } from '../src/models/novel_request';
 import { NovelRequestService } from '../src/services/novel_request_service';
 import { LIST_ROUTES } from './routes/requests';
-import { connected, nextEvent, openSocket, startHarness, type Harness, type Json } from './test_support';
+import { connected, type Harness, type Json, nextEvent, openSocket, startHarness } from './test_support';
 
 let h: Harness;
 beforeAll(async () => {

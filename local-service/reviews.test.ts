@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startHarness, type Harness, type Json } from './test_support';
+import { type Harness, type Json, startHarness } from './test_support';
 
 let h: Harness;
 let token: string;

@@ -2,15 +2,17 @@
  * @jest-environment node
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request } from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
+
 import { io as connectSocket } from 'socket.io-client';
 import { fetch } from 'undici';
+
 import { generate } from './data/generate';
 import { crc32, makePng } from './png';
-import { startLocalService, type LocalService } from './server';
+import { type LocalService, startLocalService } from './server';
 import type { NovelMap } from './state';
 
 let svc: LocalService;

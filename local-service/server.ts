@@ -1,8 +1,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+
 import type { RouteGroup, ServiceContext } from './context';
 import { isApiPath, pathOf } from './http';
 import { accountChannel } from './live';

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServiceContext } from './context';
 import { fail } from './http';
 

@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import { PUBLIC_SETTING_TYPES, hasSettingType } from './records';
-import { startHarness, type Harness, type Json } from './test_support';
+import { hasSettingType, PUBLIC_SETTING_TYPES } from './records';
+import { type Harness, type Json, startHarness } from './test_support';
 
 let h: Harness;
 beforeAll(async () => {

@@ -4,8 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { AccountStore } from './accounts';
-import { drawCover, type CoverSpec } from './covers';
+import { type CoverSpec, drawCover } from './covers';
 import { loadAccountSeed, loadRecords, type ServiceRecords } from './records';
 import { chapterSubtitle, chapterText, hashSeed, intBetween, makeRng } from './sample_text';
 

@@ -2,9 +2,10 @@
 // optional bearer token, sign-in of the seeded accounts and socket connections.
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { fetch } from 'undici';
+
 import type { SeedAccount } from './accounts';
 import { loadAccountSeed } from './records';
-import { startLocalService, type LocalService } from './server';
+import { type LocalService, startLocalService } from './server';
 import { DEFAULT_DATA_DIR } from './state';
 
 export type Json = Record<string, unknown>;

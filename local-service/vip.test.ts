@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { VIPLink } from '../src/models/vip_link';
-import { connected, nextEvent, openSocket, startHarness, type Harness, type Json } from './test_support';
+import { connected, type Harness, type Json, nextEvent, openSocket, startHarness } from './test_support';
 
 let h: Harness;
 let clock: number;

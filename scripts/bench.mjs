@@ -1,7 +1,8 @@
 // npm run bench: times the hot paths and prints figures, ratios and their goals (nothing here is a pass/fail check).
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { buildWeb, ensureChromium, ensureDependencies, localServiceEnv, root, run } from './lib.mjs';
 
 ensureDependencies();

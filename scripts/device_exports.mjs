@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { root } from './lib.mjs';
 
 /** Lines a clean build may still print: Metro saying its cache is new (every fresh clone). */

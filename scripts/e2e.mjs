@@ -1,7 +1,8 @@
 // npm run e2e: builds the web bundle for a free port, then drives it in headless Chromium.
-import { createServer } from 'node:net';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
+
 import { buildWeb, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 function freePort() {

@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+
 import jpeg from 'jpeg-js';
 
 type Rgba = [number, number, number, number];

@@ -10,6 +10,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { CONTACT_SCHEMES } from '../src/platform/open_url_types';

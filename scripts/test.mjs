@@ -1,6 +1,7 @@
 // npm test: everything CI checks, from a fresh clone.
 import { spawnSync } from 'node:child_process';
-import { ensureDependencies, ensureChromium, root } from './lib.mjs';
+
+import { ensureChromium, ensureDependencies, root } from './lib.mjs';
 
 const started = Date.now();
 ensureDependencies();

@@ -1,19 +1,19 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppColors, type AppPaperTheme } from './config/theme';
 import { debugLog } from './core/debug';
-import { pageTable, type PageBuilders } from './core/page_builders';
+import { type PageBuilders, pageTable } from './core/page_builders';
 import { winnerLinkReceived } from './core/winner_link';
-import { AppButton } from './widgets/app_button';
-import { Text } from './widgets/app_text';
 import * as LoginPage from './screens/auth/login_screen';
 import * as RegisterPage from './screens/auth/register_screen';
 import * as DownloadsPage from './screens/downloads_screen';
 import * as HomePage from './screens/home/home_screen';
 import * as SplashPage from './screens/splash_screen';
 import * as UpdateRequiredPage from './screens/update_required_screen';
+import { AppButton } from './widgets/app_button';
+import { Text } from './widgets/app_text';
 
 /**
  * One page's own code. In the web build each page is a script file of its

@@ -1,3 +1,8 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import * as appPages from './app_pages';
+import { buildServiceTree, main, StartTexts, startUp } from './main';
 import { AdService } from './services/ad_service';
 import { AppStateService } from './services/app_state_service';
 import { AuthService } from './services/auth_service';
@@ -6,11 +11,6 @@ import { DownloadService } from './services/download_service';
 import { ReadingService } from './services/reading_service';
 import { SettingsService } from './services/settings_service';
 import { ThemeService } from './services/theme_service';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-
-import * as appPages from './app_pages';
-import { StartTexts, buildServiceTree, main, startUp } from './main';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 

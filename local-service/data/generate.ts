@@ -4,7 +4,8 @@
 // Chapter texts are not written: the service rebuilds them from each novel's seed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { drawCover, type CoverSpec, type CoverStyle } from '../covers';
+
+import { type CoverSpec, type CoverStyle, drawCover } from '../covers';
 import { descriptionSentences, hashSeed, intBetween, makeRng, pick, type Rng } from '../sample_text';
 
 const SEED = 20261201;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../http';
+
 import type { ServiceContext } from '../context';
+import { ok } from '../http';
 import type { AnnouncementMap } from '../state';
 
 /** The newest announcement that is switched on and whose period holds `now`. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail } from '../http';
 import { bearerToken, bodyOf, requireUser } from '../session';

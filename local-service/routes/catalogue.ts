@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { badQuery, fail, ok, ownEntry, rangedQuery, textQuery } from '../http';
+
 import type { ServiceContext } from '../context';
+import { badQuery, fail, ok, ownEntry, rangedQuery, textQuery } from '../http';
 import type { NovelMap } from '../state';
 
 type Query = Record<string, unknown>;

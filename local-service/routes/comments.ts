@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail, intQuery, ownEntry, textQuery } from '../http';
 import { bodyOf, requestUserId, requireUser } from '../session';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail, ok, pathOf } from '../http';
 import type { FaultMode, FaultRule, ServiceState } from '../state';

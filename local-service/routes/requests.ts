@@ -5,7 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail, ok } from '../http';
 import { makePng } from '../png';

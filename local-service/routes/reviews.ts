@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail } from '../http';
 import type { ReviewMap } from '../records';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail, ok } from '../http';
 import { PUBLIC_SETTING_TYPES } from '../records';

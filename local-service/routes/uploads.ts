@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fail } from '../http';
+
 import type { ServiceContext } from '../context';
+import { fail } from '../http';
 
 const FILE_NOT_FOUND = 'الملف غير موجود';
 

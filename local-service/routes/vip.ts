@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { fail, ok, ownEntry } from '../http';
 import { cooldownSeconds, durationSeconds, type VipLinkMap } from '../records';

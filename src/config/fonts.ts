@@ -6,8 +6,8 @@ import { Lateef_400Regular } from '@expo-google-fonts/lateef/400Regular';
 import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular';
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
+import * as Font from 'expo-font';
 import { useEffect, useReducer } from 'react';
 import type { TextStyle } from 'react-native';
 

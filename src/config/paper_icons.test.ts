@@ -1,7 +1,7 @@
-import MaterialIcons from './app_icons';
 import { execSync } from 'child_process';
 import { readFileSync } from 'fs';
 
+import MaterialIcons from './app_icons';
 import { PAPER_ICON_NAMES, paperIconName } from './paper_icons';
 
 /**

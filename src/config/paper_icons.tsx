@@ -1,8 +1,8 @@
-import MaterialIcons from './app_icons';
 import React, { type ComponentProps, type ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/debug';
+import MaterialIcons from './app_icons';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

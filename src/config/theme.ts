@@ -1,6 +1,6 @@
 import { DarkTheme as NavigationDarkBase, DefaultTheme as NavigationLightBase, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /**
  * A colour written as 0xAARRGGBB, turned into the text React Native and the

@@ -2,9 +2,9 @@ import { format } from 'timeago.js';
 
 import {
   ArabicMessages,
-  StandardArabicMessages,
   registerStandardArabicMessages,
   setupTimeAgoLocalization,
+  StandardArabicMessages,
 } from './timeago_localization';
 
 const standard = new StandardArabicMessages();

@@ -1,4 +1,4 @@
-import { register, type LocaleFunc } from 'timeago.js';
+import { type LocaleFunc, register } from 'timeago.js';
 
 /** The parts a relative time is built from, one answer per unit of time. */
 export interface TimeAgoMessages {

@@ -1,4 +1,4 @@
-import { Platform, type AccessibilityState } from 'react-native';
+import { type AccessibilityState, Platform } from 'react-native';
 
 /**
  * The on/off state of a toggle button (a heart, a pin, the chosen tile of a

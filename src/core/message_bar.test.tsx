@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { MessageBarHost, hideMessageBar, showMessageBar, shownMessageBar, waitingMessageBars } from './message_bar';
+import { hideMessageBar, MessageBarHost, showMessageBar, shownMessageBar, waitingMessageBars } from './message_bar';
 
 const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 const onScreen = () => screen.queryByTestId('message-bar-text')?.props.children ?? null;

@@ -1,6 +1,7 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
 import { Text } from '../widgets/app_text';
 
 export interface MessageBarOptions {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { AppNavigator, PageStack, page, resetNavigatorForTests, useCloseSelf, withName, type RouteInfo } from './navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests, type RouteInfo, useCloseSelf, withName } from './navigator';
 
 function Named({ label }: { label: string }) {
   return <Text>{label}</Text>;

@@ -1,16 +1,16 @@
 import {
   CommonActions,
-  NavigationContext,
-  NavigationContainer,
-  StackActions,
   createNavigationContainerRef,
+  NavigationContainer,
+  NavigationContext,
+  type NavigationState,
+  StackActions,
+  type Theme as NavigationTheme,
   useNavigation,
   useRoute,
-  type NavigationState,
-  type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import React, { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useDialogFocus } from '../platform/dialog_focus';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { Novel } from '../models/novel';
 import type { ReadingScreenProps } from '../screens/reading_props';
 import type { UpdateRequiredScreenProps } from '../screens/update_required_screen';
-import { page, type Page } from './navigator';
+import { type Page, page } from './navigator';
 
 /**
  * How a page or widget reaches another page: it asks for the page object here

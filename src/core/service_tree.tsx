@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import React, { createContext, type ReactElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from './change_notifier';
 

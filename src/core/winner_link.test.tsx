@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { currentMessageBar, hideMessageBar } from './message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from './navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from './navigator';
 import { installPageBuilders, type PageBuilders } from './page_builders';
 import { handleAppLink, isWinnerLink, navigateToWinnerScreen, resetWinnerLinkForTests, winnerLinkReceived } from './winner_link';
 

@@ -1,4 +1,4 @@
-import { Comment, Reply, isSpoilerItem, replyFromPostAnswer } from './comment';
+import { Comment, isSpoilerItem, Reply, replyFromPostAnswer } from './comment';
 
 const now = new Date(2026, 5, 1, 12, 0, 0);
 

@@ -1,4 +1,4 @@
-import { asJsonMap, readBool, readInt, readIsoDate, readOptionalString, readString, type JsonMap } from '../utils/json_fields';
+import { asJsonMap, type JsonMap, readBool, readInt, readIsoDate, readOptionalString, readString } from '../utils/json_fields';
 
 /*
  * The records of both comment threads, the chapter's and the novel's. Reading

@@ -1,7 +1,7 @@
 import {
+  _getIconFromName,
   DEFAULT_PACKAGE_BACKGROUND,
   DEFAULT_PACKAGE_TEXT,
-  _getIconFromName,
   hasContactMethods,
   hasPaymentMethods,
   hasPointsPackages,

@@ -1,6 +1,6 @@
-import type MaterialIcons from '../config/app_icons';
 import type { ComponentProps } from 'react';
 
+import type MaterialIcons from '../config/app_icons';
 import { debugLog } from '../core/debug';
 import { isJsonMap, type JsonMap } from '../utils/json_fields';
 

@@ -1,5 +1,6 @@
-import MaterialIcons from '../config/app_icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import MaterialIcons from '../config/app_icons';
 import { Novel } from './novel';
 
 const API = 'http://localhost:8080/api';

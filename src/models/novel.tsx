@@ -1,16 +1,17 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useMemo, useState, type ReactElement } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { type ReactElement, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
+  type DimensionValue,
   Image,
+  type ImageErrorEvent,
+  type ImageSourcePropType,
   StyleSheet,
   Text,
   View,
-  type DimensionValue,
-  type ImageErrorEvent,
-  type ImageSourcePropType,
 } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+
+import MaterialIcons from '../config/app_icons';
 import { EncryptedConfig } from '../config/encrypted_config';
 import { debugLog } from '../core/debug';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
@@ -18,6 +19,7 @@ import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
 import {
   asJsonMap,
+  type JsonMap,
   jsonTypeName,
   readBool,
   readInt,
@@ -25,7 +27,6 @@ import {
   readOptionalString,
   readOptionalStringList,
   readString,
-  type JsonMap,
 } from '../utils/json_fields';
 
 export const PLACEHOLDER_ASSET = 'assets/images/placeholder.jpg';

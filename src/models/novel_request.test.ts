@@ -1,4 +1,3 @@
-import { User } from './user_model';
 import {
   _calculateChaptersFromPoints,
   _calculateTotalPoints,
@@ -8,6 +7,7 @@ import {
   _pointsOptions,
   parseZonedDateTime,
 } from './novel_request';
+import { User } from './user_model';
 
 const READ_AT = new Date(2025, 0, 2, 3, 4, 5);
 const parse = (json: Record<string, unknown>) => _parseNovelRequest(json, () => READ_AT);

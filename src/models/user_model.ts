@@ -1,4 +1,4 @@
-import { asJsonMap, readBool, readInt, readOptionalString, readString, type JsonMap } from '../utils/json_fields';
+import { asJsonMap, type JsonMap, readBool, readInt, readOptionalString, readString } from '../utils/json_fields';
 
 /** The fields of a `User`, as `copyWith` takes them. */
 export interface UserFields {

@@ -1,10 +1,10 @@
 import {
   asJsonMap,
+  type JsonMap,
   jsonTypeName,
   readIsoDate,
   readOptionalBool,
   readOptionalString,
-  type JsonMap,
 } from '../utils/json_fields';
 
 function required(map: JsonMap, key: string): unknown {

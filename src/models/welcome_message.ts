@@ -1,5 +1,5 @@
 import { formatLocalDateTime } from '../utils/date_time';
-import { asJsonMap, isJsonMap, jsonTypeName, readBool, readInt, readIsoDate, readString, type JsonMap } from '../utils/json_fields';
+import { asJsonMap, isJsonMap, type JsonMap, jsonTypeName, readBool, readInt, readIsoDate, readString } from '../utils/json_fields';
 
 /** One styled line of a welcome message; `color` follows `lineColorToArgb`. */
 export class TextElement {

@@ -1,6 +1,6 @@
 import type { AddCopyGuard } from './copy_guard_types';
 
-export type { AddCopyGuard, KeyEventTarget, KeyboardEventLike } from './copy_guard_types';
+export type { AddCopyGuard, KeyboardEventLike, KeyEventTarget } from './copy_guard_types';
 
 /*
  * DEVICES: React Native offers no application-wide handler of hardware-keyboard

@@ -1,6 +1,6 @@
-import type { AddCopyGuard, KeyEventTarget, KeyboardEventLike } from './copy_guard_types';
+import type { AddCopyGuard, KeyboardEventLike, KeyEventTarget } from './copy_guard_types';
 
-export type { AddCopyGuard, KeyEventTarget, KeyboardEventLike } from './copy_guard_types';
+export type { AddCopyGuard, KeyboardEventLike, KeyEventTarget } from './copy_guard_types';
 
 const GUARDED_KEYS = new Set(['c', 'x', 'v']);
 const GUARDED_CODES = new Set(['KeyC', 'KeyX', 'KeyV']);

@@ -1,8 +1,8 @@
 import { KeyValueStore } from './key_value_store';
-import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
 import { kvBackend } from './kv_backend';
 import type { KeyValueBackend } from './kv_backend_types';
 import { UnreadableRow } from './kv_backend_types';
+import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
 
 function memoryBackend(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));

@@ -1,11 +1,13 @@
 import { debugLog } from '../core/debug';
 import { kvBackend } from './kv_backend';
-import { UnreadableRow, type KeyValueBackend } from './kv_backend_types';
+import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
-import { readAtOpen, withRowReads, type RowBackend } from './kv_row_reads';
+import { readAtOpen, type RowBackend, withRowReads } from './kv_row_reads';
 import {
   decode,
+  type Entry,
   isReserved,
+  type Layout,
   MOVED_PREFIX,
   namesPart,
   newWriteId,
@@ -15,13 +17,11 @@ import {
   partKeys,
   readLayout,
   split,
-  TYPE_NAMES,
-  UNREAD,
-  type Entry,
-  type Layout,
   type Stored,
   type Tag,
   type TagTypes,
+  TYPE_NAMES,
+  UNREAD,
 } from './kv_stored_form';
 
 export interface WriteOptions {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '../core/debug';
-import { UnreadableRow, type KeyValueBackend } from './kv_backend_types';
+import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 
 /**
  * Android cannot hand back a row of more than 2 MB (its cursor window); a

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+
 import { createStore, keys as rowKeys, set } from 'idb-keyval';
 
 import { KeyValueStore } from './key_value_store';

@@ -1,4 +1,5 @@
 import { createStore, delMany, entries, getMany, keys, promisifyRequest, set, setMany } from 'idb-keyval';
+
 import type { KeyValueBackend, RowsOutside } from './kv_backend_types';
 
 // IndexedDB rather than localStorage: localStorage stops at about 5 MB per

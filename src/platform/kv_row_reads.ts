@@ -1,4 +1,4 @@
-import { UnreadableRow, type KeyValueBackend } from './kv_backend_types';
+import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 
 // Reading a platform backend's rows for the key-value store: by range or key
 // where the backend can, else from one copy of everything it holds.

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { WEB_SCHEMES, assertAllowedAddress, type UrlOpener } from './open_url_types';
+import { assertAllowedAddress, type UrlOpener, WEB_SCHEMES } from './open_url_types';
 
 export const urlOpener = {
   async canOpenUrl(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { WEB_SCHEMES, assertAllowedAddress, type UrlOpener } from './open_url_types';
+import { assertAllowedAddress, type UrlOpener, WEB_SCHEMES } from './open_url_types';
 
 /*
  * WEB ONLY: expo-linking's openURL replaces the app's own page with the

@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import React, { type ReactElement, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { RefreshControlModule } from './refresh_control_types';
 

@@ -1,4 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
+
 import type { SecureStore } from './secure_store_types';
 
 // Keychain on iOS, the Android keystore-backed store on Android.

@@ -1,6 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 /** What the system bars show for the current theme. */

@@ -3,13 +3,13 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AuthService } from '../services/auth_service';
-import { AdminVersionUpdateScreen } from './admin_version_update_screen';
 import { Fixture } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
+import { AdminVersionUpdateScreen } from './admin_version_update_screen';
 
 /** An answer of the fixture: a JSON value, or a raw text sent as it is; "drop" closes the connection. */
 type Reply = { status: number; body?: unknown; raw?: string } | 'drop';

@@ -1,8 +1,8 @@
 import React, { type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { Appbar, Card, useTheme } from 'react-native-paper';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { AppNavigator } from '../core/navigator';
 import { usePageState } from '../core/page_state';
 import { useRead } from '../core/service_tree';
@@ -12,7 +12,7 @@ import { Text } from '../widgets/app_text';
 import { CustomButton } from '../widgets/custom_button';
 import { CustomTextField, Form } from '../widgets/custom_text_field';
 import { PageMain } from '../widgets/page_main';
-import { FIELDS, _AdminVersionUpdateScreenState } from './admin_version_update_state';
+import { _AdminVersionUpdateScreenState, FIELDS } from './admin_version_update_state';
 
 const RED = colorFromArgb(0xfff44336);
 const GREEN = colorFromArgb(0xff4caf50);

@@ -4,9 +4,9 @@ import { PageState } from '../core/page_state';
 import { errorText } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
 import { VersionRequests } from '../services/version_requests';
-import { isJsonMap, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, readOptionalInt, readOptionalString } from '../utils/json_fields';
 import { isAbsoluteAddress, parseDecimalInteger } from '../utils/validators';
-import { FormKey, TextController, type FieldValidator, type KeyboardKind } from '../widgets/custom_text_field';
+import { type FieldValidator, FormKey, type KeyboardKind, TextController } from '../widgets/custom_text_field';
 
 /** The six texts of the form, in its order. */
 interface VersionForm {

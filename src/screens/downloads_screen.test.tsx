@@ -5,17 +5,17 @@ import { Icon, PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { DownloadService } from '../services/download_service';
-import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
-import { formatLocalDateTime } from '../utils/date_time';
-import { DownloadsScreen } from './downloads_screen';
 import { Fixture } from '../test_support/loopback_fixture';
+import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
+import { formatLocalDateTime } from '../utils/date_time';
+import { DownloadsScreen } from './downloads_screen';
 
 // The header is another widget's concern; a stand-in shows what it was given.
 jest.mock('../widgets/app_header', () => {

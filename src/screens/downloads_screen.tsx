@@ -1,8 +1,6 @@
-import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import React, { memo, type ReactElement, useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, IconButton, useTheme } from 'react-native-paper';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { AppNavigator } from '../core/navigator';
@@ -10,14 +8,16 @@ import { pages } from '../core/page_builders';
 import { usePageState } from '../core/page_state';
 import { useRead } from '../core/service_tree';
 import { DownloadService } from '../services/download_service';
+import { isolatedRun } from '../utils/bidi';
 import { parseIsoDateTime } from '../utils/date_time';
+import { AppButton } from '../widgets/app_button';
+import { AppDialog } from '../widgets/app_dialog';
 import { AppHeader } from '../widgets/app_header';
+import { Text } from '../widgets/app_text';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
-import { isolatedRun } from '../utils/bidi';
-import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
-import { AppDialog } from '../widgets/app_dialog';
 import { _DownloadsScreenState, type MergedChapter } from './downloads_state';
 
 const MINUTE_MS = 60_000;

@@ -5,8 +5,8 @@ import { pages } from '../core/page_builders';
 import { PageState } from '../core/page_state';
 import { PLACEHOLDER_ASSET } from '../models/novel';
 import { errorText } from '../services/api_service';
-import type { DownloadService, DownloadedChapter, DownloadedNovelSummary } from '../services/download_service';
-import { readLegacyDownloads, removeLegacyDownload, type LegacyDownload } from '../services/legacy_download_store';
+import type { DownloadedChapter, DownloadedNovelSummary, DownloadService } from '../services/download_service';
+import { type LegacyDownload, readLegacyDownloads, removeLegacyDownload } from '../services/legacy_download_store';
 
 /**
  * A downloaded chapter as this page, the reader and the deletions see it,

@@ -5,14 +5,14 @@ import { Icon, PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar, MessageBarHost } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
 import { Fixture, ok } from '../test_support/loopback_fixture';
-import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
+import { installPageStandIns, type PageStandIns, standInId } from '../test_support/page_stand_ins';
 import { FakeAuth, novelMap, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { FavoritesScreen } from './favorites_screen';
 

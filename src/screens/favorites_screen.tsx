@@ -1,26 +1,26 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useCallback, type ReactElement } from 'react';
+import React, { type ReactElement, useCallback } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
   View,
 } from 'react-native';
 import { Dialog, IconButton, useTheme } from 'react-native-paper';
-import { AppTooltip } from '../widgets/app_tooltip';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { AppNavigator } from '../core/navigator';
 import { usePageState } from '../core/page_state';
 import { useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
+import { AppButton } from '../widgets/app_button';
+import { AppDialog } from '../widgets/app_dialog';
 import { AppHeader } from '../widgets/app_header';
+import { Text } from '../widgets/app_text';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';
-import { AppDialog } from '../widgets/app_dialog';
 import { _FavoritesScreenState } from './favorites_state';
 
 const GRID_SPACING = 4;

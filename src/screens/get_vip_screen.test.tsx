@@ -4,10 +4,10 @@ import { AdConfig } from '../models/ad_config';
 import { VIPLink } from '../models/vip_link';
 import { FakeAds, type FakeAdsBehaviour } from '../platform/ads/fake_ads';
 import { AdService } from '../services/ad_service';
-import { VIPError, type LinkCooldown } from '../services/vip_service';
+import { type LinkCooldown, VIPError } from '../services/vip_service';
 import type { JsonMap } from '../utils/json_fields';
-import { CARD_COLORS, _getCardBorderColor, buttonLabel } from './get_vip_screen';
-import { GetVIPTexts, _GetVIPScreenState, _formatDate, _formatDuration, _getRankText, type GetVIPDeps } from './get_vip_state';
+import { _getCardBorderColor, buttonLabel, CARD_COLORS } from './get_vip_screen';
+import { _formatDate, _formatDuration, _getRankText, _GetVIPScreenState, type GetVIPDeps, GetVIPTexts } from './get_vip_state';
 
 function link(fields: JsonMap): VIPLink {
   return VIPLink.fromJson({

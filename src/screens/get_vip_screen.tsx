@@ -1,18 +1,18 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useCallback, useEffect, useRef, type ComponentProps, type ReactElement } from 'react';
+import React, { type ComponentProps, memo, type ReactElement, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
   FlatList,
+  type ListRenderItemInfo,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ListRenderItemInfo,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { AppColors, tintedTextColor, type AppPaperTheme, type TintedHue } from '../config/theme';
+import MaterialIcons from '../config/app_icons';
+import { AppColors, type AppPaperTheme, type TintedHue, tintedTextColor } from '../config/theme';
 import { usePageState } from '../core/page_state';
 import { useRead } from '../core/service_tree';
 import type { VIPLink } from '../models/vip_link';
@@ -25,7 +25,7 @@ import { LocalStorage } from '../utils/local_storage';
 import { AppHeader } from '../widgets/app_header';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
-import { GetVIPTexts, RED, _GetVIPScreenState, _formatDuration, isAdvertisement } from './get_vip_state';
+import { _formatDuration, _GetVIPScreenState, GetVIPTexts, isAdvertisement, RED } from './get_vip_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -121,7 +121,7 @@ function _buildErrorWidget(state: _GetVIPScreenState): ReactElement {
   return (
     <View style={styles.centre} testID="get-vip-error">
       <MaterialIcons name="error" size={48} color={RED} />
-      <Text style={[styles.errorText]} testID="get-vip-error-text">
+      <Text style={styles.errorText} testID="get-vip-error-text">
         {GetVIPTexts.loadError + (state.errorMessage ?? '')}
       </Text>
       <Pressable

@@ -1,26 +1,26 @@
-import MaterialIcons from '../config/app_icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { memo, type ReactElement, useCallback, useMemo } from 'react';
+import { ActivityIndicator, Animated, FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, useTheme } from 'react-native-paper';
-import { AppTooltip } from '../widgets/app_tooltip';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 import { format } from 'timeago.js';
 
-import { RefreshControl } from '../platform/refresh_control';
-import { percentCompleted } from '../utils/reading_progress';
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import MaterialIcons from '../config/app_icons';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
+import { toggleState } from '../core/accessibility';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
 import { usePageState } from '../core/page_state';
 import { useWatch } from '../core/service_tree';
+import { RefreshControl } from '../platform/refresh_control';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
+import { percentCompleted } from '../utils/reading_progress';
+import { AppButton } from '../widgets/app_button';
+import { AppDialog } from '../widgets/app_dialog';
+import { Text } from '../widgets/app_text';
+import { AppTooltip } from '../widgets/app_tooltip';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost } from '../widgets/end_drawer';
-import { toggleState } from '../core/accessibility';
-import { AppDialog } from '../widgets/app_dialog';
 import { _HistoryScreenState, type HistoryItemData } from './history_state';
 import { useSwipeToAsk } from './history_swipe';
 

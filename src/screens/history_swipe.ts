@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, type LayoutChangeEvent } from 'react-native';
+import { Animated, type LayoutChangeEvent, PanResponder, Platform } from 'react-native';
 
 import { endIsLeft } from '../widgets/end_drawer';
 

@@ -5,7 +5,7 @@ import { AppNavigator } from '../core/navigator';
 import { Novel } from '../models/novel';
 import { buildLibraryQuery, libraryAddress, type LibraryFilters } from '../services/library_requests';
 import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
-import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
+import { installPageStandIns, type PageStandIns, standInId } from '../test_support/page_stand_ins';
 import { novelMap, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { LibraryScreen } from './library_screen';
 import { filterLibraryNovels } from './library_state';

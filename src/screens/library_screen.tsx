@@ -1,21 +1,21 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useCallback, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
-  type LayoutChangeEvent,
+  View,
 } from 'react-native';
 import { Menu, useTheme } from 'react-native-paper';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { usePageState } from '../core/page_state';
+import { AppButton } from '../widgets/app_button';
 import { AppHeader } from '../widgets/app_header';
+import { Text } from '../widgets/app_text';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { NovelGrid } from '../widgets/novel_grid';

@@ -4,7 +4,7 @@ import { pages } from '../core/page_builders';
 import { PageState } from '../core/page_state';
 import type { Novel } from '../models/novel';
 import { ApiService, errorText } from '../services/api_service';
-import { LIBRARY_PAGE_SIZE, LibraryRequests, type LibraryFilters, type SortValue, type StatusValue } from '../services/library_requests';
+import { LIBRARY_PAGE_SIZE, type LibraryFilters, LibraryRequests, type SortValue, type StatusValue } from '../services/library_requests';
 
 const LOAD_MORE_DISTANCE = 500;
 

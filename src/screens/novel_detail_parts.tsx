@@ -1,33 +1,33 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItem,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
-  View,
   useWindowDimensions,
-  type ListRenderItem,
+  View,
 } from 'react-native';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
-import { RefreshControl } from '../platform/refresh_control';
-import { AppProgressBar } from '../widgets/app_progress_bar';
-import { percentCompleted } from '../utils/reading_progress';
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type PagePalette } from '../config/theme';
+import { rowSelectedState, toggleState } from '../core/accessibility';
 import type { Novel } from '../models/novel';
+import { RefreshControl } from '../platform/refresh_control';
 import type { ReadingService } from '../services/reading_service';
+import { percentCompleted } from '../utils/reading_progress';
 import { formatViewCount } from '../utils/view_count';
-import type { ChapterDownloadController } from '../widgets/chapter_downloads';
+import { AppButton } from '../widgets/app_button';
+import { AppProgressBar } from '../widgets/app_progress_bar';
+import { Text } from '../widgets/app_text';
 import { ChapterDownloadButton, ChapterDownloadSection } from '../widgets/chapter_download_section';
+import type { ChapterDownloadController } from '../widgets/chapter_downloads';
 import { NovelCommentsWidget } from '../widgets/novel_comments_widget';
 import { RelatedNovelsWidget } from '../widgets/related_novels_widget';
-import { MAX_SEARCH_RESULTS, pageWindowSize, paginationItems, quickJumpTargets, type ChapterEntry } from './novel_detail_paging';
-import { ERROR_RED, type _NovelDetailScreenState } from './novel_detail_state';
-import { rowSelectedState, toggleState } from '../core/accessibility';
+import { type ChapterEntry, MAX_SEARCH_RESULTS, pageWindowSize, paginationItems, quickJumpTargets } from './novel_detail_paging';
+import { type _NovelDetailScreenState, ERROR_RED } from './novel_detail_state';
 
 // The novel page's drawn parts: its header, the chapter rows, the number box and the page buttons.
 

@@ -9,16 +9,19 @@ import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { Novel } from '../models/novel';
 import { User } from '../models/user_model';
-import { KeyValueStore } from '../platform/key_value_store';
 import { FakeAds } from '../platform/ads/fake_ads';
+import { KeyValueStore } from '../platform/key_value_store';
 import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
 import { ReadingService } from '../services/reading_service';
 import { SettingsService } from '../services/settings_service';
 import { ThemeService } from '../services/theme_service';
+import { Fixture } from '../test_support/loopback_fixture';
 import { installPageStandIns } from '../test_support/page_stand_ins';
-import { NovelDetailScreen } from './novel_detail_screen';
+import { pointServiceAt } from '../test_support/service_address';
+import { WAIT } from '../test_support/waiting';
 import {
+  type ChapterEntry,
   pageOfChapter,
   pageWindowSize,
   paginationItems,
@@ -26,11 +29,8 @@ import {
   quickJumpTargets,
   readChapterEntries,
   searchChaptersByNumber,
-  type ChapterEntry,
 } from './novel_detail_paging';
-import { Fixture } from '../test_support/loopback_fixture';
-import { pointServiceAt } from '../test_support/service_address';
-import { WAIT } from '../test_support/waiting';
+import { NovelDetailScreen } from './novel_detail_screen';
 
 // ---------------------------------------------------------------------------
 // The rules of the chapter pages

@@ -1,4 +1,4 @@
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,8 +10,8 @@ import { useServiceTree, useWatch } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
 import { ThemeService } from '../services/theme_service';
-import { useChapterDownloads } from '../widgets/chapter_download_section';
 import { SpinnerDialog } from '../widgets/app_dialog';
+import { useChapterDownloads } from '../widgets/chapter_download_section';
 import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost } from '../widgets/end_drawer';
 import { DetailsError, DetailsLoading, LoadedBody } from './novel_detail_parts';

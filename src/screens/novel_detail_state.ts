@@ -16,6 +16,7 @@ import { ReadingService } from '../services/reading_service';
 import { SettingsService } from '../services/settings_service';
 import { isJsonMap, jsonTypeName } from '../utils/json_fields';
 import {
+  type ChapterEntry,
   CHAPTERS_PER_PAGE,
   pageOfChapter,
   parseWholeNumber,
@@ -23,7 +24,6 @@ import {
   readChapterTotal,
   searchChaptersByNumber,
   totalPagesOf,
-  type ChapterEntry,
 } from './novel_detail_paging';
 
 const SEARCH_DEBOUNCE_MS = 300;

@@ -1,24 +1,24 @@
-import MaterialIcons from '../config/app_icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle, type ViewStyle } from 'react-native';
+import React, { type ReactElement, type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
 import {
   _getIconFromName,
   itemsOf,
   mapOf,
+  type MembershipSettings,
+  type MembershipSizes,
   pointsPackage,
   sizesOf,
   subscriptionPlan,
   textOf,
+  type WidthClass,
   widthClassOf,
   withOpacity,
-  type MembershipSettings,
-  type MembershipSizes,
-  type WidthClass,
 } from '../models/membership_settings';
 import { urlOpener } from '../platform/open_url';
 import { CONTACT_SCHEMES, hasAllowedScheme } from '../platform/open_url_types';

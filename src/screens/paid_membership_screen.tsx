@@ -1,9 +1,9 @@
-import MaterialIcons from '../config/app_icons';
 import React, { type ReactElement } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../config/app_icons';
 import type { AppPaperTheme } from '../config/theme';
 import { usePageState } from '../core/page_state';
 import {
@@ -20,15 +20,15 @@ import { DrawerMenu } from '../widgets/drawer_menu';
 import { EndDrawerHost, useEndDrawerController } from '../widgets/end_drawer';
 import { PageMain } from '../widgets/page_main';
 import {
-  ACCENT,
-  RED,
   _buildEnhancedContactMethods,
   _buildEnhancedHeader,
   _buildEnhancedPaymentMethods,
   _buildEnhancedPointsSection,
   _buildSubscriptionPlansSection,
   _buildVipSection,
+  ACCENT,
   lookOf,
+  RED,
 } from './paid_membership_parts';
 import { _PaidMembershipScreenState } from './paid_membership_state';
 

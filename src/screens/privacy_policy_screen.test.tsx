@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import * as debug from '../core/debug';
-import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { _launchURL, lastUpdateText, PrivacyPolicyScreen } from './privacy_policy_screen';
 
 async function renderPrivacy() {

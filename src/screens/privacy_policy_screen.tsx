@@ -1,17 +1,17 @@
-import MaterialIcons from '../config/app_icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState, type ComponentProps, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { type ComponentProps, type ReactElement, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { Text } from '../widgets/app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { Deployment } from '../config/deployment';
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { urlOpener } from '../platform/open_url';
 import { CONTACT_SCHEMES, hasAllowedScheme } from '../platform/open_url_types';
 import { errorText } from '../services/api_service';
+import { Text } from '../widgets/app_text';
 import { PageMain } from '../widgets/page_main';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

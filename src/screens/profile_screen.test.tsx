@@ -5,13 +5,16 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
+import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
+import { testSecureStore } from '../test_support/secure_store';
+import { pointServiceAt } from '../test_support/service_address';
 import { ProfileScreen } from './profile_screen';
 import {
   profileImageUri,
@@ -20,9 +23,6 @@ import {
   validateNewPassword,
   validateUsername,
 } from './profile_state';
-import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
-import { testSecureStore } from '../test_support/secure_store';
-import { pointServiceAt } from '../test_support/service_address';
 
 /** What the gallery hands back next: a data-URI text, null for a cancel, or a failure. */
 const mockPicker: { next: string | null | Error } = { next: null };

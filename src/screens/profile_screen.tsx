@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -6,14 +6,12 @@ import {
   StyleSheet,
   TextInput,
   TouchableOpacity,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { Appbar, Icon, useTheme } from 'react-native-paper';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page, useBackGuard } from '../core/navigator';
 import { useMounted } from '../core/page_hooks';
@@ -23,8 +21,10 @@ import { errorText } from '../services/api_service';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import { argbWithOpacity } from '../utils/colors';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 import { CustomButton } from '../widgets/custom_button';
-import { useTextController, type TextController } from '../widgets/custom_text_field';
+import { type TextController, useTextController } from '../widgets/custom_text_field';
 import { PageMain } from '../widgets/page_main';
 import { _ProfileScreenState, profileImageUri } from './profile_state';
 

@@ -1,40 +1,40 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   FlatList,
+  type ListRenderItemInfo,
   Platform,
   Pressable,
   StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItemInfo,
   type TextStyle,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
+import { useAppFonts, withReadyFont } from '../config/fonts';
 import { AppColors } from '../config/theme';
 import { AppNavigator, page } from '../core/navigator';
 import { pages } from '../core/page_builders';
-import { useAppFonts, withReadyFont } from '../config/fonts';
 import { useRead } from '../core/service_tree';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
-import { useOpenGetFreePoints } from '../widgets/get_free_points';
+import { AppButton } from '../widgets/app_button';
+import { Text } from '../widgets/app_text';
 import { ReaderCommentsBlock } from '../widgets/chapter_comments_widget';
-import { ReadingSettingsLayer } from '../widgets/reading_settings_panel';
 import { ChapterSelectorDialog } from '../widgets/chapter_selector_dialog';
+import { useOpenGetFreePoints } from '../widgets/get_free_points';
 import { NativeAdKeeper, NativeAdWidget } from '../widgets/native_ad_widget';
 import { NonSelectableText, type TextAlignment } from '../widgets/non_selectable_text';
-import { RED, ReaderTexts } from './reader_texts';
+import { PageMain } from '../widgets/page_main';
+import { ReadingSettingsLayer } from '../widgets/reading_settings_panel';
+import { ReaderTexts, RED } from './reader_texts';
 import type { _ReadingScreenState } from './reading_state';
 import { chaptersForSelector, type ReaderItem } from './reading_text';
-import { PageMain } from '../widgets/page_main';
 
 // The reader's drawn parts: the text list, its header, the chapter buttons and the VIP box.
 

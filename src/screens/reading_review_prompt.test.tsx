@@ -6,14 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
-import { ReviewService } from '../services/review_service';
 import { Novel } from '../models/novel';
 import { KeyValueStore } from '../platform/key_value_store';
+import { ReviewService } from '../services/review_service';
 import { SettingsService } from '../services/settings_service';
-import { ONE_PIXEL_PNG, REVIEW_PROMPT_DELAY_MS, ReadingReviewPrompt, type ReviewPromptHost, type ReviewPromptStack } from './reading_review_prompt';
 import { Fixture, ok } from '../test_support/loopback_fixture';
+import { ONE_PIXEL_PNG, ReadingReviewPrompt, REVIEW_PROMPT_DELAY_MS, type ReviewPromptHost, type ReviewPromptStack } from './reading_review_prompt';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { AdConfig } from '../models/ad_config';
@@ -20,11 +20,15 @@ import { DownloadService } from '../services/download_service';
 import { ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { SettingsService } from '../services/settings_service';
+import { Fixture, ok, type Reply } from '../test_support/loopback_fixture';
+import { pointServiceAt } from '../test_support/service_address';
+import { WAIT } from '../test_support/waiting';
 import { ReadingScreen, type ReadingScreenProps } from './reading_screen';
 import { readerChapterLists } from './reading_state';
 import {
   buildReaderItems,
   chapterFileAddress,
+  type ChapterMap,
   chaptersForSelector,
   checkChapterFileAddress,
   findNeighbours,
@@ -33,11 +37,7 @@ import {
   processContentWithRestrictions,
   splitAroundNativeAd,
   splitIntoParagraphs,
-  type ChapterMap,
 } from './reading_text';
-import { Fixture, ok, type Reply } from '../test_support/loopback_fixture';
-import { pointServiceAt } from '../test_support/service_address';
-import { WAIT } from '../test_support/waiting';
 
 const mockOrientation: string[] = [];
 jest.mock('../platform/orientation', () => ({

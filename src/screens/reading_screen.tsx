@@ -1,9 +1,9 @@
 import { useRoute } from '@react-navigation/native';
-import React, { useRef, type ReactElement } from 'react';
+import React, { type ReactElement, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator, page, type Page } from '../core/navigator';
+import { AppNavigator, type Page, page } from '../core/navigator';
 import { usePageObject } from '../core/page_hooks';
 import { usePageState } from '../core/page_state';
 import { useRead, useServiceTree, useWatch } from '../core/service_tree';
@@ -18,8 +18,8 @@ import { argbToColor } from '../utils/colors';
 import { NativeAdKeeper } from '../widgets/native_ad_widget';
 import { RewardedAdDialog } from '../widgets/rewarded_ad_dialog';
 import { ContentView, ErrorView, LoadingView } from './reading_parts';
-import { useReadingReviewPrompt } from './reading_review_prompt';
 import type { ReadingScreenProps } from './reading_props';
+import { useReadingReviewPrompt } from './reading_review_prompt';
 import { _ReadingScreenState } from './reading_state';
 
 export type { ReadingScreenProps } from './reading_props';

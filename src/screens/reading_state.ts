@@ -7,21 +7,21 @@ import { screenOrientation } from '../platform/orientation';
 import { errorText } from '../services/api_service';
 import { ChapterListCache } from '../services/chapter_list_cache';
 import type { ReadingSettingsService } from '../services/reading_settings_service';
-import { isJsonMap, jsonTypeName, readOptionalString, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName, readOptionalString } from '../utils/json_fields';
+import { ReaderTexts, RED } from './reader_texts';
+import type { ReaderDeps, ReadingScreenProps } from './reading_props';
 import {
   buildReaderItems,
   chapterFileAddress,
+  type ChapterMap,
   checkChapterFileAddress,
   findNeighbours,
   findOfflineNeighbours,
+  type Neighbours,
   offlineChapterIdOf,
   processContentWithRestrictions,
-  type ChapterMap,
-  type Neighbours,
   type ReaderItem,
 } from './reading_text';
-import { RED, ReaderTexts } from './reader_texts';
-import type { ReaderDeps, ReadingScreenProps } from './reading_props';
 
 const CHAPTER_PAGE_SIZE = 10000;
 const LANDSCAPE_DELAY_MS = 500;

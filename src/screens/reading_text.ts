@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debug';
 import { formatLocalDateTime } from '../utils/date_time';
-import { jsonTypeName, readOptionalString, type JsonMap } from '../utils/json_fields';
+import { type JsonMap, jsonTypeName, readOptionalString } from '../utils/json_fields';
 
 // The reader's text work, apart from the page: the limit cut, the text-file
 // test, the split into list items around the native ad, and the neighbouring

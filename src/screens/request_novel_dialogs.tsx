@@ -1,26 +1,26 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { Text } from '../widgets/app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { AppNavigator } from '../core/navigator';
 import { useMounted } from '../core/page_hooks';
 import { useWatch } from '../core/service_tree';
 import { _calculateChaptersFromPoints, _calculateTotalPoints, type NovelRequest } from '../models/novel_request';
 import { AuthService } from '../services/auth_service';
+import { Text } from '../widgets/app_text';
 import {
+  _buildInvoiceRow,
   ACCENT_TINT,
+  atStart,
+  cardColors,
+  centred,
   FlatButton,
   GREEN,
   GREY,
   PointsList,
   RED,
-  _buildInvoiceRow,
-  atStart,
-  cardColors,
-  centred,
   requestStyles as shared,
 } from './request_novel_parts';
 

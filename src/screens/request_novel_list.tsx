@@ -1,25 +1,34 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useState, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { Text } from '../widgets/app_text';
 
-import { AppColors, tintedTextColor, type AppPaperTheme } from '../config/theme';
+import MaterialIcons from '../config/app_icons';
+import { AppColors, type AppPaperTheme, tintedTextColor } from '../config/theme';
 import {
-  NOVEL_STATUS_NEW,
-  SUPPORT_SCALE,
   _calculateChaptersFromPoints,
   _calculateTotalPoints,
+  NOVEL_STATUS_NEW,
   type NovelRequest,
+  SUPPORT_SCALE,
   type Supporter,
 } from '../models/novel_request';
+import { Text } from '../widgets/app_text';
 import { AppTooltip } from '../widgets/app_tooltip';
 import {
+  _buildDetailItem,
+  _buildInvoiceRow,
+  _buildUserAvatar,
+  _formatDate,
+  _formatFullDate,
+  _getProgressColor,
   ACCENT_TINT,
   AMBER,
   AMBER_FILL,
+  atStart,
   BLUE,
   BLUE_FILL,
+  cardColors,
+  centred,
   FlatButton,
   GREEN,
   GREEN_FILL,
@@ -27,15 +36,6 @@ import {
   LIGHT_GREY,
   ProgressLine,
   RED,
-  _buildDetailItem,
-  _buildInvoiceRow,
-  _buildUserAvatar,
-  _formatDate,
-  _formatFullDate,
-  _getProgressColor,
-  atStart,
-  cardColors,
-  centred,
   requestStyles as shared,
 } from './request_novel_parts';
 

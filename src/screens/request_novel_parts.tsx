@@ -1,14 +1,14 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useMemo, type ComponentProps, type ReactElement } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import React, { type ComponentProps, memo, type ReactElement, useMemo } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { Text } from '../widgets/app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import MaterialIcons from '../config/app_icons';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { _pointsOptions } from '../models/novel_request';
 import { errorText } from '../services/api_service';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
+import { Text } from '../widgets/app_text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,17 +1,17 @@
-import MaterialIcons from '../config/app_icons';
 import React, { type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { Text } from '../widgets/app_text';
 
-import { RefreshControl } from '../platform/refresh_control';
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { AppNavigator, page } from '../core/navigator';
 import { usePageState } from '../core/page_state';
 import { useServiceTree, useWatch } from '../core/service_tree';
-import { NOVEL_STATUS_AVAILABLE, NOVEL_STATUS_NEW, _isAdmin } from '../models/novel_request';
+import { _isAdmin, NOVEL_STATUS_AVAILABLE, NOVEL_STATUS_NEW } from '../models/novel_request';
+import { RefreshControl } from '../platform/refresh_control';
 import { AuthService } from '../services/auth_service';
 import { AppHeader } from '../widgets/app_header';
+import { Text } from '../widgets/app_text';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { CustomTextField, Form } from '../widgets/custom_text_field';
 import { DrawerMenu } from '../widgets/drawer_menu';
@@ -20,17 +20,17 @@ import { PageMain } from '../widgets/page_main';
 import { DeleteRequestDialog, SupportDialog } from './request_novel_dialogs';
 import { RequestListArea } from './request_novel_list';
 import {
+  _buildInvoiceRow,
   ACCENT_TINT,
+  atStart,
+  cardColors,
   FlatButton,
   GREEN,
   GREY,
   PointsList,
+  RadioRow,
   RED,
   RED_FILL,
-  RadioRow,
-  _buildInvoiceRow,
-  atStart,
-  cardColors,
   requestStyles as shared,
 } from './request_novel_parts';
 import { _RequestNovelScreenState } from './request_novel_state';

@@ -1,7 +1,7 @@
 import { showMessageBar } from '../core/message_bar';
 import { PageState } from '../core/page_state';
 import type { ServiceTree } from '../core/service_tree';
-import { NOVEL_STATUS_NEW, _calculateChaptersFromPoints, type NovelRequest } from '../models/novel_request';
+import { _calculateChaptersFromPoints, NOVEL_STATUS_NEW, type NovelRequest } from '../models/novel_request';
 import { errorText } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { NovelRequestService } from '../services/novel_request_service';

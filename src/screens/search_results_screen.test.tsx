@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import type { Novel } from '../models/novel';
 import { Fixture, heldReply, ok } from '../test_support/loopback_fixture';
-import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
+import { installPageStandIns, type PageStandIns, standInId } from '../test_support/page_stand_ins';
 import { novelMap, novelMaps, renderPage, settle, waitUntil } from '../widgets/app_header_test_kit';
 import { SearchResultsScreen } from './search_results_screen';
 

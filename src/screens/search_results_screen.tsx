@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -6,16 +6,16 @@ import {
   View,
 } from 'react-native';
 import { Icon, IconButton, useTheme } from 'react-native-paper';
-import { AppButton } from '../widgets/app_button';
-import { Text } from '../widgets/app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { AppNavigator } from '../core/navigator';
 import { pages } from '../core/page_builders';
 import { usePageState } from '../core/page_state';
 import type { Novel } from '../models/novel';
 import { ltrRun } from '../utils/bidi';
+import { AppButton } from '../widgets/app_button';
 import { AppHeader } from '../widgets/app_header';
+import { Text } from '../widgets/app_text';
 import { NovelGrid } from '../widgets/novel_grid';
 import { PageMain } from '../widgets/page_main';
 import { _SearchResultsScreenState } from './search_results_state';

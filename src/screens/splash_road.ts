@@ -4,7 +4,7 @@ import { pages, type UpdateRequiredScreenProps } from '../core/page_builders';
 import { PageState } from '../core/page_state';
 import { navigateToWinnerScreen, winnerLinkReceived } from '../core/winner_link';
 import type { WelcomeMessage } from '../models/welcome_message';
-import { readBuildInfo, versionCodeOf, type BuildInfo } from '../platform/build_info';
+import { type BuildInfo, readBuildInfo, versionCodeOf } from '../platform/build_info';
 import type { AppStateService } from '../services/app_state_service';
 import type { AuthService } from '../services/auth_service';
 import { ConnectivityService } from '../services/connectivity_service';

@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User, type UserFields } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
@@ -11,11 +11,11 @@ import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { AppStateService } from '../services/app_state_service';
 import { AuthService } from '../services/auth_service';
 import type { ConnectivityState } from '../services/connectivity_service';
-import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
-import { SplashScreen, _hexToColor } from './splash_screen';
-import { updateRequiredArgs } from './splash_version_check';
 import { Fixture, jsonOrText } from '../test_support/loopback_fixture';
+import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { pointServiceAt } from '../test_support/service_address';
+import { _hexToColor, SplashScreen } from './splash_screen';
+import { updateRequiredArgs } from './splash_version_check';
 
 // ------------------------------------------------------------ platform
 

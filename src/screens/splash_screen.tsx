@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 

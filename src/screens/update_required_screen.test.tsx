@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { UpdateRequiredScreen } from './update_required_screen';
 
 /** The platform layer, scripted: what it answers and what it was asked to open. */

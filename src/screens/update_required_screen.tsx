@@ -1,12 +1,12 @@
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppColors, colorFromArgb, tintedTextColor, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb, tintedTextColor } from '../config/theme';
 import { useBackGuard } from '../core/navigator';
 import { usePageState } from '../core/page_state';
 import { Text } from '../widgets/app_text';
-import { ANDROID_GREEN, IOS_BLUE, _UpdateRequiredScreenState } from './update_required_state';
+import { _UpdateRequiredScreenState, ANDROID_GREEN, IOS_BLUE } from './update_required_state';
 
 export interface UpdateRequiredScreenProps {
   readonly androidDownloadUrl: string;

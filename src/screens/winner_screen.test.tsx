@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { installPageBuilders, type PageBuilders } from '../core/page_builders';
 import { VIPError } from '../services/vip_service';
 import type { JsonMap } from '../utils/json_fields';

@@ -1,9 +1,9 @@
-import MaterialIcons from '../config/app_icons';
 import * as ExpoClipboard from 'expo-clipboard';
 import React, { type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { usePageObject } from '../core/page_hooks';
 import { usePageState } from '../core/page_state';
@@ -14,7 +14,7 @@ import { VIPService } from '../services/vip_service';
 import { LocalStorage } from '../utils/local_storage';
 import { AppTooltip } from '../widgets/app_tooltip';
 import { PageMain } from '../widgets/page_main';
-import { GREEN, RED, WinnerTexts, _WinnerScreenState, type WinnerView } from './winner_state';
+import { _WinnerScreenState, GREEN, RED, WinnerTexts, type WinnerView } from './winner_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

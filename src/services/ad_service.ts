@@ -2,14 +2,14 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { AdConfig } from '../models/ad_config';
 import {
-  adsPlatform,
   type AdError,
   type AdLoadCallbacks,
   type AdsPlatform,
+  adsPlatform,
   type InterstitialAd,
   type RewardedAd,
 } from '../platform/ads';
-import { runCallback, SHOW_TIMEOUT_MS, ShowOutcome, type AdCallback } from './ad_show_outcome';
+import { type AdCallback, runCallback, SHOW_TIMEOUT_MS, ShowOutcome } from './ad_show_outcome';
 import { UnityRewardedAds } from './unity_rewarded_ads';
 
 export type { AdCallback };

@@ -2,10 +2,10 @@ import type { ServerResponse } from 'node:http';
 
 import { Announcement } from '../models/announcement';
 import { Novel } from '../models/novel';
-import { ApiService, ApiTexts, ApiTimeouts, MAX_TEXT_FILE_BYTES } from './api_service';
 import { Fixture, type Reply } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
+import { ApiService, ApiTexts, ApiTimeouts, MAX_TEXT_FILE_BYTES } from './api_service';
 
 type Handler = () => Reply | Promise<Reply>;
 

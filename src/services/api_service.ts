@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug';
 import { Announcement } from '../models/announcement';
 import { Novel, PLACEHOLDER_ASSET } from '../models/novel';
 import { decodeUtf8, encodeBase64 } from '../utils/base64';
-import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { discard, errorText, fetchWithin, isSuccessStatus, NetworkError, pathSegment, readText, TimeoutError } from './http';
 

@@ -4,12 +4,12 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startLocalService, type LocalService } from '../../local-service/server';
-import { KeyValueStore } from '../platform/key_value_store';
+import { type LocalService, startLocalService } from '../../local-service/server';
 import type { User } from '../models/user_model';
-import { AuthService } from './auth_service';
+import { KeyValueStore } from '../platform/key_value_store';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
+import { AuthService } from './auth_service';
 
 let service: LocalService;
 

@@ -3,11 +3,11 @@ import { Server as SocketServer, type Socket as ServerSocket } from 'socket.io';
 
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
-import { AuthService, _updateUserWithData } from './auth_service';
 import { DeadPort } from '../test_support/dead_port';
 import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, pointServiceAtOrigin } from '../test_support/service_address';
+import { _updateUserWithData, AuthService } from './auth_service';
 
 type Reply = { status: number; body: unknown };
 interface Seen {

@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug';
 import { User } from '../models/user_model';
 import { WelcomeMessage } from '../models/welcome_message';
 import { KeyValueStore } from '../platform/key_value_store';
-import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { ApiService, errorText } from './api_service';
 import { discard, fetchText, fetchWithin } from './http';

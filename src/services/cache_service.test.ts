@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Novel } from '../models/novel';
 import { KeyValueStore } from '../platform/key_value_store';
 import { formatLocalDateTime } from '../utils/date_time';

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ConnectivityService, type ConnectivityFacility, type ConnectivityState } from './connectivity_service';
 import { Fixture } from '../test_support/loopback_fixture';
 import { WAIT_MS } from '../test_support/waiting';
+import { type ConnectivityFacility, ConnectivityService, type ConnectivityState } from './connectivity_service';
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 

@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { Deployment } from '../config/deployment';
 import { BroadcastStream } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
-import { Deployment } from '../config/deployment';
 
 /** What the service reads of the platform's connectivity state. */
 export interface ConnectivityState {

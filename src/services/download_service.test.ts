@@ -1,19 +1,19 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { kvBackend } from '../platform/kv_backend';
 import { KeyValueStore } from '../platform/key_value_store';
-import {
-  DOWNLOADED_CHAPTER_IDS_KEY as IDS,
-  DOWNLOADED_NOVELS_DATA_KEY as NOVELS,
-  DownloadService,
-  DownloadTexts,
-  type DownloadAuth,
-} from './download_service';
+import { kvBackend } from '../platform/kv_backend';
 import { DeadPort } from '../test_support/dead_port';
 import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
+import {
+  type DownloadAuth,
+  DOWNLOADED_CHAPTER_IDS_KEY as IDS,
+  DOWNLOADED_NOVELS_DATA_KEY as NOVELS,
+  DownloadService,
+  DownloadTexts,
+} from './download_service';
 
 const storage = AsyncStorage as unknown as {
   setItem: (key: string, value: string) => Promise<void>;

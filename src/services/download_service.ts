@@ -2,7 +2,7 @@ import { EncryptedConfig } from '../config/encrypted_config';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { KeyValueStore } from '../platform/key_value_store';
-import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import type { AuthService } from './auth_service';
 import { fetchText, idSegment } from './http';

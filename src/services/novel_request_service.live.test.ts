@@ -4,7 +4,7 @@
  * then the direct-support fall-back.
  */
 import { requestStore } from '../../local-service/routes/requests';
-import { startHarness, type Harness } from '../../local-service/test_support';
+import { type Harness, startHarness } from '../../local-service/test_support';
 import { User } from '../models/user_model';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';

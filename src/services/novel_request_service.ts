@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug';
 import { _parseNovelRequest, type NovelRequest } from '../models/novel_request';
 import type { User } from '../models/user_model';
 import { formatLocalDateTime } from '../utils/date_time';
-import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';
 import { ApiService } from './api_service';
 import { errorText, fetchWithin, pathSegment, readText, refusalMessage } from './http';

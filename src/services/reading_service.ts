@@ -9,8 +9,8 @@ import {
   LAST_READ_NOVEL_ID_KEY,
   READING_HISTORY_KEY,
   READING_KEYS,
-  SavedState,
   type ReadingKey,
+  SavedState,
 } from './reading_saved_state';
 
 /** Unpinned history entries beyond this many lose their oldest one at the next insertion. */

@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { COMMENT_TEXTS } from '../../local-service/routes/comments';
 import { REQUEST_TEXTS } from '../../local-service/routes/requests';
 import { REVIEW_TEXTS } from '../../local-service/routes/reviews';
-import { startLocalService, type LocalService } from '../../local-service/server';
+import { type LocalService, startLocalService } from '../../local-service/server';
 import { currentMessageBar } from '../core/message_bar';
 import { getChapterRangeFromNumber, ReviewSubmission } from '../models/novel_review';
 import { User } from '../models/user_model';

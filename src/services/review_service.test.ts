@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { ChapterRange, getChapterRangeFromNumber, NovelReview, NovelReviewStats, ReviewSubmission } from '../models/novel_review';
-import { ReviewService } from './review_service';
 import { DeadPort } from '../test_support/dead_port';
 import { Fixture } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
+import { ReviewService } from './review_service';
 
 const fixture = new Fixture();
 let answer = { status: 201, raw: '{"success":true}' };

@@ -3,10 +3,10 @@ import { Deployment } from '../config/deployment';
 import { AdConfig } from '../models/ad_config';
 import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
-import { formatLocalDateTime } from '../utils/date_time';
-import { APP_SETTINGS_KEY, SettingsService, defaultSettings } from './settings_service';
 import { Fixture, type SeenRequest } from '../test_support/loopback_fixture';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
+import { formatLocalDateTime } from '../utils/date_time';
+import { APP_SETTINGS_KEY, defaultSettings, SettingsService } from './settings_service';
 
 // ---- fixtures ----
 

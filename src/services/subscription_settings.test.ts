@@ -2,7 +2,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startHarness, type Harness } from '../../local-service/test_support';
+import { type Harness, startHarness } from '../../local-service/test_support';
 import { Fixture, jsonOrText, type Reply } from '../test_support/loopback_fixture';
 import { fetchSubscriptionSettings } from './subscription_settings';
 

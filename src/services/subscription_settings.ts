@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/app_config';
 import { debugLog } from '../core/debug';
-import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName } from '../utils/json_fields';
 import { errorText } from './api_service';
 import { fetchText } from './http';
 

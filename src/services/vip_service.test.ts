@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { VIPLink } from '../models/vip_link';
-import { LocalStorage } from '../utils/local_storage';
-import { VIPService, VIPTexts } from './vip_service';
 import { Fixture, jsonOrText } from '../test_support/loopback_fixture';
 import { testSecureStore } from '../test_support/secure_store';
 import { pointServiceAt } from '../test_support/service_address';
+import { LocalStorage } from '../utils/local_storage';
+import { VIPService, VIPTexts } from './vip_service';
 
 interface Reply {
   status: number;

@@ -1,7 +1,7 @@
 import { EncryptedConfig } from '../config/encrypted_config';
 import { debugLog } from '../core/debug';
 import { VIPLink } from '../models/vip_link';
-import { isJsonMap, jsonTypeName, type JsonMap } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, jsonTypeName } from '../utils/json_fields';
 import type { LocalStorage } from '../utils/local_storage';
 import { fetchText, idSegment } from './http';
 

@@ -5,8 +5,8 @@
  * another test file can be given it meanwhile (as it could a port that was
  * taken and let go again).
  */
-import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 
 export class DeadPort {
   private constructor(

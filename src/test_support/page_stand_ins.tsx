@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AppNavigator } from '../core/navigator';
-import { installPageBuilders, pageTable, type PageBuilders, type PageName, type PageViews } from '../core/page_builders';
+import { installPageBuilders, type PageBuilders, type PageName, pageTable, type PageViews } from '../core/page_builders';
 
 /** One call of a page builder: which page was asked for, with what. */
 export interface OpenedPage {

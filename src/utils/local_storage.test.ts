@@ -1,5 +1,5 @@
-import { LocalStorage } from './local_storage';
 import { testSecureStore } from '../test_support/secure_store';
+import { LocalStorage } from './local_storage';
 
 test('every instance shares the one "auth_token" entry', async () => {
   const a = new LocalStorage();

@@ -1,4 +1,4 @@
-import { Validators, isAbsoluteAddress, isReadableAddress, parseDecimalInteger } from './validators';
+import { isAbsoluteAddress, isReadableAddress, parseDecimalInteger, Validators } from './validators';
 
 const USER_OR_MAIL_EMPTY = 'الرجاء إدخال اسم المستخدم أو البريد الإلكتروني';
 const SHORT_NAME = 'يجب أن يكون اسم المستخدم 3 أحرف على الأقل';

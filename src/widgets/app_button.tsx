@@ -1,14 +1,14 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  StyleSheet,
-  View,
   type GestureResponderEvent,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+import { Icon, type MD3Theme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Text } from './app_text';
 

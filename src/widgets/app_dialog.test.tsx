@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState, type ReactElement } from 'react';
+import React, { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { AppDialog } from './app_dialog';
 import { Text } from './app_text';
 

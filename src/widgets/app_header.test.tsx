@@ -5,15 +5,15 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { currentMessageBar } from '../core/message_bar';
 import { AppNavigator, page } from '../core/navigator';
 import { User } from '../models/user_model';
-import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
+import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
+import { installPageStandIns, type PageStandIns, standInId } from '../test_support/page_stand_ins';
 import {
   ANNOUNCEMENT_REFRESH_INTERVAL_MS,
   AppHeader,
-  USER_REFRESH_INTERVAL_MS,
   appHeaderPreferredSize,
   isOpenableAnnouncementLink,
+  USER_REFRESH_INTERVAL_MS,
 } from './app_header';
-import { Fixture, heldReply, ok, type Reply } from '../test_support/loopback_fixture';
 import { FakeAuth, novelMap, novelMaps, renderPage, settle, useFakeClock, waitUntil } from './app_header_test_kit';
 
 // The pages it opens are other pages' concern; stand-ins show what they were given.

@@ -1,8 +1,6 @@
-import React, { memo, useEffect, useState, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { AppProgressBar } from './app_progress_bar';
-import { Text } from './app_text';
 
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { useMounted, usePageObject } from '../core/page_hooks';
@@ -11,13 +9,15 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AnnouncementStrip, HeaderActions, SearchAreaSlot, WelcomeStrip } from './app_header_parts';
 import { HeaderSearch, SearchContext, useActiveAnnouncement, useUserRefresh, useWelcomeCheck } from './app_header_state';
+import { AppProgressBar } from './app_progress_bar';
+import { Text } from './app_text';
 
 export {
   ANNOUNCEMENT_REFRESH_INTERVAL_MS,
+  isOpenableAnnouncementLink,
   SUGGESTION_DELAY_MS,
   SUGGESTION_LIMIT,
   USER_REFRESH_INTERVAL_MS,
-  isOpenableAnnouncementLink,
 } from './app_header_state';
 
 export interface AppHeaderProps {

@@ -1,24 +1,22 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type RefObject } from 'react';
+import React, { memo, type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Image,
   Linking,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
-  View,
-  useWindowDimensions,
-  type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import { Divider, Icon, IconButton, TouchableRipple, useTheme } from 'react-native-paper';
-import { AppTooltip } from './app_tooltip';
-import { Text } from './app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator } from '../core/navigator';
@@ -30,7 +28,9 @@ import type { User } from '../models/user_model';
 import { ThemeService } from '../services/theme_service';
 import { isValidBase64 } from '../utils/base64';
 import { ltrRun } from '../utils/bidi';
-import { base64Part, isOpenableAnnouncementLink, useHeaderSearch, type HeaderSearch } from './app_header_state';
+import { base64Part, type HeaderSearch, isOpenableAnnouncementLink, useHeaderSearch } from './app_header_state';
+import { Text } from './app_text';
+import { AppTooltip } from './app_tooltip';
 
 // The header's drawn parts: the bar's buttons, the search area with its
 // suggestions, the theme switch, the avatar and the two strips.

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import React, { type RefObject, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { debugLog } from '../core/debug';

@@ -11,7 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../config/theme';
 import { BroadcastStream } from '../core/change_notifier';
 import { MessageBarHost } from '../core/message_bar';
-import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import type { User } from '../models/user_model';
 import type { WelcomeMessage } from '../models/welcome_message';

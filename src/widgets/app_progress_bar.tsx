@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { type ReactElement, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 export interface AppProgressBarProps {
   /** From 0 to 1; values outside are drawn at the nearest end. Ignored while `indeterminate`. */

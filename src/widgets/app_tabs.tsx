@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { PanResponder, Platform, Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import React, { type ReactElement, type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { type AccessibilityRole, PanResponder, Platform, Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { keepOutOfTabOrder } from '../core/accessibility';

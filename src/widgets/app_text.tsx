@@ -1,4 +1,4 @@
-import React, { Children, isValidElement, useEffect, useId, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import React, { Children, type ComponentProps, isValidElement, type ReactElement, type ReactNode, useEffect, useId } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import React, { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal, Tooltip, useTheme } from 'react-native-paper';
 
 import { Text } from './app_text';

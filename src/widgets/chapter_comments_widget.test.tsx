@@ -7,19 +7,19 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { startLocalService, type LocalService } from '../../local-service/server';
+import { type LocalService, startLocalService } from '../../local-service/server';
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
 import { KeyValueStore } from '../platform/key_value_store';
 import { AuthService } from '../services/auth_service';
+import { WAIT } from '../test_support/waiting';
 import { formatLocalDateTime } from '../utils/date_time';
 import { ChapterCommentsWidget } from './chapter_comments_widget';
 import { LAST_COMMENT_TIME_KEY } from './comment_section_state';
 import { NovelCommentsWidget } from './novel_comments_widget';
-import { WAIT } from '../test_support/waiting';
 
 const READER_ID = '5a1f00000000000000000001';
 

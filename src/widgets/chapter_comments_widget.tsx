@@ -1,13 +1,13 @@
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageObject } from '../core/page_hooks';
 import { useListen, useWatch } from '../core/service_tree';
-import { pathSegment } from '../services/http';
 import { AuthService } from '../services/auth_service';
+import { pathSegment } from '../services/http';
 import { CommentColors } from './comment_colors';
 import type { CommentSectionSettings, CommentSectionTexts } from './comment_section_settings';
-import { CommentSectionState, type CommentSectionDeps } from './comment_section_state';
+import { type CommentSectionDeps, CommentSectionState } from './comment_section_state';
 import { CommentSectionView } from './comment_section_view';
 import { confirmSpoilerVote } from './spoiler_vote_dialog';
 

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { Novel } from '../models/novel';
 import { User } from '../models/user_model';

@@ -1,19 +1,19 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
-import { AppTooltip } from './app_tooltip';
-import { AppButton } from './app_button';
-import { Text } from './app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
 import { usePageObject } from '../core/page_hooks';
 import { useListen, useServiceTree } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { AuthService } from '../services/auth_service';
-import { ChapterDownloadController, DownloadTexts, type ChapterDownloadsOptions, type DownloadNovel } from './chapter_downloads';
+import { AppButton } from './app_button';
 import { AppDialog, SpinnerDialog } from './app_dialog';
+import { Text } from './app_text';
+import { AppTooltip } from './app_tooltip';
+import { ChapterDownloadController, type ChapterDownloadsOptions, type DownloadNovel, DownloadTexts } from './chapter_downloads';
 
 export { ChapterDownloadController } from './chapter_downloads';
 

@@ -4,11 +4,11 @@ import { KeyValueStore } from '../platform/key_value_store';
 import type { KeyValueBackend } from '../platform/kv_backend_types';
 import { ApiTexts, ApiTimeouts } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { DownloadFailure, DownloadRequests, type ChargeVerdict } from '../services/download_requests';
+import { type ChargeVerdict, DownloadFailure, DownloadRequests } from '../services/download_requests';
 import { LEGACY_DOWNLOADED_CHAPTERS_KEY, readLegacyDownloads } from '../services/legacy_download_store';
-import { ChapterDownloadController, batchChunks, checkBatchRange } from './chapter_downloads';
 import { Fixture, jsonOrText, type SeenRequest } from '../test_support/loopback_fixture';
 import { pointServiceAt } from '../test_support/service_address';
+import { batchChunks, ChapterDownloadController, checkBatchRange } from './chapter_downloads';
 
 const realSetTimeout = globalThis.setTimeout;
 const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));

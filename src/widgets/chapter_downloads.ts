@@ -5,16 +5,16 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { ApiService, errorText } from '../services/api_service';
 import type { AuthService } from '../services/auth_service';
 import { chapterFileAddress, checkChapterFileAddress } from '../services/chapter_file_address';
-import { DownloadFailure, DownloadRequests, type ChargeVerdict } from '../services/download_requests';
+import { type ChargeVerdict, DownloadFailure, DownloadRequests } from '../services/download_requests';
 import {
   isStorableChapterId,
   legacyDownloadedIds,
-  loadLegacyDownloadMarks,
+  type LegacyDownloadRecord,
   legacyDownloadsChanged,
+  loadLegacyDownloadMarks,
   markLegacyCharge,
   removeLegacyDownload,
   writeLegacyDownload,
-  type LegacyDownloadRecord,
 } from '../services/legacy_download_store';
 import { isJsonMap, type JsonMap } from '../utils/json_fields';
 import { LocalStorage } from '../utils/local_storage';

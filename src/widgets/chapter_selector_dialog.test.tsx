@@ -7,10 +7,10 @@ import { AppTheme } from '../config/theme';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { ReadingProgress, ReadingService } from '../services/reading_service';
 import { ReadingSettingsService } from '../services/reading_settings_service';
-import type { JsonMap } from '../utils/json_fields';
-import { CHAPTER_ROW_HEIGHT, ChapterSelectorDialog, buildChapterEntries } from './chapter_selector_dialog';
 import { Fixture, type Reply } from '../test_support/loopback_fixture';
 import { pointServiceAt, restoreServiceAddress } from '../test_support/service_address';
+import type { JsonMap } from '../utils/json_fields';
+import { buildChapterEntries, CHAPTER_ROW_HEIGHT, ChapterSelectorDialog } from './chapter_selector_dialog';
 
 /** A reading memory whose history the test sets. */
 class HistoryOf extends ReadingService {

@@ -1,19 +1,18 @@
-import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   Pressable,
   StyleSheet,
   TextInput,
-  View,
   useWindowDimensions,
-  type ListRenderItemInfo,
+  View,
 } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
-import { AppButton } from './app_button';
-import { Text } from './app_text';
 
 import { AppColors, colorFromArgb } from '../config/theme';
+import { toggleState } from '../core/accessibility';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
 import { useMounted, usePageObject } from '../core/page_hooks';
@@ -22,8 +21,9 @@ import { ApiService, errorText } from '../services/api_service';
 import { ReadingService } from '../services/reading_service';
 import { ReadingSettingsService, type ReadingTheme } from '../services/reading_settings_service';
 import { argbWithOpacity } from '../utils/colors';
-import { isJsonMap, jsonTypeName, readOptionalInt, readOptionalString, type JsonMap } from '../utils/json_fields';
-import { toggleState } from '../core/accessibility';
+import { isJsonMap, type JsonMap, jsonTypeName, readOptionalInt, readOptionalString } from '../utils/json_fields';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 
 /** Rows are this tall; the jump to the current chapter and `getItemLayout` both rely on it. */
 export const CHAPTER_ROW_HEIGHT = 56;

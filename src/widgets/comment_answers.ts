@@ -1,4 +1,4 @@
-import { asJsonMap, readOptionalInt, type JsonMap } from '../utils/json_fields';
+import { asJsonMap, type JsonMap, readOptionalInt } from '../utils/json_fields';
 import { SharedCommentTexts } from './comment_section_settings';
 
 // Reading the comment service's answers: their message, a refusal's length

@@ -3,14 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
 import { Comment, Reply } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
+import { Fixture, jsonOrText, type Reply as Answer, type SeenRequest, tableKey } from '../test_support/loopback_fixture';
+import { pointServiceAt } from '../test_support/service_address';
+import { WAIT_MS } from '../test_support/waiting';
 import { formatLocalDateTime } from '../utils/date_time';
 import { _ChapterCommentsWidgetState } from './chapter_comments_widget';
 import { lengthNamedIn } from './comment_answers';
-import { LAST_COMMENT_TIME_KEY, type CommentAuth, type CommentSectionState } from './comment_section_state';
+import { type CommentAuth, type CommentSectionState, LAST_COMMENT_TIME_KEY } from './comment_section_state';
 import { _NovelCommentsWidgetState } from './novel_comments_widget';
-import { Fixture, jsonOrText, tableKey, type Reply as Answer, type SeenRequest } from '../test_support/loopback_fixture';
-import { pointServiceAt } from '../test_support/service_address';
-import { WAIT_MS } from '../test_support/waiting';
 
 /** Answers "METHOD /path?query" from `answer`; a held one waits until released. */
 class CommentService extends Fixture {

@@ -1,15 +1,15 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { showMessageBar } from '../core/message_bar';
-import { Comment, Reply, isSpoilerItem, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
+import { Comment, isSpoilerItem, Reply, replyFromPostAnswer, SPOILER_VOTES_NEEDED } from '../models/comment';
 import { KeyValueStore } from '../platform/key_value_store';
-import { CommentRequests, type CommentAnswer, type CommentSort } from '../services/comment_requests';
+import { type CommentAnswer, CommentRequests, type CommentSort } from '../services/comment_requests';
 import { errorText } from '../services/http';
-import type { JsonMap } from '../utils/json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from '../utils/date_time';
+import type { JsonMap } from '../utils/json_fields';
 import { readOptionalInt } from '../utils/json_fields';
 import { messageOf, minutesAndSeconds, parseObject, postRefusal } from './comment_answers';
-import { SharedCommentTexts, type CommentSectionSettings, type CommentSectionTexts } from './comment_section_settings';
+import { type CommentSectionSettings, type CommentSectionTexts, SharedCommentTexts } from './comment_section_settings';
 
 /** The one stored time of the last comment or reply, shared by both sections. */
 export const LAST_COMMENT_TIME_KEY = 'last_comment_time';

@@ -1,11 +1,11 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppTooltip } from './app_tooltip';
+import React, { type ReactElement, useState } from 'react';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
+import MaterialIcons from '../config/app_icons';
 import type { Comment, Reply } from '../models/comment';
 import { isSpoilerItem } from '../models/comment';
 import { relativeTime } from '../utils/relative_time';
+import { AppTooltip } from './app_tooltip';
 import { CommentColors as C } from './comment_colors';
 import { SharedCommentTexts as T } from './comment_section_settings';
 import type { CommentSectionState, CommentSort } from './comment_section_state';

@@ -1,9 +1,9 @@
 import React, { type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Surface, TouchableRipple } from 'react-native-paper';
-import { Text } from './app_text';
 
 import { AppColors } from '../config/theme';
+import { Text } from './app_text';
 
 export interface CustomButtonProps {
   readonly text: string;

@@ -5,16 +5,16 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import {
   AddCustomThemeButton,
-  CustomColorPickerDialog,
   argbToHsv,
   colorFromHexEntry,
   colorToHex,
+  CustomColorPickerDialog,
   filterHexEntry,
   hsvToArgb,
   hueAt,

@@ -1,7 +1,7 @@
-import MaterialIcons from '../config/app_icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useRef, useState } from 'react';
 import {
+  type GestureResponderEvent,
   Platform,
   Pressable,
   ScrollView,
@@ -9,18 +9,18 @@ import {
   Text,
   TextInput,
   View,
-  type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { AppTooltip } from './app_tooltip';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors } from '../config/theme';
 import { AppNavigator, page, useCloseSelf } from '../core/navigator';
 import { useRead } from '../core/service_tree';
 import { ReadingSettingsService } from '../services/reading_settings_service';
 import { argbToColor } from '../utils/colors';
+import { AppTooltip } from './app_tooltip';
 
 const YELLOW = '#FBC02D';
 const BLACK = '#000000';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../config/theme';
-import { CustomTextField, Form, FormKey, TextController, type FieldValidator } from './custom_text_field';
+import { CustomTextField, type FieldValidator, Form, FormKey, TextController } from './custom_text_field';
 
 const notEmpty: FieldValidator = (v) => (v === '' ? 'مطلوب' : null);
 

@@ -1,12 +1,12 @@
-import React, { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import React, { createContext, type ReactElement, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
 import { Icon, IconButton, useTheme } from 'react-native-paper';
-import { Text } from './app_text';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../config/theme';
 import { ChangeNotifier } from '../core/change_notifier';
 import { usePageObject } from '../core/page_hooks';
 import { useListen } from '../core/service_tree';
+import { Text } from './app_text';
 
 /** The text of one field, readable at any time by the page that owns it. */
 export class TextController extends ChangeNotifier {

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { MessageBarHost } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import type { PageName } from '../core/page_builders';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { User } from '../models/user_model';
@@ -14,7 +14,7 @@ import { ThemeService } from '../services/theme_service';
 import { installPageStandIns, standInId } from '../test_support/page_stand_ins';
 import { waitUntil } from './app_header_test_kit';
 import { DrawerMenu } from './drawer_menu';
-import { EndDrawerHost, useEndDrawerController, type EndDrawerController } from './end_drawer';
+import { type EndDrawerController, EndDrawerHost, useEndDrawerController } from './end_drawer';
 
 /** The real account service, signed in or out by setting what a sign-in would set. */
 class TestAuth extends AuthService {

@@ -1,10 +1,9 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useMemo, type ComponentProps, type ReactElement } from 'react';
+import React, { type ComponentProps, type ReactElement, useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, TouchableRipple, useTheme } from 'react-native-paper';
-import { Text } from './app_text';
 
-import { AppColors, RankColors, colorFromArgb, type AppPaperTheme } from '../config/theme';
+import MaterialIcons from '../config/app_icons';
+import { AppColors, type AppPaperTheme, colorFromArgb, RankColors } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator, type Page } from '../core/navigator';
 import { pages } from '../core/page_builders';
@@ -12,7 +11,8 @@ import { useWatch } from '../core/service_tree';
 import type { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { decodeBase64, isValidBase64 } from '../utils/base64';
-import { useEndDrawer, type EndDrawerController } from './end_drawer';
+import { Text } from './app_text';
+import { type EndDrawerController, useEndDrawer } from './end_drawer';
 import { useOpenGetFreePoints } from './get_free_points';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { waitUntil } from './app_header_test_kit';
 import { EndDrawerHost, useEndDrawer, useEndDrawerController } from './end_drawer';
 

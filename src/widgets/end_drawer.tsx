@@ -1,32 +1,32 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, {
   createContext,
+  type ReactElement,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
   Animated,
+  type GestureResponderEvent,
   I18nManager,
+  type LayoutChangeEvent,
   PanResponder,
+  type PanResponderGestureState,
   Platform,
   Pressable,
   StyleSheet,
-  View,
   useWindowDimensions,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-  type PanResponderGestureState,
+  View,
 } from 'react-native';
 
 import { keepOutOfTabOrder } from '../core/accessibility';
-import { AppNavigator, useFocusTrap } from '../core/navigator';
 import { ChangeNotifier } from '../core/change_notifier';
+import { AppNavigator, useFocusTrap } from '../core/navigator';
 import { useListen } from '../core/service_tree';
 
 const MAX_PANEL_WIDTH = 304;

@@ -1,15 +1,15 @@
-import React, { useEffect, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from './app_text';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
 import { usePageObject } from '../core/page_hooks';
 import { useListen, useWatch } from '../core/service_tree';
-import { nativeAdsPlatform, type NativeAd, type NativeAdsSdk, type NativeTemplateStyle } from '../platform/ads/native_ad';
+import { type NativeAd, nativeAdsPlatform, type NativeAdsSdk, type NativeTemplateStyle } from '../platform/ads/native_ad';
 import { NativeAdView } from '../platform/ads/native_ad_view';
 import { AuthService } from '../services/auth_service';
 import { SettingsService } from '../services/settings_service';
+import { Text } from './app_text';
 
 const AMBER = '#FFC107';
 const AMBER_BORDER = 'rgba(255, 193, 7, 0.3)';

@@ -1,5 +1,5 @@
 import React, { memo, type ReactElement } from 'react';
-import { Keyboard, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle } from 'react-native';
+import { type GestureResponderEvent, Keyboard, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 export type TextAlignment = 'right' | 'center' | 'left';
 export type TextDirection = 'rtl' | 'ltr';

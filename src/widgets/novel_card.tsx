@@ -1,15 +1,15 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useCallback, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { memo, type ReactElement, useCallback, useSyncExternalStore } from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
-import { Text } from './app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
+import { toggleState } from '../core/accessibility';
 import { showMessageBar } from '../core/message_bar';
 import { useRead } from '../core/service_tree';
 import type { Novel } from '../models/novel';
 import { ReadingService } from '../services/reading_service';
-import { toggleState } from '../core/accessibility';
+import { Text } from './app_text';
 
 const CHAPTER_WORD_NUMBER = /Chapter\s+([0-9]+)/;
 const DIGIT_RUNS = /[0-9]+/g;

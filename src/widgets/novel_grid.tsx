@@ -1,21 +1,21 @@
-import React, { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 
-import { useInView } from '../platform/in_view';
-import { RefreshControl } from '../platform/refresh_control';
 import { AppColors } from '../config/theme';
 import type { Novel } from '../models/novel';
-import { NovelGridCell, gridCellSize } from './novel_card';
+import { useInView } from '../platform/in_view';
+import { RefreshControl } from '../platform/refresh_control';
+import { gridCellSize, NovelGridCell } from './novel_card';
 
 const CELL_ASPECT = 0.65;
 

@@ -1,5 +1,5 @@
-import Slider from '@react-native-community/slider';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Slider from '@react-native-community/slider';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -8,11 +8,11 @@ import { PaperProvider } from 'react-native-paper';
 import { CAIRO_EXTRA_BOLD_FAMILY } from '../config/fonts';
 import { AppColors, AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar } from '../core/message_bar';
-import { PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import { ReadingSettingsService } from '../services/reading_settings_service';
-import { ReadingSettingsPanel, _getFontPreviewStyle } from './reading_settings_panel';
+import { _getFontPreviewStyle, ReadingSettingsPanel } from './reading_settings_panel';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },

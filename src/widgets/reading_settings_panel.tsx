@@ -1,5 +1,5 @@
-import React, { useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import React, { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import MaterialIcons from '../config/app_icons';
 import { APP_FONTS, fontFamilyFor, isCairoExtraBold, useAppFonts, withReadyFont } from '../config/fonts';
@@ -7,12 +7,12 @@ import { AppColors } from '../config/theme';
 import { toggleState } from '../core/accessibility';
 import { usePageOnTop } from '../core/navigator';
 import { useWatch } from '../core/service_tree';
-import { ReadingSettingsService, type FontInfo } from '../services/reading_settings_service';
+import { type FontInfo, ReadingSettingsService } from '../services/reading_settings_service';
 import { argbToColor, argbWithOpacity } from '../utils/colors';
 import { AppSlider } from './app_slider';
 import { AppTabBar, type TabBarLook } from './app_tabs';
 import { AddCustomThemeButton } from './custom_color_picker';
-import { ACCENT_10, Heading, InfoBox, LIGHT_GREY, TileGrid, ltr, partStyles } from './reading_settings_parts';
+import { ACCENT_10, Heading, InfoBox, LIGHT_GREY, ltr, partStyles, TileGrid } from './reading_settings_parts';
 import { ReplacementTab, useReplacementForm } from './reading_settings_replacement';
 
 const ACCENT_20 = 'rgba(198, 130, 4, 0.2)';

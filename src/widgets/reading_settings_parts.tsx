@@ -1,5 +1,5 @@
-import React, { useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
+import React, { type ReactElement, type ReactNode, useState } from 'react';
+import { StyleSheet, Text, type TextStyle, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import MaterialIcons from '../config/app_icons';
 import { AppColors } from '../config/theme';

@@ -1,4 +1,4 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { type ReactElement, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '../config/app_icons';
@@ -6,7 +6,7 @@ import { AppColors } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
 import { AppNavigator, page, useCloseSelf } from '../core/navigator';
 import type { ReadingSettingsService } from '../services/reading_settings_service';
-import { Heading, InfoBox, LIGHT_GREY, RED, ltr, partStyles } from './reading_settings_parts';
+import { Heading, InfoBox, LIGHT_GREY, ltr, partStyles, RED } from './reading_settings_parts';
 
 const ORANGE = '#BC6100';
 

@@ -4,15 +4,15 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { KeyValueStore } from '../platform/key_value_store';
 import { ThemeService } from '../services/theme_service';
-import { installPageStandIns, standInId, type PageStandIns } from '../test_support/page_stand_ins';
-import { RelatedNovelsWidget } from './related_novels_widget';
 import { Fixture, type Reply } from '../test_support/loopback_fixture';
+import { installPageStandIns, type PageStandIns, standInId } from '../test_support/page_stand_ins';
 import { pointServiceAt } from '../test_support/service_address';
 import { WAIT } from '../test_support/waiting';
+import { RelatedNovelsWidget } from './related_novels_widget';
 
 const relatedNovel = (id: string, categories: string[]) => ({
   _id: id,

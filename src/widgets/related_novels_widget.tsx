@@ -1,10 +1,8 @@
-import MaterialIcons from '../config/app_icons';
-import React, { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { AppButton } from './app_button';
-import { Text } from './app_text';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { AppNavigator } from '../core/navigator';
@@ -12,6 +10,8 @@ import { pages } from '../core/page_builders';
 import { useMounted, usePageObject } from '../core/page_hooks';
 import type { Novel } from '../models/novel';
 import { ApiService, errorText } from '../services/api_service';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 
 export interface RelatedNovelsWidgetProps {
   readonly novelId: string;

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { AdConfig } from '../models/ad_config';
 import { FakeAds, type FakeAdsBehaviour } from '../platform/ads/fake_ads';
 import { AdService } from '../services/ad_service';

@@ -1,14 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { Text } from './app_text';
 
 import { AppColors } from '../config/theme';
 import { debugLog } from '../core/debug';
 import { useBackGuard, useCloseSelf } from '../core/navigator';
 import { useMounted } from '../core/page_hooks';
 import { AdService } from '../services/ad_service';
+import { Text } from './app_text';
 
 export interface RewardedAdDialogProps {
   readonly chapterNumber: number;

@@ -2,8 +2,8 @@ import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator, page } from '../core/navigator';
-import { SharedCommentTexts } from './comment_section_settings';
 import { CommentColors } from './comment_colors';
+import { SharedCommentTexts } from './comment_section_settings';
 
 /**
  * Asks whether an item really is a spoiler. Answers true, false, or

@@ -5,12 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
 import { currentMessageBar, hideMessageBar, showMessageBar, shownMessageBar, waitingMessageBars } from '../core/message_bar';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { Novel } from '../models/novel';
 import type { ReviewSubmission } from '../models/novel_review';
 import { ReviewService } from '../services/review_service';
-import { SubmitReviewDialog, _getWordCount, validateReviewComment } from './submit_review_dialog';
+import { _getWordCount, SubmitReviewDialog, validateReviewComment } from './submit_review_dialog';
 
 jest.mock('../platform/secure_store', () => ({
   secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },

@@ -1,8 +1,8 @@
-import MaterialIcons from '../config/app_icons';
-import React, { useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import React, { type ReactElement, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import MaterialIcons from '../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../config/theme';
 import { showMessageBar } from '../core/message_bar';
 import { useCloseSelf } from '../core/navigator';

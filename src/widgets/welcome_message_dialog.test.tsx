@@ -4,7 +4,7 @@ import { processColor, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../core/navigator';
 import { ServiceProvider, ServiceTree } from '../core/service_tree';
 import { WelcomeMessage } from '../models/welcome_message';
 import { AuthService } from '../services/auth_service';

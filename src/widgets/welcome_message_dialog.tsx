@@ -1,11 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
-import { AppButton } from './app_button';
-import { Text } from './app_text';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import React, { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../config/theme';
 import { debugLog } from '../core/debug';
@@ -15,6 +13,8 @@ import { useRead } from '../core/service_tree';
 import type { TextElement, WelcomeMessage } from '../models/welcome_message';
 import { AuthService } from '../services/auth_service';
 import { argbToColor, lineColorToArgb } from '../utils/colors';
+import { AppButton } from './app_button';
+import { Text } from './app_text';
 
 export interface WelcomeMessageDialogProps {
   readonly message: WelcomeMessage;

@@ -1,6 +1,6 @@
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 /**

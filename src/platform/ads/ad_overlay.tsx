@@ -1,7 +1,7 @@
-import React, { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import React, { type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { adOverlayChannel, type AdKind } from './ad_overlay_channel';
+import { type AdKind, adOverlayChannel } from './ad_overlay_channel';
 
 const TITLES: Record<AdKind, string> = {
   rewarded: 'Rewarded ad',

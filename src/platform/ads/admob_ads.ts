@@ -14,8 +14,8 @@ import type {
   FullScreenContentCallbacks,
   InterstitialAd,
   MobileAdsSdk,
-  RewardItem,
   RewardedAd,
+  RewardItem,
 } from './types';
 
 /*

@@ -1,12 +1,12 @@
-import { AdPlayback, adOverlayChannel, type AdKind } from './ad_overlay_channel';
+import { type AdKind, adOverlayChannel, AdPlayback } from './ad_overlay_channel';
 import type {
   AdLoadCallbacks,
   AdsPlatform,
   FullScreenContentCallbacks,
   InterstitialAd,
   MobileAdsSdk,
-  RewardItem,
   RewardedAd,
+  RewardItem,
   UnityAdsSdk,
   UnityInitOptions,
   UnityLoadOptions,

@@ -1,5 +1,5 @@
 import { deviceAds } from './device_sdk';
-import { loadStandIn, loadedStandIn } from './stand_in';
+import { loadedStandIn, loadStandIn } from './stand_in';
 import type { AdsPlatform, MobileAdsSdk, UnityAdsSdk } from './types';
 
 export type {
@@ -9,8 +9,8 @@ export type {
   FullScreenContentCallbacks,
   InterstitialAd,
   MobileAdsSdk,
-  RewardItem,
   RewardedAd,
+  RewardItem,
   UnityAdsSdk,
   UnityInitOptions,
   UnityLoadOptions,

@@ -1,5 +1,5 @@
-import React, { useEffect, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import React, { type ReactElement, useEffect } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { deviceAds } from './device_sdk';
 import { fakeNativeAdEvents, type NativeAd, type NativeTemplateTextStyle } from './native_ad';

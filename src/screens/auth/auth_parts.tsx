@@ -1,11 +1,11 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../../widgets/app_text';
 
 import { AppColors, colorFromArgb } from '../../config/theme';
 import { usePageState } from '../../core/page_state';
 import { useRead } from '../../core/service_tree';
 import { AuthService } from '../../services/auth_service';
+import { Text } from '../../widgets/app_text';
 import { CustomTextField, type KeyboardKind, type TextController } from '../../widgets/custom_text_field';
 import type { AuthFormState } from './auth_form_state';
 

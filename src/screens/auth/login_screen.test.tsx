@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../../core/navigator';
 import { ServiceProvider, ServiceTree } from '../../core/service_tree';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';

@@ -1,16 +1,16 @@
 import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
-import { AppButton } from '../../widgets/app_button';
-import { Text } from '../../widgets/app_text';
 
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { AppNavigator } from '../../core/navigator';
 import { pages } from '../../core/page_builders';
 import { Validators } from '../../utils/validators';
+import { AppButton } from '../../widgets/app_button';
+import { Text } from '../../widgets/app_text';
 import { CustomButton } from '../../widgets/custom_button';
 import { Form } from '../../widgets/custom_text_field';
-import { AuthColors, AuthField, ErrorBox, HintBox, authStyles, useAuthFormState } from './auth_parts';
+import { AuthColors, AuthField, authStyles, ErrorBox, HintBox, useAuthFormState } from './auth_parts';
 import { _LoginScreenState } from './login_state';
 
 export function LoginScreen(): ReactElement {

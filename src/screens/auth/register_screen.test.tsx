@@ -4,7 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../../config/theme';
-import { AppNavigator, PageStack, page, resetNavigatorForTests } from '../../core/navigator';
+import { AppNavigator, page, PageStack, resetNavigatorForTests } from '../../core/navigator';
 import { ServiceProvider, ServiceTree } from '../../core/service_tree';
 import { ApiTexts } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';

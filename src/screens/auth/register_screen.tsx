@@ -1,18 +1,18 @@
 import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, useTheme } from 'react-native-paper';
-import { ltrRun } from '../../utils/bidi';
-import { AppTooltip } from '../../widgets/app_tooltip';
-import { Text } from '../../widgets/app_text';
 
 import { Deployment } from '../../config/deployment';
 import { AppColors, type AppPaperTheme } from '../../config/theme';
 import { AppNavigator } from '../../core/navigator';
+import { ltrRun } from '../../utils/bidi';
 import { Validators } from '../../utils/validators';
+import { Text } from '../../widgets/app_text';
+import { AppTooltip } from '../../widgets/app_tooltip';
 import { CustomButton } from '../../widgets/custom_button';
 import { Form } from '../../widgets/custom_text_field';
 import { PageMain } from '../../widgets/page_main';
-import { AuthField, ErrorBox, HintBox, authStyles, useAuthFormState } from './auth_parts';
+import { AuthField, authStyles, ErrorBox, HintBox, useAuthFormState } from './auth_parts';
 import { _RegisterScreenState } from './register_state';
 
 export function RegisterScreen(): ReactElement {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AppState, FlatList, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, FlatList } from 'react-native';
 
 import { AppNavigator } from '../../core/navigator';
 import { Novel } from '../../models/novel';
@@ -10,7 +10,7 @@ import { WelcomeMessage } from '../../models/welcome_message';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { CacheService, NovelCacheKeys } from '../../services/cache_service';
 import { Fixture, heldReply, ok, type Reply } from '../../test_support/loopback_fixture';
-import { installPageStandIns, standInId, type PageStandIns } from '../../test_support/page_stand_ins';
+import { installPageStandIns, type PageStandIns, standInId } from '../../test_support/page_stand_ins';
 import { FakeAuth, novelMap, novelMaps, renderPage, settle, useFakeClock, waitUntil } from '../../widgets/app_header_test_kit';
 import { HomeScreen } from './home_screen';
 

@@ -1,15 +1,15 @@
-import React, { useCallback, useEffect, type ReactElement } from 'react';
+import React, { type ReactElement, useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   AppState,
-  StyleSheet,
-  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  StyleSheet,
+  View,
 } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
-import { AppColors, colorFromArgb, type AppPaperTheme } from '../../config/theme';
+import { AppColors, type AppPaperTheme, colorFromArgb } from '../../config/theme';
 import { usePageState } from '../../core/page_state';
 import { useRead } from '../../core/service_tree';
 import { AuthService } from '../../services/auth_service';

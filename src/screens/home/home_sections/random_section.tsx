@@ -1,24 +1,24 @@
-import MaterialIcons from '../../../config/app_icons';
-import React, { useCallback, useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { AppButton } from '../../../widgets/app_button';
-import { Text } from '../../../widgets/app_text';
 
-import { RefreshControl } from '../../../platform/refresh_control';
+import MaterialIcons from '../../../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../../../config/theme';
 import type { Novel } from '../../../models/novel';
-import { NovelGridCell, gridCellSize } from '../../../widgets/novel_card';
+import { RefreshControl } from '../../../platform/refresh_control';
+import { AppButton } from '../../../widgets/app_button';
+import { Text } from '../../../widgets/app_text';
+import { gridCellSize, NovelGridCell } from '../../../widgets/novel_card';
 
 export interface RandomSectionProps {
   readonly novels: readonly Novel[];

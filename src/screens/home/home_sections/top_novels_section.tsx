@@ -1,26 +1,26 @@
-import MaterialIcons from '../../../config/app_icons';
-import React, { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import React, { memo, type ReactElement, type Ref, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { AppButton } from '../../../widgets/app_button';
-import { Text } from '../../../widgets/app_text';
 
+import MaterialIcons from '../../../config/app_icons';
 import { AppColors, type AppPaperTheme } from '../../../config/theme';
 import { showMessageBar } from '../../../core/message_bar';
 import type { Novel } from '../../../models/novel';
 import { formatViewCount } from '../../../utils/view_count';
-import { FavoriteHeart, NovelGridCell, gridCellSize } from '../../../widgets/novel_card';
+import { AppButton } from '../../../widgets/app_button';
+import { Text } from '../../../widgets/app_text';
+import { FavoriteHeart, gridCellSize, NovelGridCell } from '../../../widgets/novel_card';
 
 export interface TopNovelsSectionProps {
   readonly novels: readonly Novel[];
