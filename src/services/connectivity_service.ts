@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { netInfo as NetInfo } from '../platform/net_info';
 
 import { BroadcastStream } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
