@@ -117,7 +117,13 @@ test("up to the sign-in page the app fetches no font but the icons' and never as
   await withApp('start-requests', '/', async ({ page }) => {
     await shown(page, 'splash-screen');
     // The splash's title is drawn in its own face (the document carries its letters).
-    const titleFace = () => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Cairo' && face.status === 'loaded');
+    const titleFace = () => {
+      let ready = false;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'Cairo' && face.status === 'loaded') ready = true;
+      });
+      return ready;
+    };
     assert.equal(await page.evaluate(titleFace), true, 'the title face is ready');
     await shown(page, 'login-screen');
     const fonts = asked.filter((r) => r.type === 'font').map((r) => r.path);
