@@ -13,12 +13,6 @@ const PAPER_FALLBACK_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const PAPER_DIR = `${require('path').sep}react-native-paper${require('path').sep}`;
-// Paper keeps a copy of its own of the `color` library (3.x) beside the 4.x
-// that React Navigation uses: both would ship. Paper calls only what the two
-// do alike (parsing, alpha, fade, lighten, darken, rgb, string; isLight,
-// whose formula changed, only under the older theme version, which the app
-// does not use), so it is given the app's copy.
-const APP_COLOR = require.resolve('color');
 // react-native-web's Animated carries animated forms of FlatList and
 // SectionList, and with them the whole list machinery (60 KB), into every
 // script that animates anything, the first page's too. Nothing in the app or
@@ -33,9 +27,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (PAPER_FALLBACK_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'empty' };
-  }
-  if (moduleName === 'color' && context.originModulePath.includes(PAPER_DIR)) {
-    return { type: 'sourceFile', filePath: APP_COLOR };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
