@@ -13,8 +13,18 @@ const PAPER_FALLBACK_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const PAPER_DIR = `${require('path').sep}react-native-paper${require('path').sep}`;
+// react-native-web's Animated carries animated forms of FlatList and
+// SectionList, and with them the whole list machinery (60 KB), into every
+// script that animates anything, the first page's too. Nothing in the app or
+// its libraries draws Animated.FlatList or Animated.SectionList (the plain
+// lists come with the pages that draw them), so those two are left out.
+const RNW_ANIMATED_DIR = ['react-native-web', 'dist', 'vendor', 'react-native', 'Animated'].join(require('path').sep);
+const UNUSED_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList.js', './components/AnimatedSectionList.js']);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_ANIMATED_LISTS.has(moduleName) && context.originModulePath.includes(RNW_ANIMATED_DIR)) {
+    return { type: 'empty' };
+  }
   if (PAPER_FALLBACK_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'empty' };
   }

@@ -65,15 +65,13 @@ test("the sign-in page is drawn without the other pages' files, which are fetche
     'page-files-later',
     '/',
     async ({ page }) => {
-      await shown(page, 'login-screen');
-      await signIn(page, 'reader', 'reader123');
-      await shown(page, 'home-screen');
+      const form = await shown(page, 'login-screen');
       // Asked for once the first page was drawn, and still held back here.
       await until(() => hold.held.has(LATER_PAGES_FILE), 'the later pages were asked for');
-      await openFromDrawer(page, 'drawer-history');
+      await form.getByTestId('login-open-register').click();
       await shown(page, 'page-loading');
       await hold.release();
-      await shown(page, 'history-screen');
+      await shown(page, 'register-screen');
       assert.equal(await page.getByTestId('page-loading').count(), 0, 'the loading view made way for the page');
     },
     {
@@ -81,6 +79,26 @@ test("the sign-in page is drawn without the other pages' files, which are fetche
         hold = await holdLaterPages(app.page);
       },
     },
+  );
+});
+
+test('a reader found signed in at start has home fetched while the splash still waits', async () => {
+  let hold!: Awaited<ReturnType<typeof holdLaterPages>>;
+  await withApp(
+    'page-files-signed-in',
+    '/',
+    async ({ page }) => {
+      await signIn(page, 'reader', 'reader123');
+      hold = await holdLaterPages(page);
+      await page.reload();
+      await until(() => hold.held.has(LATER_PAGES_FILE), 'the later pages were asked for');
+      // The splash of a recent session says "Returning..." for its half second.
+      const splash = page.locator('[data-testid="splash-screen"], [data-testid="splash-returning"]');
+      assert.equal(await splash.count(), 1, 'asked for while the splash is still up');
+      await hold.release();
+      await shown(page, 'home-screen');
+    },
+    { beforeLoad: withSettings(NO_ADS).beforeLoad },
   );
 });
 

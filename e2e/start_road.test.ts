@@ -112,3 +112,28 @@ test("a new user's welcome message shows once at start and leads to the home pag
     },
   });
 });
+
+test("up to the sign-in page the app fetches no font but the icons' and never asks the page's own address whether it is online", async () => {
+  const asked: { method: string; type: string; path: string }[] = [];
+  await withApp('start-requests', '/', async ({ page }) => {
+    await shown(page, 'splash-screen');
+    // The splash's title is drawn in its own face (the document carries its letters).
+    const titleFace = () => {
+      let ready = false;
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'Cairo' && face.status === 'loaded') ready = true;
+      });
+      return ready;
+    };
+    assert.equal(await page.evaluate(titleFace), true, 'the title face is ready');
+    await shown(page, 'login-screen');
+    const fonts = asked.filter((r) => r.type === 'font').map((r) => r.path);
+    assert.deepEqual(fonts.filter((path) => !/\/AppIcons\.[0-9a-f]+\.ttf$/.test(path)), [], 'only the icon font is fetched');
+    const probes = asked.filter((r) => r.method === 'HEAD' || (r.type === 'fetch' && r.path === '/'));
+    assert.deepEqual(probes, [], 'no request for the page itself');
+  }, {
+    beforeLoad: async ({ page }) => {
+      page.on('request', (r) => asked.push({ method: r.method(), type: r.resourceType(), path: new URL(r.url()).pathname }));
+    },
+  });
+});

@@ -6,10 +6,8 @@ import { AppColors, type AppPaperTheme } from './config/theme';
 import { debugLog } from './core/debug';
 import { type PageBuilders, pageTable } from './core/page_builders';
 import { winnerLinkReceived } from './core/winner_link';
+import { laterPagesHere } from './platform/later_pages_here';
 import * as LoginPage from './screens/auth/login_screen';
-import * as RegisterPage from './screens/auth/register_screen';
-import * as DownloadsPage from './screens/downloads_screen';
-import * as HomePage from './screens/home/home_screen';
 import * as SplashPage from './screens/splash_screen';
 import * as UpdateRequiredPage from './screens/update_required_screen';
 import { AppButton } from './widgets/app_button';
@@ -114,27 +112,28 @@ function later<M>(file: PageFile<M>, draw: (m: M) => ReactElement): ReactElement
   return <LaterPage file={file} draw={draw} />;
 }
 
-// The pages the start road can show: the splash, sign-in, registration, home
-// (with its welcome message), the update page, and the downloads, which the
-// splash opens for a reader who left the app there or is offline with
-// chapters saved. Their code rides in the main script: a file of their own
+// The pages the first page waits for: the splash, the sign-in page it
+// hands over to when no one is signed in, and the update page it may have to
+// put up at once. Their code rides in the main script: a file of their own
 // would only be asked for once the main script has run, a second wait before
 // the first page.
-function startRoadPage<M>(module: M): PageFile<M> {
+function mainScriptPage<M>(module: M): PageFile<M> {
   return new PageFile(() => Promise.resolve(module), () => module);
 }
 
-const splash = startRoadPage(SplashPage);
-const login = startRoadPage(LoginPage);
-const register = startRoadPage(RegisterPage);
-const home = startRoadPage(HomePage);
-const updateRequired = startRoadPage(UpdateRequiredPage);
-const downloads = startRoadPage(DownloadsPage);
+const splash = mainScriptPage(SplashPage);
+const login = mainScriptPage(LoginPage);
+const updateRequired = mainScriptPage(UpdateRequiredPage);
 
-const START_ROAD: readonly PageFile<unknown>[] = [splash, login, register, home, updateRequired, downloads];
+const FIRST_PAGES: readonly PageFile<unknown>[] = [splash, login, updateRequired];
 
-// Every other page: one file for them all (`later_pages.ts`), fetched once the first page is drawn.
-const laterFile = new PageFile(() => import('./later_pages'));
+// Every other page, the start road's others too (registration, home with its
+// welcome message, the downloads, which the splash opens for a reader who
+// left the app there or is offline): one file (`later_pages.ts`), fetched
+// once the page after the splash is drawn, or as soon as the splash finds the
+// reader signed in, so that home does not wait for it. (One file: code that
+// two such files shared would be fetched with the main script.)
+const laterFile = new PageFile(() => import('./later_pages'), laterPagesHere);
 type LaterPages = Awaited<ReturnType<typeof laterFile.load>>['laterPages'];
 const laterPage = <K extends keyof LaterPages>(name: K) =>
   new PageFile(
@@ -142,6 +141,19 @@ const laterPage = <K extends keyof LaterPages>(name: K) =>
     () => (laterFile.loaded === null ? null : (laterFile.loaded.laterPages[name]() as ReturnType<LaterPages[K]>)),
   );
 
+/** The classes of the shared services that only the later pages look up; null until their file has arrived. */
+export function laterServices(): Awaited<ReturnType<typeof laterFile.load>>['laterServices'] | null {
+  return laterFile.loaded?.laterServices ?? null;
+}
+
+/** Fetches the later pages' file ahead of their first use; a file that does not arrive is fetched again when one of them opens. */
+export function fetchLaterPagesAhead(): void {
+  laterFile.load().catch((e: unknown) => debugLog('⚠️ A page could not be fetched ahead: ', e));
+}
+
+const register = laterPage('register');
+const home = laterPage('home');
+const downloads = laterPage('downloads');
 const library = laterPage('library');
 const novelDetail = laterPage('novelDetail');
 const searchResults = laterPage('searchResults');
@@ -158,6 +170,9 @@ const getVIP = laterPage('getVIP');
 const winner = laterPage('winner');
 
 const LATER: readonly PageFile<unknown>[] = [
+  register,
+  home,
+  downloads,
   winner,
   library,
   novelDetail,
@@ -175,13 +190,13 @@ const LATER: readonly PageFile<unknown>[] = [
 
 /**
  * The app's page table: the one module that imports every page. Only the
- * pages the start road can show are here before the first page (the winner
- * page too when a link asks for it, fetched first); `loadLaterPages` fetches
- * the others once the first page is drawn. A page pushed before its file has
- * arrived shows its loading view until it has.
+ * pages the first page can be are here before it (the winner page too when a
+ * link asks for it, fetched first); `loadLaterPages` fetches the others once
+ * the first page is drawn. A page pushed before its file has arrived shows
+ * its loading view until it has.
  */
 export async function loadAppPages(): Promise<PageBuilders> {
-  await Promise.all([...START_ROAD, ...(winnerLinkReceived() ? [winner] : [])].map((f) => f.load()));
+  await Promise.all([...FIRST_PAGES, ...(winnerLinkReceived() ? [winner] : [])].map((f) => f.load()));
   return pageTable({
     splash: () => later(splash, (m) => <m.SplashScreen />),
     login: () => later(login, (m) => <m.LoginScreen />),
@@ -206,9 +221,9 @@ export async function loadAppPages(): Promise<PageBuilders> {
 }
 
 /**
- * Fetches the file of the pages not on the start road, then runs each page's
- * code in a task of its own, so no single task holds the page while it could
- * answer a touch. A file that does not arrive is fetched again when one of
+ * Fetches the file of the pages the first page does not wait for, then runs
+ * each page's code in a task of its own, so no single task holds the page
+ * while it could answer a touch. A file that does not arrive is fetched again when one of
  * its pages is opened.
  */
 export async function loadLaterPages(): Promise<void> {

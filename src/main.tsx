@@ -3,8 +3,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadAppPages, loadLaterPages } from './app_pages';
-import { loadAppFont, SPLASH_FONT_FAMILY } from './config/fonts';
+import { fetchLaterPagesAhead, laterServices, loadAppPages, loadLaterPages } from './app_pages';
 import { PAPER_SETTINGS } from './config/paper_icons';
 import { AppColors, AppTheme } from './config/theme';
 import { registerStandardArabicMessages } from './config/timeago_localization';
@@ -19,6 +18,7 @@ import { appLinks } from './platform/app_links';
 import { appTab } from './platform/app_tab';
 import { KeyValueStore } from './platform/key_value_store';
 import { screenOrientation } from './platform/orientation';
+import { loadSplashFace } from './platform/splash_face';
 import { removeFirstScreen } from './platform/static_splash';
 import { useNoStrayCaret } from './platform/stray_caret';
 import { SystemBars } from './platform/system_bars';
@@ -26,17 +26,10 @@ import { ThemeTransition } from './platform/theme_transition';
 import { AdService } from './services/ad_service';
 import { AppStateService } from './services/app_state_service';
 import { AuthService } from './services/auth_service';
-import { ChatService } from './services/chat_service';
 import { ConnectivityService } from './services/connectivity_service';
-import { DownloadService } from './services/download_service';
 import { keepDownloadedChaptersOnDisk } from './services/legacy_download_store';
-import { ReadingService } from './services/reading_service';
-import { ReadingSettingsService } from './services/reading_settings_service';
-import { ReviewService } from './services/review_service';
-import { SearchService } from './services/search_service';
 import { SettingsService } from './services/settings_service';
 import { ThemeService } from './services/theme_service';
-import { VIPService } from './services/vip_service';
 import { LocalStorage } from './utils/local_storage';
 import { AppNavigationObserver } from './utils/navigation_observer';
 import { AppButton } from './widgets/app_button';
@@ -82,22 +75,34 @@ export async function startUp(): Promise<StartupServices> {
   return { connectivityService, themeService, appStateService, adService, settingsService };
 }
 
-/** The shared services, in the order the root installs them. */
+type LaterServices = NonNullable<ReturnType<typeof laterServices>>;
+
+/** One of the later services' classes, once their file has arrived. */
+const arrived =
+  <K extends keyof LaterServices>(name: K) =>
+  (): LaterServices[K] | null =>
+    laterServices()?.[name] ?? null;
+
+/**
+ * The shared services, in the order the root installs them. Those only pages
+ * past the sign-in page look up come with those pages' file, so that the
+ * first page does not wait for their code.
+ */
 export function buildServiceTree(s: StartupServices): ServiceTree {
   return new ServiceTree()
     .value(ThemeService, s.themeService)
     .lazy(AuthService, () => new AuthService())
-    .lazy(ReadingService, () => new ReadingService())
-    .lazy(ReadingSettingsService, () => new ReadingSettingsService())
-    .lazy(SearchService, () => new SearchService())
+    .later(arrived('ReadingService'), (Service) => new Service())
+    .later(arrived('ReadingSettingsService'), (Service) => new Service())
+    .later(arrived('SearchService'), (Service) => new Service())
     .value(ConnectivityService, s.connectivityService)
-    .lazy(ChatService, () => new ChatService())
-    .lazy(VIPService, () => new VIPService(new LocalStorage()))
-    .lazy(DownloadService, (tree) => new DownloadService(tree.read(AuthService)))
+    .later(arrived('ChatService'), (Service) => new Service())
+    .later(arrived('VIPService'), (Service) => new Service(new LocalStorage()))
+    .later(arrived('DownloadService'), (Service, tree) => new Service(tree.read(AuthService)))
     .value(AppStateService, s.appStateService)
     .value(AdService, s.adService)
     .value(SettingsService, s.settingsService)
-    .lazy(ReviewService, () => new ReviewService());
+    .later(arrived('ReviewService'), (Service) => new Service());
 }
 
 function firstPage(): Page {
@@ -132,7 +137,20 @@ function afterDrawn(run: () => void): () => void {
  * itself when it is not the splash) has been drawn, so that they take
  * nothing from it and a later tap does not wait.
  */
-function useLaterPages(initialPage: Page): void {
+function useLaterPages(initialPage: Page, tree: ServiceTree): void {
+  // A reader found signed in goes on to home: its file is fetched then, while the splash still waits.
+  useEffect(() => {
+    if (initialPage.routeName !== '/splash') return undefined;
+    const auth = tree.read(AuthService);
+    const ahead = () => {
+      if (!auth.isAuthenticated) return;
+      stop();
+      fetchLaterPagesAhead();
+    };
+    const stop = auth.subscribe(ahead);
+    ahead();
+    return stop;
+  }, [initialPage, tree]);
   useEffect(() => {
     let cancel: (() => void) | null = null;
     let stopWatching: (() => void) | null = null;
@@ -193,7 +211,7 @@ function AppObject({ tree }: { tree: ServiceTree }): ReactElement {
   // link handled before the first page exists would make the winner page the
   // first page and then replace it again.
   useAppLinks();
-  useLaterPages(initialPage);
+  useLaterPages(initialPage, tree);
   useEffect(() => AppNavigator.addObserver(new AppNavigationObserver(tree)), [tree]);
   // The splash takes over the page's own drawing of its mark; any other first page simply covers it.
   useEffect(() => {
@@ -269,7 +287,7 @@ function Root(): ReactElement {
     // Only the splash's face is waited for; the reader's faces load when the
     // reader or its settings need them. A face that fails to load leaves the
     // platform's face in its place.
-    const fonts = loadAppFont(SPLASH_FONT_FAMILY);
+    const fonts = loadSplashFace();
     // The root's page table: pages reach each other through it.
     const pageTable = loadAppPages().then(installPageBuilders);
     const started = claimApp().then((held) => (held ? startUp() : null));

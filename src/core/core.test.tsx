@@ -55,6 +55,28 @@ describe('ServiceTree', () => {
     expect(() => new ServiceTree().read(Plain)).toThrow('No Plain');
   });
 
+  test('a later service is found once its class has arrived, made at its first lookup with that class, and disposed with the tree', () => {
+    class Arrived extends Counter {}
+    let arrived: typeof Arrived | null = null;
+    const make = jest.fn((type: typeof Arrived, tree: ServiceTree) => {
+      expect(tree.read(Counter)).toBe(given);
+      return new type();
+    });
+    const given = new Counter();
+    const tree = new ServiceTree().value(Counter, given).later(() => arrived, make);
+    expect([tree.has(Arrived), tree.isCreated(Arrived)]).toEqual([false, false]);
+    expect(() => tree.read(Arrived)).toThrow('No Arrived');
+
+    arrived = Arrived;
+    expect([tree.has(Arrived), tree.isCreated(Arrived)]).toEqual([true, false]);
+    const made = tree.read(Arrived);
+    expect(made).toBeInstanceOf(Arrived);
+    expect(tree.read(Arrived)).toBe(made);
+    expect(make).toHaveBeenCalledTimes(1);
+    tree.dispose();
+    expect([given.isDisposed, made.isDisposed]).toEqual([false, true]);
+  });
+
   test('dispose ends the services the tree made, not the ready-made ones', () => {
     const given = new Counter();
     class Made extends Counter {}

@@ -1,8 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { Deployment } from '../config/deployment';
 import { BroadcastStream } from '../core/change_notifier';
 import { debugLog } from '../core/debug';
+import { netInfo as NetInfo } from '../platform/net_info';
 
 /** What the service reads of the platform's connectivity state. */
 export interface ConnectivityState {
