@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
-import { NO_ADS, withSettings } from './reader_support';
+import { chapterOf, NO_ADS, openFromDrawer, withSettings, writeDeviceStore } from './reader_support';
 import { shown, signIn, withApp } from './support';
 
 /** Drags the list down from near its top with the mouse, as a finger pulls it. */
@@ -161,5 +161,67 @@ test("a finger swiped in from the novel page's end edge opens its drawer, and a 
       assert.equal(await settled(page, drawerShown, c.open), c.open, `${c.what} leaves the drawer ${c.open ? 'open' : 'closed'}`);
       assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 1, `${c.what} leaves the novel page open`);
     }
+  });
+});
+
+test('a finger swiped across a history card against the reading direction asks to delete it; other drags ask nothing, and an upward one scrolls the list', async () => {
+  await withApp('history-swipe', '/', async (app) => {
+    const { page } = app;
+    await signIn(page, 'reader', 'reader123');
+    // Enough novels read for the list to scroll.
+    const novels = app.service.state.novels.slice(0, 6);
+    const history = novels.map((novel, i) => {
+      const chapter = chapterOf(app, novel._id, 1);
+      return {
+        novelId: novel._id,
+        lastReadChapterId: chapter._id,
+        lastReadChapterNumber: 1,
+        lastReadDate: `2026-01-0${i + 1}T10:00:00.000`,
+        totalChapters: app.service.state.chapterList(novel._id)?.length ?? 1,
+        readChapters: [chapter._id],
+        isPinned: false,
+      };
+    });
+    await writeDeviceStore(page, { reading_history: { t: 's', v: JSON.stringify(history) } });
+    await page.reload();
+    await shown(page, 'home-screen');
+    await openFromDrawer(page, 'drawer-history');
+    const list = await shown(page, 'history-list');
+    // The latest read leads the list.
+    const first = novels[novels.length - 1];
+    const card = await shown(page, `history-item-${first._id}`);
+    const resting = await card.getByTestId('history-item-card').boundingBox();
+    assert.ok(resting, 'the card is drawn');
+    const cdp = await page.context().newCDPSession(page);
+    const dialogShown = () => page.getByTestId('history-delete-dialog').filter({ visible: true }).count().then((n) => n > 0);
+    const scrolled = () => list.evaluate((node) => node.scrollTop);
+    // Right to left: the end edge is the left one, so the allowed swipe runs to the right.
+    const cases: ReadonlyArray<{ what: string; from: number; dx: number; dy: number; asks: boolean; scrolls: boolean }> = [
+      { what: 'a swipe to the left', from: 0.85, dx: -250, dy: 0, asks: false, scrolls: false },
+      { what: 'a short drag to the right', from: 0.15, dx: 30, dy: 0, asks: false, scrolls: false },
+      { what: 'a slanting drag to the right', from: 0.15, dx: 120, dy: -150, asks: false, scrolls: true },
+      { what: 'a drag up the list', from: 0.5, dx: 0, dy: -300, asks: false, scrolls: true },
+      { what: 'a swipe to the right', from: 0.15, dx: 250, dy: 0, asks: true, scrolls: false },
+    ];
+    for (const c of cases) {
+      await list.evaluate((node) => node.scrollTo({ top: 0 }));
+      await page.waitForTimeout(200);
+      const box = await card.boundingBox();
+      assert.ok(box, 'the card is drawn');
+      await fingerDrag(page, cdp, box.x + box.width * c.from, box.y + box.height / 2, c.dx, c.dy);
+      // A drag that should change nothing is given the time to do it anyway.
+      await page.waitForTimeout(600);
+      assert.equal(await settled(page, dialogShown, c.asks), c.asks, `${c.what} ${c.asks ? 'asks' : 'does not ask'} to delete`);
+      assert.equal((await scrolled()) > 0, c.scrolls, `${c.what} ${c.scrolls ? 'scrolls' : 'does not scroll'} the list`);
+      assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 0, `${c.what} opens no novel`);
+    }
+    assert.match(await page.getByTestId('history-delete-dialog').innerText(), new RegExp(`"${first.title}"`));
+    await (await shown(page, 'history-delete-cancel')).click();
+    await page.getByTestId('history-delete-dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+    // Kept, and slid back into place.
+    await page.waitForTimeout(800);
+    const back = await (await shown(page, `history-item-${first._id}`)).getByTestId('history-item-card').boundingBox();
+    assert.ok(back, 'the card is still drawn');
+    assert.ok(Math.abs(back.x - resting.x) < 2, `the card slid back: ${back.x} against ${resting.x}`);
   });
 });

@@ -206,6 +206,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
         <MaterialIcons name="delete" size={28} color={AppColors.white} />
       </View>
       <Animated.View
+        ref={swipe.host}
         style={[styles.swipeLayer, { transform: [{ translateX: swipe.offset }] }]}
         onLayout={swipe.onLayout}
         {...swipe.panHandlers}
