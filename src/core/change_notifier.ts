@@ -17,13 +17,8 @@ export class ChangeNotifier {
 
   readonly getVersion = (): number => this._version;
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
+  get isDisposed(): boolean { return this._disposed; }
+  get hasListeners(): boolean { return this._listeners.size > 0; }
 
   addListener(listener: Listener): void {
     if (this._disposed) return;
@@ -80,9 +75,7 @@ export class BroadcastStream<T> {
     }, 0);
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
+  get isClosed(): boolean { return this._closed; }
 
   close(): void {
     this._closed = true;

@@ -14,9 +14,7 @@ export abstract class PageState extends ChangeNotifier {
   private _shown = false;
   private _started = false;
 
-  get shown(): boolean {
-    return this._shown;
-  }
+  get shown(): boolean { return this._shown; }
 
   /** The page is on screen; `first` only the first time, when the page's opening work starts. */
   protected onShown(_first: boolean): void {}

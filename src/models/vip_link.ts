@@ -72,17 +72,9 @@ export class VIPLink {
     );
   }
 
-  get isAdType(): boolean {
-    return this.linkType === 'ad';
-  }
-
-  get isUnityAdType(): boolean {
-    return this.linkType === 'unity_ad';
-  }
-
-  get isFacebookAdType(): boolean {
-    return this.linkType === 'facebook_ad';
-  }
+  get isAdType(): boolean { return this.linkType === 'ad'; }
+  get isUnityAdType(): boolean { return this.linkType === 'unity_ad'; }
+  get isFacebookAdType(): boolean { return this.linkType === 'facebook_ad'; }
 
   toString(): string {
     return (

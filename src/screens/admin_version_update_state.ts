@@ -168,29 +168,16 @@ export class _AdminVersionUpdateScreenState extends PageState {
     super();
   }
 
-  get formKey(): FormKey {
-    return this._formKey;
-  }
+  get formKey(): FormKey { return this._formKey; }
 
   controllerOf(field: VersionField): TextController {
     return this._controllers[field.name];
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get isSuccess(): boolean {
-    return this._isSuccess;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
-  get currentVersion(): JsonMap | null {
-    return this._currentVersion;
-  }
+  get isLoading(): boolean { return this._isLoading; }
+  get isSuccess(): boolean { return this._isSuccess; }
+  get errorMessage(): string | null { return this._errorMessage; }
+  get currentVersion(): JsonMap | null { return this._currentVersion; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._fetchCurrentVersion();

@@ -175,30 +175,14 @@ export class _DownloadsScreenState extends PageState {
     super();
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get allDownloadedChapters(): readonly MergedChapter[] {
-    return this._downloads.allDownloadedChapters;
-  }
-
-  get chaptersByNovel(): ReadonlyMap<string, readonly MergedChapter[]> {
-    return this._downloads.chaptersByNovel;
-  }
-
-  get novelInfo(): ReadonlyMap<string, NovelInfo> {
-    return this._downloads.novelInfo;
-  }
+  get isLoading(): boolean { return this._isLoading; }
+  get allDownloadedChapters(): readonly MergedChapter[] { return this._downloads.allDownloadedChapters; }
+  get chaptersByNovel(): ReadonlyMap<string, readonly MergedChapter[]> { return this._downloads.chaptersByNovel; }
+  get novelInfo(): ReadonlyMap<string, NovelInfo> { return this._downloads.novelInfo; }
 
   /** The novels whose chapters are unfolded. */
-  get expanded(): ReadonlySet<string> {
-    return this._expanded;
-  }
-
-  get pending(): PendingDelete | null {
-    return this._pending;
-  }
+  get expanded(): ReadonlySet<string> { return this._expanded; }
+  get pending(): PendingDelete | null { return this._pending; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._loadDownloadedChapters();

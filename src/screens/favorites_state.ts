@@ -22,21 +22,10 @@ export class _FavoritesScreenState extends PageState {
     super();
   }
 
-  get favoriteNovels(): readonly Novel[] {
-    return this._favoriteNovels;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get error(): string | null {
-    return this._error;
-  }
-
-  get isClearDialogOpen(): boolean {
-    return this._isClearDialogOpen;
-  }
+  get favoriteNovels(): readonly Novel[] { return this._favoriteNovels; }
+  get isLoading(): boolean { return this._isLoading; }
+  get error(): string | null { return this._error; }
+  get isClearDialogOpen(): boolean { return this._isClearDialogOpen; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._loadFavorites();

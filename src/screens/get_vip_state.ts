@@ -120,36 +120,19 @@ export class _GetVIPScreenState extends PageState {
     super();
   }
 
-  get links(): readonly VIPLink[] {
-    return this._links;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
+  get links(): readonly VIPLink[] { return this._links; }
+  get isLoading(): boolean { return this._isLoading; }
+  get errorMessage(): string | null { return this._errorMessage; }
 
   /** True while a tap on that link is handled. */
-  get generating(): ReadonlyMap<string, boolean> {
-    return this._generating;
-  }
-
-  get onCooldown(): ReadonlyMap<string, boolean> {
-    return this._onCooldown;
-  }
+  get generating(): ReadonlyMap<string, boolean> { return this._generating; }
+  get onCooldown(): ReadonlyMap<string, boolean> { return this._onCooldown; }
 
   /** Whole seconds left of each cooling link. */
-  get remaining(): ReadonlyMap<string, number> {
-    return this._remaining;
-  }
+  get remaining(): ReadonlyMap<string, number> { return this._remaining; }
 
   /** The running countdowns, at most one per link. */
-  get timers(): ReadonlyMap<string, ReturnType<typeof setInterval>> {
-    return this._timers;
-  }
+  get timers(): ReadonlyMap<string, ReturnType<typeof setInterval>> { return this._timers; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._loadLinks();

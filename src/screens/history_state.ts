@@ -50,18 +50,11 @@ export class _HistoryScreenState extends PageState {
     super();
   }
 
-  get snapshot(): HistorySnapshot {
-    return this._snapshot;
-  }
+  get snapshot(): HistorySnapshot { return this._snapshot; }
 
   /** The entry the delete dialog asks about, while it is open. */
-  get deleteRequest(): DeleteRequest | null {
-    return this._deleteRequest;
-  }
-
-  get isClearDialogOpen(): boolean {
-    return this._clearRequest !== null;
-  }
+  get deleteRequest(): DeleteRequest | null { return this._deleteRequest; }
+  get isClearDialogOpen(): boolean { return this._clearRequest !== null; }
 
   protected override onShown(first: boolean): void {
     if (!first) return;

@@ -57,41 +57,15 @@ export class _LibraryScreenState extends PageState {
   /** The filters the list shown was asked for with; its further pages ask with the same. */
   private _listFilters: LibraryFilters = this._filters();
 
-  get novels(): readonly Novel[] {
-    return this._novels;
-  }
-
-  get categories(): readonly string[] {
-    return this._categories;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get hasMore(): boolean {
-    return this._hasMore;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
-  get showCategoryFilter(): boolean {
-    return this._showCategoryFilter;
-  }
-
-  get selectedCategories(): readonly string[] {
-    return this._selectedCategories;
-  }
-
-  get selectedStatus(): StatusValue {
-    return this._selectedStatus;
-  }
-
-  get sortBy(): SortValue {
-    return this._sortBy;
-  }
+  get novels(): readonly Novel[] { return this._novels; }
+  get categories(): readonly string[] { return this._categories; }
+  get isLoading(): boolean { return this._isLoading; }
+  get hasMore(): boolean { return this._hasMore; }
+  get errorMessage(): string | null { return this._errorMessage; }
+  get showCategoryFilter(): boolean { return this._showCategoryFilter; }
+  get selectedCategories(): readonly string[] { return this._selectedCategories; }
+  get selectedStatus(): StatusValue { return this._selectedStatus; }
+  get sortBy(): SortValue { return this._sortBy; }
 
   protected override onShown(first: boolean): void {
     if (!first) return;

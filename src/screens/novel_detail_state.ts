@@ -75,65 +75,21 @@ export class _NovelDetailScreenState extends PageState {
 
   // ---- what the page draws ----
 
-  get novel(): Novel {
-    return this._novel;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get error(): string | null {
-    return this._error;
-  }
-
-  get chapters(): readonly ChapterEntry[] {
-    return this._chapters;
-  }
-
-  get chaptersError(): string | null {
-    return this._chaptersError;
-  }
-
-  get isLoadingChapters(): boolean {
-    return this._isLoadingChapters;
-  }
-
-  get currentPage(): number {
-    return this._currentPage;
-  }
-
-  get totalPages(): number {
-    return this._totalPages;
-  }
-
-  get totalChapters(): number {
-    return this._totalChapters;
-  }
-
-  get reportedTotal(): number {
-    return this._reportedTotal;
-  }
-
-  get chapterListRefresh(): number {
-    return this._chapterListRefresh;
-  }
-
-  get searchQuery(): string {
-    return this._searchQuery;
-  }
-
-  get searchResults(): readonly ChapterEntry[] {
-    return this._searchResults;
-  }
-
-  get showSearchResults(): boolean {
-    return this._showSearchResults;
-  }
-
-  get showLoadingDialog(): boolean {
-    return this._showLoadingDialog;
-  }
+  get novel(): Novel { return this._novel; }
+  get isLoading(): boolean { return this._isLoading; }
+  get error(): string | null { return this._error; }
+  get chapters(): readonly ChapterEntry[] { return this._chapters; }
+  get chaptersError(): string | null { return this._chaptersError; }
+  get isLoadingChapters(): boolean { return this._isLoadingChapters; }
+  get currentPage(): number { return this._currentPage; }
+  get totalPages(): number { return this._totalPages; }
+  get totalChapters(): number { return this._totalChapters; }
+  get reportedTotal(): number { return this._reportedTotal; }
+  get chapterListRefresh(): number { return this._chapterListRefresh; }
+  get searchQuery(): string { return this._searchQuery; }
+  get searchResults(): readonly ChapterEntry[] { return this._searchResults; }
+  get showSearchResults(): boolean { return this._showSearchResults; }
+  get showLoadingDialog(): boolean { return this._showLoadingDialog; }
 
   private get _reading(): ReadingService {
     return this._tree.read(ReadingService);

@@ -7,12 +7,8 @@ export class _PaidMembershipScreenState extends PageState {
   private _isLoading = true;
   private _settingsData: MembershipSettings | null = null;
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get settingsData(): MembershipSettings | null {
-    return this._settingsData;
-  }
+  get isLoading(): boolean { return this._isLoading; }
+  get settingsData(): MembershipSettings | null { return this._settingsData; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._loadSubscriptionSettings();

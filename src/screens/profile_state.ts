@@ -95,36 +95,16 @@ export class _ProfileScreenState extends PageState {
     this._profileImage = user?.profileImage ?? null;
   }
 
-  get usernameController(): TextController {
-    return this._usernameController;
-  }
-  get emailController(): TextController {
-    return this._emailController;
-  }
-  get currentPasswordController(): TextController {
-    return this._currentPasswordController;
-  }
-  get newPasswordController(): TextController {
-    return this._newPasswordController;
-  }
-  get confirmPasswordController(): TextController {
-    return this._confirmPasswordController;
-  }
-  get profileImage(): string | null {
-    return this._profileImage;
-  }
-  get isSaving(): boolean {
-    return this._isSaving;
-  }
-  get isChangingPassword(): boolean {
-    return this._isChangingPassword;
-  }
-  get usernameError(): string | null {
-    return this._usernameError;
-  }
-  get passwordErrors(): PasswordErrors {
-    return this._passwordErrors;
-  }
+  get usernameController(): TextController { return this._usernameController; }
+  get emailController(): TextController { return this._emailController; }
+  get currentPasswordController(): TextController { return this._currentPasswordController; }
+  get newPasswordController(): TextController { return this._newPasswordController; }
+  get confirmPasswordController(): TextController { return this._confirmPasswordController; }
+  get profileImage(): string | null { return this._profileImage; }
+  get isSaving(): boolean { return this._isSaving; }
+  get isChangingPassword(): boolean { return this._isChangingPassword; }
+  get usernameError(): string | null { return this._usernameError; }
+  get passwordErrors(): PasswordErrors { return this._passwordErrors; }
 
   /** The page closed: its five fields go with it. */
   override dispose(): void {

@@ -99,9 +99,7 @@ export class _ReadingScreenState extends PageState {
 
   private _contentAnswer: JsonMap | null;
 
-  get isVIP(): boolean {
-    return this._deps.auth.user?.isVIP === true;
-  }
+  get isVIP(): boolean { return this._deps.auth.user?.isVIP === true; }
 
   // ---- life cycle ----
 

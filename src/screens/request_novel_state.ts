@@ -45,39 +45,17 @@ export class _RequestNovelScreenState extends PageState {
     super();
   }
 
-  get formKey(): FormKey {
-    return this._formKey;
-  }
-  get arabicNameController(): TextController {
-    return this._arabicNameController;
-  }
-  get englishNameController(): TextController {
-    return this._englishNameController;
-  }
-  get showForm(): boolean {
-    return this._showForm;
-  }
-  get isSubmitting(): boolean {
-    return this._isSubmitting;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get errorMessage(): string {
-    return this._errorMessage;
-  }
-  get novelRequests(): readonly NovelRequest[] {
-    return this._novelRequests;
-  }
-  get selectedPoints(): number {
-    return this._selectedPoints;
-  }
-  get calculatedChapters(): number {
-    return this._calculatedChapters;
-  }
-  get novelStatus(): string {
-    return this._novelStatus;
-  }
+  get formKey(): FormKey { return this._formKey; }
+  get arabicNameController(): TextController { return this._arabicNameController; }
+  get englishNameController(): TextController { return this._englishNameController; }
+  get showForm(): boolean { return this._showForm; }
+  get isSubmitting(): boolean { return this._isSubmitting; }
+  get isLoading(): boolean { return this._isLoading; }
+  get errorMessage(): string { return this._errorMessage; }
+  get novelRequests(): readonly NovelRequest[] { return this._novelRequests; }
+  get selectedPoints(): number { return this._selectedPoints; }
+  get calculatedChapters(): number { return this._calculatedChapters; }
+  get novelStatus(): string { return this._novelStatus; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._loadNovelRequests();

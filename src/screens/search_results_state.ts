@@ -45,29 +45,12 @@ export class _SearchResultsScreenState extends PageState {
     this._currentQuery = query;
   }
 
-  get results(): readonly Novel[] {
-    return this._results;
-  }
-
-  get currentQuery(): string {
-    return this._currentQuery;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get hasMore(): boolean {
-    return this._hasMore;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
-  get totalResults(): number {
-    return this._totalResults;
-  }
+  get results(): readonly Novel[] { return this._results; }
+  get currentQuery(): string { return this._currentQuery; }
+  get isLoading(): boolean { return this._isLoading; }
+  get hasMore(): boolean { return this._hasMore; }
+  get errorMessage(): string | null { return this._errorMessage; }
+  get totalResults(): number { return this._totalResults; }
 
   protected override onShown(first: boolean): void {
     if (first) void this.performSearch();

@@ -37,13 +37,8 @@ export class _UpdateRequiredScreenState extends PageState {
   }
 
   /** A store address is being handed over: both buttons wait. */
-  get busy(): boolean {
-    return this._isOpeningAndroid || this._isOpeningIos;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
+  get busy(): boolean { return this._isOpeningAndroid || this._isOpeningIos; }
+  get errorMessage(): string | null { return this._errorMessage; }
 
   protected override onShown(first: boolean): void {
     if (!first) return;

@@ -78,14 +78,10 @@ export class _WinnerScreenState extends PageState {
   }
 
   /** The read-only field's text: the ready code. */
-  get tokenController(): string {
-    return this._tokenController;
-  }
+  get tokenController(): string { return this._tokenController; }
 
   /** The code the reader enters, shown by both entry fields. */
-  get inputController(): string {
-    return this._inputController;
-  }
+  get inputController(): string { return this._inputController; }
 
   /** The one view under the greeting: the first of these that applies. */
   get shownView(): WinnerView {
@@ -96,13 +92,8 @@ export class _WinnerScreenState extends PageState {
     return 'manual';
   }
 
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
-  get isRedeeming(): boolean {
-    return this._isRedeeming;
-  }
+  get errorMessage(): string | null { return this._errorMessage; }
+  get isRedeeming(): boolean { return this._isRedeeming; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._checkForToken();

@@ -89,9 +89,7 @@ export class AdService extends ChangeNotifier {
   }
 
   /** True while at least one listener is registered. */
-  get mounted(): boolean {
-    return this.hasListeners;
-  }
+  get mounted(): boolean { return this.hasListeners; }
 
   // Several changes within one frame end in a single notification.
   private _safeNotifyListeners(): void {

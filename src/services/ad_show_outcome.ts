@@ -29,9 +29,7 @@ export class ShowOutcome {
     this._resolve = resolve;
   });
 
-  get settled(): boolean {
-    return this._settled;
-  }
+  get settled(): boolean { return this._settled; }
 
   /** Settles with `value` after running `callback`, unless already settled. */
   settle(value: boolean, callback?: AdCallback): boolean {

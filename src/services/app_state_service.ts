@@ -72,21 +72,10 @@ export class AppStateService extends ChangeNotifier {
     });
   }
 
-  get currentRoute(): string {
-    return this._currentRoute;
-  }
-
-  get lastActivity(): Date | null {
-    return this._lastActivity === null ? null : new Date(this._lastActivity);
-  }
-
-  get sessionActive(): boolean {
-    return this._sessionActive;
-  }
-
-  get appWasMinimized(): boolean {
-    return this._appWasMinimized;
-  }
+  get currentRoute(): string { return this._currentRoute; }
+  get lastActivity(): Date | null { return this._lastActivity === null ? null : new Date(this._lastActivity); }
+  get sessionActive(): boolean { return this._sessionActive; }
+  get appWasMinimized(): boolean { return this._appWasMinimized; }
 
   async init(): Promise<void> {
     try {

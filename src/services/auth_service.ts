@@ -150,22 +150,12 @@ export class AuthService extends ChangeNotifier {
     if (options.checkAuthOnStart !== false) void this.checkAuthStatus();
   }
 
-  get user(): User | null {
-    return this._user;
-  }
-
-  get isAuthenticated(): boolean {
-    return this._isAuthenticated;
-  }
-
-  get isAdmin(): boolean {
-    return this._user !== null && (this._user.role === 'admin' || this._user.role === 'مدير');
-  }
+  get user(): User | null { return this._user; }
+  get isAuthenticated(): boolean { return this._isAuthenticated; }
+  get isAdmin(): boolean { return this._user !== null && (this._user.role === 'admin' || this._user.role === 'مدير'); }
 
   /** Users published after sign-in, registration, a session check and each socket update; no replay. */
-  get userStream(): UserStream {
-    return this._userStream;
-  }
+  get userStream(): UserStream { return this._userStream; }
 
   getToken(): Promise<string | null> {
     return this._localStorage.getToken();

@@ -56,9 +56,7 @@ export class ConnectivityService {
   }
 
   /** One flag after each change of the platform's state; nothing is replayed to a new listener. */
-  get connectionStatus(): OnlineFlags {
-    return this._connectionStatusController;
-  }
+  get connectionStatus(): OnlineFlags { return this._connectionStatusController; }
 
   async checkConnectivity(): Promise<boolean> {
     let state: ConnectivityState;

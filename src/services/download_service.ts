@@ -285,9 +285,7 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** The ids of all stored chapters, in stored order. */
-  get downloadedChapterIds(): readonly string[] {
-    return this._downloadedChapterIds;
-  }
+  get downloadedChapterIds(): readonly string[] { return this._downloadedChapterIds; }
 
   getDownloadedChapter(novelId: string, chapterId: string): DownloadedChapter | null {
     const chapter = this._downloadedNovels.get(novelId)?.novel?.chapters.get(chapterId);

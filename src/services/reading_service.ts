@@ -248,26 +248,13 @@ export class ReadingService extends ChangeNotifier {
   }
 
   /** Pinned entries first, then the latest read first; one entry per novel. */
-  get readingHistory(): readonly ReadingProgress[] {
-    return this._readingHistory;
-  }
-
-  get chapterProgress(): ReadonlyMap<string, NovelChapterProgress> {
-    return this._chapterProgress;
-  }
+  get readingHistory(): readonly ReadingProgress[] { return this._readingHistory; }
+  get chapterProgress(): ReadonlyMap<string, NovelChapterProgress> { return this._chapterProgress; }
 
   /** Novel ids in the order they were added. */
-  get favorites(): readonly string[] {
-    return this._favorites;
-  }
-
-  get lastReadNovelId(): string {
-    return this._lastReadNovelId;
-  }
-
-  get lastReadChapterId(): string {
-    return this._lastReadChapterId;
-  }
+  get favorites(): readonly string[] { return this._favorites; }
+  get lastReadNovelId(): string { return this._lastReadNovelId; }
+  get lastReadChapterId(): string { return this._lastReadChapterId; }
 
   // ---- questions, answered from memory ----
 

@@ -150,51 +150,22 @@ export class ReadingSettingsService extends ChangeNotifier {
     this.ready = this._loadSettings();
   }
 
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  get lineHeight(): number {
-    return this._lineHeight;
-  }
+  get fontSize(): number { return this._fontSize; }
+  get lineHeight(): number { return this._lineHeight; }
   /** "right", "center" or "left"; a stored other text is kept and shown as right. */
-  get textAlignment(): string {
-    return this._textAlignment;
-  }
-  get currentThemeIndex(): number {
-    return this._currentThemeIndex;
-  }
+  get textAlignment(): string { return this._textAlignment; }
+  get currentThemeIndex(): number { return this._currentThemeIndex; }
   /** A new map after every change, so its identity can key a memo of rewritten text. */
-  get wordReplacements(): ReadonlyMap<string, string> {
-    return this._wordReplacements;
-  }
-  get customBackgroundColor(): number | null {
-    return this._customBackgroundColor;
-  }
-  get customTextColor(): number | null {
-    return this._customTextColor;
-  }
-  get hasCustomTheme(): boolean {
-    return this._hasCustomTheme;
-  }
-  get lastSelectionWasCustom(): boolean {
-    return this._lastSelectionWasCustom;
-  }
-  get fontFamily(): string {
-    return this._fontFamily;
-  }
-  get currentFontIndex(): number {
-    return this._currentFontIndex;
-  }
-  get availableFonts(): readonly FontInfo[] {
-    return this._availableFonts;
-  }
-  get themes(): readonly ReadingTheme[] {
-    return this._themes;
-  }
-
-  get currentTheme(): ReadingTheme {
-    return this._themes[this._currentThemeIndex] ?? this._themes[0];
-  }
+  get wordReplacements(): ReadonlyMap<string, string> { return this._wordReplacements; }
+  get customBackgroundColor(): number | null { return this._customBackgroundColor; }
+  get customTextColor(): number | null { return this._customTextColor; }
+  get hasCustomTheme(): boolean { return this._hasCustomTheme; }
+  get lastSelectionWasCustom(): boolean { return this._lastSelectionWasCustom; }
+  get fontFamily(): string { return this._fontFamily; }
+  get currentFontIndex(): number { return this._currentFontIndex; }
+  get availableFonts(): readonly FontInfo[] { return this._availableFonts; }
+  get themes(): readonly ReadingTheme[] { return this._themes; }
+  get currentTheme(): ReadingTheme { return this._themes[this._currentThemeIndex] ?? this._themes[0]; }
 
   /**
    * Style of reader text in the current font. The extra-bold Cairo face is

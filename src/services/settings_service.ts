@@ -101,21 +101,10 @@ export class SettingsService extends ChangeNotifier {
   }
 
   /** The settings in use; replaced whole by each load, never merged. */
-  get settings(): Readonly<SettingsMap> {
-    return this._settings;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get lastUpdated(): Date | null {
-    return this._lastUpdated;
-  }
-
-  get isSettingsLoaded(): boolean {
-    return Object.keys(this._settings).length > 0;
-  }
+  get settings(): Readonly<SettingsMap> { return this._settings; }
+  get isLoading(): boolean { return this._isLoading; }
+  get lastUpdated(): Date | null { return this._lastUpdated; }
+  get isSettingsLoaded(): boolean { return Object.keys(this._settings).length > 0; }
 
   // ---- typed getters ----
 
@@ -139,73 +128,23 @@ export class SettingsService extends ChangeNotifier {
     return typeof v === 'string' ? v : fallback;
   }
 
-  get freeChaptersLimit(): number {
-    return this._int('free_chapters_limit', 250);
-  }
-
-  get vipContentLimitPercentage(): number {
-    return this._int('vip_content_limit_percentage', 25);
-  }
-
-  get mandatoryReviewInterval(): number {
-    return this._int('mandatory_review_interval', 100);
-  }
-
-  get readingScreenAdsEnabled(): boolean {
-    return this._bool('reading_screen_ads_enabled', true);
-  }
-
-  get readingScreenAdDelaySeconds(): number {
-    return this._int('reading_screen_ad_delay_seconds', 15);
-  }
-
-  get readingScreenAdFrequency(): number {
-    return this._int('reading_screen_ad_frequency', 1);
-  }
-
-  get readingScreenRewardedAdUnitId(): string {
-    return this._text('reading_screen_rewarded_ad_unit_id', Deployment.admobRewardedAdUnitId);
-  }
-
-  get readingScreenNativeAdUnitId(): string {
-    return this._text('reading_screen_native_ad_unit_id', Deployment.admobNativeAdUnitId);
-  }
-
-  get novelDetailAdsEnabled(): boolean {
-    return this._bool('novel_detail_ads_enabled', true);
-  }
-
-  get novelDetailAdDelaySeconds(): number {
-    return this._int('novel_detail_ad_delay_seconds', 3);
-  }
-
-  get novelDetailInterstitialAdUnitId(): string {
-    return this._text('novel_detail_interstitial_ad_unit_id', Deployment.admobInterstitialAdUnitId);
-  }
-
-  get unityGameId(): string {
-    return this._text('unity_game_id', Deployment.unityGameId);
-  }
-
-  get unityRewardedAdUnitId(): string {
-    return this._text('unity_rewarded_ad_unit_id', 'rewardedVideo');
-  }
-
-  get unityInterstitialAdUnitId(): string {
-    return this._text('unity_interstitial_ad_unit_id', 'interstitialAd');
-  }
-
-  get facebookRewardedAdUnitId(): string {
-    return this._text('facebook_rewarded_ad_unit_id', Deployment.facebookRewardedPlacementId);
-  }
-
-  get facebookInterstitialAdUnitId(): string {
-    return this._text('facebook_interstitial_ad_unit_id', 'YOUR_FACEBOOK_INTERSTITIAL_PRODUCTION_ID');
-  }
-
-  get facebookNativeAdUnitId(): string {
-    return this._text('facebook_native_ad_unit_id', 'YOUR_FACEBOOK_NATIVE_PRODUCTION_ID');
-  }
+  get freeChaptersLimit(): number { return this._int('free_chapters_limit', 250); }
+  get vipContentLimitPercentage(): number { return this._int('vip_content_limit_percentage', 25); }
+  get mandatoryReviewInterval(): number { return this._int('mandatory_review_interval', 100); }
+  get readingScreenAdsEnabled(): boolean { return this._bool('reading_screen_ads_enabled', true); }
+  get readingScreenAdDelaySeconds(): number { return this._int('reading_screen_ad_delay_seconds', 15); }
+  get readingScreenAdFrequency(): number { return this._int('reading_screen_ad_frequency', 1); }
+  get readingScreenRewardedAdUnitId(): string { return this._text('reading_screen_rewarded_ad_unit_id', Deployment.admobRewardedAdUnitId); }
+  get readingScreenNativeAdUnitId(): string { return this._text('reading_screen_native_ad_unit_id', Deployment.admobNativeAdUnitId); }
+  get novelDetailAdsEnabled(): boolean { return this._bool('novel_detail_ads_enabled', true); }
+  get novelDetailAdDelaySeconds(): number { return this._int('novel_detail_ad_delay_seconds', 3); }
+  get novelDetailInterstitialAdUnitId(): string { return this._text('novel_detail_interstitial_ad_unit_id', Deployment.admobInterstitialAdUnitId); }
+  get unityGameId(): string { return this._text('unity_game_id', Deployment.unityGameId); }
+  get unityRewardedAdUnitId(): string { return this._text('unity_rewarded_ad_unit_id', 'rewardedVideo'); }
+  get unityInterstitialAdUnitId(): string { return this._text('unity_interstitial_ad_unit_id', 'interstitialAd'); }
+  get facebookRewardedAdUnitId(): string { return this._text('facebook_rewarded_ad_unit_id', Deployment.facebookRewardedPlacementId); }
+  get facebookInterstitialAdUnitId(): string { return this._text('facebook_interstitial_ad_unit_id', 'YOUR_FACEBOOK_INTERSTITIAL_PRODUCTION_ID'); }
+  get facebookNativeAdUnitId(): string { return this._text('facebook_native_ad_unit_id', 'YOUR_FACEBOOK_NATIVE_PRODUCTION_ID'); }
 
   /**
    * Whether the reading page shows its rewarded ad for this chapter: every

@@ -21,9 +21,7 @@ export class ThemeService extends ChangeNotifier {
     this._loaded = this._load();
   }
 
-  get isDarkMode(): boolean {
-    return this._isDarkMode;
-  }
+  get isDarkMode(): boolean { return this._isDarkMode; }
 
   private async _load(): Promise<void> {
     try {

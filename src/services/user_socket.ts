@@ -39,9 +39,7 @@ export class UserSocket {
   }
 
   /** A socket is open and its client still connected or trying to reconnect. */
-  get isTrying(): boolean {
-    return this._open !== null && !this._open.gaveUp;
-  }
+  get isTrying(): boolean { return this._open !== null && !this._open.gaveUp; }
 
   /** Opens a fresh socket and asks for the user a moment after, once it is connected. */
   reopen(token: string): void {

@@ -21,9 +21,7 @@ export class DeadPort {
   }
 
   /** The origin of the port, without a trailing slash. */
-  get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
+  get origin(): string { return `http://127.0.0.1:${this.port}`; }
 
   async close(): Promise<void> {
     await new Promise<void>((resolve) => this._server.close(() => resolve()));

@@ -101,19 +101,13 @@ export class Fixture {
   }
 
   /** The service's address, ".../api". */
-  get base(): string {
-    return this._base;
-  }
+  get base(): string { return this._base; }
 
   /** The service's origin, "http://127.0.0.1:port". */
-  get origin(): string {
-    return this._base.replace(/\/api$/, '');
-  }
+  get origin(): string { return this._base.replace(/\/api$/, ''); }
 
   /** The server itself, for a test that adds to it (a live connection). */
-  get server(): Server {
-    return this._server!;
-  }
+  get server(): Server { return this._server!; }
 
   /** Points the app at this service. */
   use(): void {

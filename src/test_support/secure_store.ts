@@ -31,9 +31,7 @@ class MemorySecureStore implements SecureStore {
   }
 
   /** The session token as stored, or null. */
-  get token(): string | null {
-    return this.entries.get(TOKEN_KEY) ?? null;
-  }
+  get token(): string | null { return this.entries.get(TOKEN_KEY) ?? null; }
 
   /** Stores the session token; null removes it. */
   set token(token: string | null) {

@@ -76,9 +76,7 @@ export class FakeAuth extends AuthService {
     super({ checkAuthOnStart: false });
   }
 
-  override get user(): User | null {
-    return this._fakeUser;
-  }
+  override get user(): User | null { return this._fakeUser; }
 
   override requestUserUpdate(): void {
     this.userUpdates++;

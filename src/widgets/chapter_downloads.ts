@@ -296,9 +296,7 @@ export class ChapterDownloadController extends ChangeNotifier {
     this._charge = options.charge;
   }
 
-  get shown(): boolean {
-    return this._shown;
-  }
+  get shown(): boolean { return this._shown; }
 
   attach(): void {
     this._shown = true;

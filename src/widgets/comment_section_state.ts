@@ -106,13 +106,8 @@ export class CommentSectionState extends ChangeNotifier {
     this._requests = new CommentRequests(settings.pathPrefix);
   }
 
-  get texts(): CommentSectionTexts {
-    return this.settings.texts;
-  }
-
-  get now(): Date {
-    return this._now();
-  }
+  get texts(): CommentSectionTexts { return this.settings.texts; }
+  get now(): Date { return this._now(); }
 
   private _started = false;
 

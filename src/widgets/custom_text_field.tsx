@@ -17,9 +17,7 @@ export class TextController extends ChangeNotifier {
     this._text = text;
   }
 
-  get text(): string {
-    return this._text;
-  }
+  get text(): string { return this._text; }
 
   set text(value: string) {
     if (value === this._text) return;

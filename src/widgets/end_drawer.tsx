@@ -55,9 +55,7 @@ export function endIsLeft(): boolean {
 export class EndDrawerController extends ChangeNotifier {
   private _isOpen = false;
 
-  get isOpen(): boolean {
-    return this._isOpen;
-  }
+  get isOpen(): boolean { return this._isOpen; }
 
   readonly open = (): void => {
     if (this._isOpen) return;

@@ -48,18 +48,11 @@ export class NativeAdKeeper extends ChangeNotifier {
     super();
   }
 
-  get nativeAd(): NativeAd | null {
-    return this._nativeAd;
-  }
-
-  get isAdLoaded(): boolean {
-    return this._isAdLoaded;
-  }
+  get nativeAd(): NativeAd | null { return this._nativeAd; }
+  get isAdLoaded(): boolean { return this._isAdLoaded; }
 
   /** Whether a load was started since the keeper was made or last released. */
-  get started(): boolean {
-    return this._started;
-  }
+  get started(): boolean { return this._started; }
 
   /** Creates the ad and starts its load, once until the next `release`. */
   load(adUnitId: string): void {

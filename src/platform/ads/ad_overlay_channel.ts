@@ -23,17 +23,9 @@ export class AdPlayback {
   }
 
   /** Seconds left before the ad counts as watched. */
-  get remaining(): number {
-    return this._remaining;
-  }
-
-  get watchedToEnd(): boolean {
-    return this._remaining === 0;
-  }
-
-  get isClosed(): boolean {
-    return this._closed;
-  }
+  get remaining(): number { return this._remaining; }
+  get watchedToEnd(): boolean { return this._remaining === 0; }
+  get isClosed(): boolean { return this._closed; }
 
   /** Starts the countdown; `autoClose` closes the ad as soon as it ends. */
   start(autoClose: boolean): void {
@@ -103,17 +95,9 @@ export class AdOverlayChannel {
     };
   }
 
-  get hasHost(): boolean {
-    return this._hosts > 0;
-  }
-
-  get current(): AdPlayback | null {
-    return this._queue[0] ?? null;
-  }
-
-  get playing(): readonly AdPlayback[] {
-    return this._queue;
-  }
+  get hasHost(): boolean { return this._hosts > 0; }
+  get current(): AdPlayback | null { return this._queue[0] ?? null; }
+  get playing(): readonly AdPlayback[] { return this._queue; }
 
   add(playback: AdPlayback): void {
     this._queue = [...this._queue, playback];

@@ -148,14 +148,10 @@ export class AdmobNativeAd implements NativeAd {
     this.nativeTemplateStyle = _options.nativeTemplateStyle;
   }
 
-  get isLoaded(): boolean {
-    return this._sdkAd !== null && !this._disposed;
-  }
+  get isLoaded(): boolean { return this._sdkAd !== null && !this._disposed; }
 
   /** The SDK's ad, for the view. */
-  get sdkAd(): SdkNativeAd | null {
-    return this._disposed ? null : this._sdkAd;
-  }
+  get sdkAd(): SdkNativeAd | null { return this._disposed ? null : this._sdkAd; }
 
   async load(): Promise<void> {
     if (this._disposed || this._loading || this._sdkAd) return;

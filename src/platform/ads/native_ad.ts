@@ -94,13 +94,8 @@ class FakeNativeAd implements NativeAd, FakeNativeAdEvents {
     live.add(this);
   }
 
-  get isLoaded(): boolean {
-    return this._loaded && !this._disposed;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
+  get isLoaded(): boolean { return this._loaded && !this._disposed; }
+  get isDisposed(): boolean { return this._disposed; }
 
   async load(): Promise<void> {
     if (this._disposed || this._loading || this._loaded) return;

@@ -17,15 +17,9 @@ export abstract class AuthFormState extends PageState {
     super();
   }
 
-  get formKey(): FormKey {
-    return this._formKey;
-  }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-  get errorMessage(): string {
-    return this._errorMessage;
-  }
+  get formKey(): FormKey { return this._formKey; }
+  get isLoading(): boolean { return this._isLoading; }
+  get errorMessage(): string { return this._errorMessage; }
 
   /** The page's text controllers, released with it. */
   protected abstract get _controllers(): readonly TextController[];

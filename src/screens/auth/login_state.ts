@@ -42,18 +42,10 @@ export class _LoginScreenState extends AuthFormState {
   private _usernameError: string | null = null;
   private _passwordError: string | null = null;
 
-  get usernameController(): TextController {
-    return this._usernameController;
-  }
-  get passwordController(): TextController {
-    return this._passwordController;
-  }
-  get usernameError(): string | null {
-    return this._usernameError;
-  }
-  get passwordError(): string | null {
-    return this._passwordError;
-  }
+  get usernameController(): TextController { return this._usernameController; }
+  get passwordController(): TextController { return this._passwordController; }
+  get usernameError(): string | null { return this._usernameError; }
+  get passwordError(): string | null { return this._passwordError; }
 
   protected override get _controllers(): readonly TextController[] {
     return [this._usernameController, this._passwordController];

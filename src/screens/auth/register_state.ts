@@ -37,33 +37,15 @@ export class _RegisterScreenState extends AuthFormState {
   private _showPasswordRequirements = false;
   private _welcomeTimer: ReturnType<typeof setTimeout> | null = null;
 
-  get usernameController(): TextController {
-    return this._usernameController;
-  }
-  get emailController(): TextController {
-    return this._emailController;
-  }
-  get passwordController(): TextController {
-    return this._passwordController;
-  }
-  get confirmPasswordController(): TextController {
-    return this._confirmPasswordController;
-  }
-  get usernameError(): string | null {
-    return this._usernameError;
-  }
-  get emailError(): string | null {
-    return this._emailError;
-  }
-  get passwordError(): string | null {
-    return this._passwordError;
-  }
-  get confirmPasswordError(): string | null {
-    return this._confirmPasswordError;
-  }
-  get showPasswordRequirements(): boolean {
-    return this._showPasswordRequirements;
-  }
+  get usernameController(): TextController { return this._usernameController; }
+  get emailController(): TextController { return this._emailController; }
+  get passwordController(): TextController { return this._passwordController; }
+  get confirmPasswordController(): TextController { return this._confirmPasswordController; }
+  get usernameError(): string | null { return this._usernameError; }
+  get emailError(): string | null { return this._emailError; }
+  get passwordError(): string | null { return this._passwordError; }
+  get confirmPasswordError(): string | null { return this._confirmPasswordError; }
+  get showPasswordRequirements(): boolean { return this._showPasswordRequirements; }
 
   protected override get _controllers(): readonly TextController[] {
     return [this._usernameController, this._emailController, this._passwordController, this._confirmPasswordController];

@@ -114,21 +114,10 @@ export class _HomeScreenState extends PageState {
   private _skipNextResume = false;
   private _welcomeChecked = false;
 
-  get latest(): HomeList {
-    return this._latest;
-  }
-
-  get mostViewed(): HomeList {
-    return this._mostViewed;
-  }
-
-  get random(): HomeList {
-    return this._random;
-  }
-
-  get tabIndex(): number {
-    return this._tabIndex;
-  }
+  get latest(): HomeList { return this._latest; }
+  get mostViewed(): HomeList { return this._mostViewed; }
+  get random(): HomeList { return this._random; }
+  get tabIndex(): number { return this._tabIndex; }
 
   protected override onShown(first: boolean): void {
     if (first) void this._initializeData();
