@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { RANK_THRESHOLDS } from '../local-service/accounts';
 import { DRAWER_PAGES } from './layout_support';
 import { asNewReader, NO_ADS, novelOf, openChapterRow, openFromDrawer, pressReaderButton, signInToNovel, withSettings } from './reader_support';
-import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, storeTheme, type Theme, THEMES, uniqueName, withApp } from './support';
+import { type E2eApp, PAGE_TIMEOUT_MS, shown, signIn, storeTheme, type Theme, THEMES, uniqueName, welcomeDialogCame, withApp } from './support';
 
 
 /**
@@ -194,15 +194,7 @@ for (const theme of THEMES) {
           await audit(page, found, 'welcome page', theme, 'splash-welcome');
           await (await shown(page, 'splash-welcome-understood')).click();
           await shown(page, 'home-screen');
-          // The header or the home page asks for the welcome dialog of a user who has not seen it.
-          const dialog = await page
-            .getByTestId('welcome-message-dialog')
-            .filter({ visible: true })
-            .first()
-            .waitFor({ timeout: 8000 })
-            .then(() => true)
-            .catch(() => false);
-          if (dialog) await audit(page, found, 'welcome dialog', theme);
+          if (await welcomeDialogCame(page)) await audit(page, found, 'welcome dialog', theme);
         });
       },
       asNewReader(username),

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { checkAtPhoneWidths, DRAWER_PAGES } from './layout_support';
 import { asNewReader, NO_ADS, novelOf, openChapterRow, openFromDrawer, openNovel, pressReaderButton, withSettings } from './reader_support';
-import { shown, signIn, storeTheme, type Theme, THEMES, uniqueName, withApp } from './support';
+import { shown, signIn, storeTheme, type Theme, THEMES, uniqueName, welcomeDialogCame, withApp } from './support';
 
 /** Looks at the page now shown and keeps what it finds, named with the theme it is drawn in. */
 async function look(page: Page, faults: string[], where: string, testId?: string, extraWidths: readonly number[] = []): Promise<void> {
@@ -73,15 +73,7 @@ for (const theme of THEMES) {
         await look(page, faults, 'welcome page', 'splash-welcome');
         await (await shown(page, 'splash-welcome-understood')).click();
         await shown(page, 'home-screen');
-        // The header or the home page asks for the welcome dialog of a user who has not seen it.
-        const dialog = await page
-          .getByTestId('welcome-message-dialog')
-          .filter({ visible: true })
-          .first()
-          .waitFor({ timeout: 8000 })
-          .then(() => true)
-          .catch(() => false);
-        if (dialog) await look(page, faults, 'welcome dialog');
+        if (await welcomeDialogCame(page)) await look(page, faults, 'welcome dialog');
         });
       },
       asNewReader(username),

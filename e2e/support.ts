@@ -127,6 +127,20 @@ export async function shown(page: Page, testId: string, timeout = PAGE_TIMEOUT_M
 }
 
 /** The text of the message bar at the foot of the screen, once it shows `text`. */
+/**
+ * Whether the welcome dialog comes up: the header or the home page asks for
+ * it for a user who has not seen it, so it may not come at all.
+ */
+export async function welcomeDialogCame(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('welcome-message-dialog')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 8000 })
+    .then(() => true)
+    .catch(() => false);
+}
+
 export async function expectMessageBar(page: Page, text: string | RegExp): Promise<void> {
   await page
     .getByTestId('message-bar-text')
