@@ -8,6 +8,7 @@ import { act, render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { PAPER_SETTINGS } from '../config/paper_icons';
 import { AppTheme } from '../config/theme';
 import { BroadcastStream } from '../core/change_notifier';
 import { MessageBarHost } from '../core/message_bar';
@@ -114,7 +115,7 @@ export async function renderPage(element: ReactElement, options: { auth?: FakeAu
     .value(AuthService, auth)
     .lazy(ReadingService, () => new ReadingService());
   const view = render(
-    <PaperProvider theme={options.dark === false ? AppTheme.lightTheme : AppTheme.darkTheme}>
+    <PaperProvider theme={options.dark === false ? AppTheme.lightTheme : AppTheme.darkTheme} settings={PAPER_SETTINGS}>
       <ServiceProvider tree={tree}>
         <PageStack initialPage={page(element)} />
         <MessageBarHost />
