@@ -131,6 +131,12 @@ test('a finger swiped sideways over the home page brings in the neighbouring tab
     }
     // The swipes ended on cards, and opened none.
     assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 0);
+    // A swipe in from the end edge (the left one) is the drawer's, and moves no tab with it.
+    await fingerDrag(page, cdp, 4, y, 220, 0);
+    await page.waitForTimeout(300);
+    const drawerShown = () => page.getByTestId('drawer-menu').filter({ visible: true }).count().then((n) => n > 0);
+    assert.equal(await settled(page, drawerShown, true), true, 'the swipe from the edge opens the drawer');
+    assert.equal(await settledHomeTab(page, 1), 1, 'the swipe from the edge leaves tab 1 chosen');
   });
 });
 

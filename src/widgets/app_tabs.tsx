@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { keepOutOfTabOrder } from '../core/accessibility';
 import { skipDrawingWhileCovered } from '../platform/covered_view';
 import { Text } from './app_text';
+import { edgeDragTakenSince } from './end_drawer';
 
 /** How a page's tab bar looks: its two label colours and types, its indicator, and a line under it. */
 export interface TabBarLook {
@@ -113,15 +114,17 @@ function useWebSwipe(host: RefObject<View | null>, onLift: (dx: number, dy: numb
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || node === null || typeof node.addEventListener !== 'function') return undefined;
-    let start: { x: number; y: number } | null = null;
+    let start: { x: number; y: number; at: number } | null = null;
     const down = (e: TouchEvent) => {
       const t = e.touches[0];
       // A second finger makes it a pinch, not a swipe.
-      start = e.touches.length === 1 && t !== undefined ? { x: t.clientX, y: t.clientY } : null;
+      start = e.touches.length === 1 && t !== undefined ? { x: t.clientX, y: t.clientY, at: performance.now() } : null;
     };
     const up = (e: TouchEvent) => {
       const t = e.changedTouches[0];
-      if (start !== null && t !== undefined && e.touches.length === 0) lift.current(t.clientX - start.x, t.clientY - start.y);
+      // A swipe in from the edge opened the page's drawer: it moves no tab as well.
+      const taken = start !== null && edgeDragTakenSince(start.at);
+      if (start !== null && !taken && t !== undefined && e.touches.length === 0) lift.current(t.clientX - start.x, t.clientY - start.y);
       start = null;
     };
     const cancel = () => {

@@ -39,6 +39,14 @@ const SCRIM_OPACITY = 0.54;
 const FLING_VELOCITY = 0.35;
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
+/** When a drag from the edge last took a finger to open a drawer (the `performance.now()` clock). */
+let edgeDragTakenAt = Number.NEGATIVE_INFINITY;
+
+/** Whether a drawer's edge drag took a finger that came down at `downAt` or later: that finger's swipe is the drawer's alone. */
+export function edgeDragTakenSince(downAt: number): boolean {
+  return edgeDragTakenAt >= downAt;
+}
+
 /**
  * Whether the end edge is the left one. The app runs right to left, so it
  * is; native layouts follow the platform's direction, the browser follows
@@ -204,6 +212,7 @@ export function EndDrawerHost({ drawer, children, controller }: EndDrawerHostPro
       onMoveShouldSetPanResponderCapture: (_e: GestureResponderEvent, g) =>
         !latest.current.drawerState.isOpen && startsAtEdge() && inward(g) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderGrant: () => {
+        edgeDragTakenAt = performance.now();
         running.current?.stop();
         setPanelShown(true);
       },
