@@ -222,6 +222,11 @@ test('a finger swiped across a history card against the reading direction asks t
       assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 0, `${c.what} opens no novel`);
     }
     assert.match(await page.getByTestId('history-delete-dialog').innerText(), new RegExp(`"${first.title}"`));
+    // While it asks, the card is wholly out of the window: no sliver of it past the red band.
+    const { width } = page.viewportSize() ?? { width: 390 };
+    const out = await card.getByTestId('history-item-card').boundingBox();
+    assert.ok(out, 'the card is drawn');
+    assert.ok(out.x >= width || out.x + out.width <= 0, `the swiped card lies at ${out.x}–${out.x + out.width} in a ${width} px window`);
     await (await shown(page, 'history-delete-cancel')).click();
     await page.getByTestId('history-delete-dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
     // Kept, and slid back into place.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../config/theme';
@@ -70,16 +70,18 @@ function BasePage(): ReactElement {
 }
 
 /** The favourites page pushed over a base page, as the drawer opens it. */
-async function openFavorites(reading: ReadingService) {
+async function openFavorites(reading: ReadingService, options: { dark?: boolean } = {}) {
   resetNavigatorForTests();
+  const theme = new ThemeService();
+  if (options.dark === false) await theme.toggleTheme();
   const tree = new ServiceTree()
-    .value(ThemeService, new ThemeService())
+    .value(ThemeService, theme)
     .value(AuthService, new FakeAuth())
     .value(ReadingService, reading);
   // The novel page is another page's concern; a stand-in shows what it was given.
   standIns = installPageStandIns();
   const view = render(
-    <PaperProvider theme={AppTheme.darkTheme}>
+    <PaperProvider theme={options.dark === false ? AppTheme.lightTheme : AppTheme.darkTheme}>
       <ServiceProvider tree={tree}>
         <PageStack initialPage={page(<BasePage />)} />
         <MessageBarHost />
@@ -205,6 +207,16 @@ describe('clearing and leaving', () => {
     expect(reading.favorites).toEqual([]);
     expect(currentMessageBar()?.text).toBe('Favorites list cleared');
     expect(detailRequests()).toBe(2);
+    view.unmount();
+  });
+
+  test('in the light theme the dialog is drawn on an opaque card, so the grid does not show through', async () => {
+    serveNovel('a');
+    const view = await openFavorites(await readingWith(['a']), { dark: false });
+    fireEvent.press(screen.getByTestId('favorites-clear'));
+    await waitUntil(() => screen.queryByTestId('favorites-clear-dialog-card') !== null);
+    const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('favorites-clear-dialog-card').props.style) as { backgroundColor?: string };
+    expect(backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
     view.unmount();
   });
 

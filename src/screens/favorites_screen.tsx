@@ -141,7 +141,6 @@ function ClearFavoritesDialog({ state }: { state: _FavoritesScreenState }): Reac
     <AppDialog
       visible={state.isClearDialogOpen}
       onDismiss={state._cancelClear}
-      style={{ backgroundColor: theme.colors.surface }}
       testID="favorites-clear-dialog"
     >
       <Dialog.Title style={[styles.rtl, { color: theme.colors.onSurface }]}>Clear All Favorites</Dialog.Title>

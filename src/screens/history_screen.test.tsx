@@ -288,7 +288,7 @@ describe('pinning', () => {
 });
 
 describe('deleting and clearing', () => {
-  async function twoEntries() {
+  async function twoEntries(options: { dark?: boolean } = {}) {
     serveNovel('a');
     serveChapter('a', 1);
     serveNovel('b');
@@ -297,9 +297,20 @@ describe('deleting and clearing', () => {
       { novelId: 'a', number: 1, hours: 1 },
       { novelId: 'b', number: 2, hours: 2 },
     ]);
-    const view = await openHistory(reading);
+    const view = await openHistory(reading, options);
     return { reading, view };
   }
+
+  test.each([
+    ['delete', 'history-delete-dialog', (): void => void itemProps('b').onDelete('b')],
+    ['clear', 'history-clear-dialog', (): void => fireEvent.press(screen.getByTestId('history-clear'))],
+  ] as const)('in the light theme the %s dialog is drawn on an opaque card, so the list does not show through', async (_case, dialog, open) => {
+    const { view } = await twoEntries({ dark: false });
+    await act(async () => open());
+    await waitUntil(() => screen.queryByTestId(`${dialog}-card`) !== null);
+    expect(styleOf(screen.getByTestId(`${dialog}-card`)).backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
+    view.unmount();
+  });
 
   test.each([
     ['Cancel', 'history-delete-cancel', ['a', 'b']],

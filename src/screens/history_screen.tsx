@@ -25,6 +25,8 @@ import { _HistoryScreenState, type HistoryItemData } from './history_state';
 import { useSwipeToAsk } from './history_swipe';
 
 export const HISTORY_ROW_HEIGHT = 197;
+/** The room between a card and the window's edges. */
+const ROW_GUTTER = 12;
 
 const RED = '#F44336';
 const GREEN = colorFromArgb(0xff4caf50);
@@ -196,7 +198,7 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
   const palette = historyPalette(dark);
   const { novel, isPinned, progress } = itemData;
   const novelId = novel.id;
-  const swipe = useSwipeToAsk(() => onDelete(novelId));
+  const swipe = useSwipeToAsk(() => onDelete(novelId), ROW_GUTTER);
   const barColor = progressColor(progress);
   const cover = useMemo(() => novel.getNovelImage(COVER_HEIGHT, COVER_WIDTH), [novel]);
 
@@ -269,13 +271,11 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
 });
 
 function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
-  const theme = useTheme<AppPaperTheme>();
   const request = state.deleteRequest;
   return (
     <AppDialog
       visible={request !== null}
       onDismiss={state._cancelDelete}
-      style={{ backgroundColor: theme.colors.surface }}
       testID="history-delete-dialog"
     >
       <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Delete Novel</Dialog.Title>
@@ -297,12 +297,10 @@ function DeleteDialog({ state, palette }: { state: _HistoryScreenState; palette:
 }
 
 function ClearDialog({ state, palette }: { state: _HistoryScreenState; palette: HistoryPalette }): ReactElement {
-  const theme = useTheme<AppPaperTheme>();
   return (
     <AppDialog
       visible={state.isClearDialogOpen}
       onDismiss={() => state._answerClear(false)}
-      style={{ backgroundColor: theme.colors.surface }}
       testID="history-clear-dialog"
     >
       <Dialog.Title style={[styles.rtl, { color: palette.text }]}>Clear History</Dialog.Title>
@@ -337,14 +335,15 @@ const styles = StyleSheet.create({
   barSide: { width: 56, alignItems: 'flex-start' },
   barEnd: { alignItems: 'flex-end' },
   barTitle: { flex: 1, textAlign: 'center', writingDirection: 'rtl' },
-  row: { height: HISTORY_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 6 },
+  // Clipped, so a card swiped out leaves no sliver past the window's edge and never widens the page.
+  row: { height: HISTORY_ROW_HEIGHT, paddingHorizontal: ROW_GUTTER, paddingVertical: 6, overflow: 'hidden' },
   swipeBackground: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     right: 0,
-    marginHorizontal: 12,
+    marginHorizontal: ROW_GUTTER,
     marginVertical: 6,
     borderRadius: 12,
     backgroundColor: RED,

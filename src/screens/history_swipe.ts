@@ -103,8 +103,10 @@ function useWebTouchSwipe(steps: SwipeSteps, touching: { current: boolean }) {
 /**
  * The card's swipe, allowed only against the reading direction (from the end
  * edge towards the start edge). Past the threshold it asks, then returns.
+ * A full swipe carries the card its own width and `gutter` more, the room
+ * between it and the window's edge, so none of it stays in sight.
  */
-export function useSwipeToAsk(ask: () => Promise<unknown>) {
+export function useSwipeToAsk(ask: () => Promise<unknown>, gutter = 0) {
   const offset = useRef(new Animated.Value(0)).current;
   const width = useRef(1);
   const askRef = useRef(ask);
@@ -125,13 +127,13 @@ export function useSwipeToAsk(ask: () => Promise<unknown>) {
           back();
           return;
         }
-        Animated.timing(offset, { toValue: sign * width.current, duration: 150, useNativeDriver: NATIVE_DRIVER }).start(() => {
+        Animated.timing(offset, { toValue: sign * (width.current + gutter), duration: 150, useNativeDriver: NATIVE_DRIVER }).start(() => {
           void askRef.current().finally(back);
         });
       },
       back,
     };
-  }, [offset, sign]);
+  }, [offset, sign, gutter]);
 
   const panHandlers = useMemo(
     () =>
