@@ -234,5 +234,20 @@ test('a finger swiped across a history card against the reading direction asks t
     const back = await (await shown(page, `history-item-${first._id}`)).getByTestId('history-item-card').boundingBox();
     assert.ok(back, 'the card is still drawn');
     assert.ok(Math.abs(back.x - resting.x) < 2, `the card slid back: ${back.x} against ${resting.x}`);
+    // The mouse swipes it too, and the click that ends the drag opens no novel.
+    const y = back.y + back.height / 2;
+    await page.mouse.move(back.x + back.width * 0.15, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(back.x + back.width * 0.15 + 25 * step, y);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    assert.equal(await settled(page, dialogShown, true), true, 'a mouse drag asks to delete');
+    assert.equal(await page.getByTestId('novel-header').filter({ visible: true }).count(), 0, 'a mouse drag opens no novel');
+    await (await shown(page, 'history-delete-cancel')).click();
+    // And a click on the card still opens its novel.
+    await page.getByTestId('history-delete-dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+    await page.waitForTimeout(800);
+    await (await shown(page, `history-item-${first._id}`)).getByTestId('history-item-card').click();
+    await shown(page, 'novel-header');
   });
 });

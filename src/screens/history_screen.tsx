@@ -214,7 +214,10 @@ export const HistoryItem = memo(function HistoryItem({ itemData, onPin, onDelete
         {...swipe.panHandlers}
       >
         <Pressable
-          onPress={() => void AppNavigator.push(pages().novelDetail(novel))}
+          onPressIn={swipe.pressing.begins}
+          onPress={() => {
+            if (!swipe.pressing.wasSwipe()) void AppNavigator.push(pages().novelDetail(novel));
+          }}
           style={[
             styles.card,
             { backgroundColor: palette.card },

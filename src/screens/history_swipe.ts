@@ -135,15 +135,34 @@ export function useSwipeToAsk(ask: () => Promise<unknown>, gutter = 0) {
     };
   }, [offset, sign, gutter]);
 
+  // On the web the mouse button's release over the card after a drag is also a click.
+  const dragged = useRef(false);
   const panHandlers = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => !touching.current && steps.takes(g.dx, g.dy),
+        onPanResponderGrant: () => {
+          dragged.current = true;
+        },
         onPanResponderMove: (_e, g) => steps.move(g.dx),
         onPanResponderRelease: (_e, g) => steps.release(g.dx, g.vx),
         onPanResponderTerminate: steps.back,
       }).panHandlers,
     [steps],
+  );
+  /** For the card's press: a new press begins, and whether the one ending now was a drag the swipe took. */
+  const pressing = useMemo(
+    () => ({
+      begins: () => {
+        dragged.current = false;
+      },
+      wasSwipe: () => {
+        const was = dragged.current;
+        dragged.current = false;
+        return was;
+      },
+    }),
+    [],
   );
   const host = useWebTouchSwipe(steps, touching);
 
@@ -151,5 +170,5 @@ export function useSwipeToAsk(ask: () => Promise<unknown>, gutter = 0) {
     width.current = Math.max(1, e.nativeEvent.layout.width);
   }, []);
 
-  return { offset, panHandlers, onLayout, host };
+  return { offset, panHandlers, onLayout, host, pressing };
 }
