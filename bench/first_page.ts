@@ -192,30 +192,54 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return task.value;
 }
 
-/**
- * Waits until the page has settled (its requests answered, its pictures
- * decoded and drawn: a short window with the main thread nearly free), then
- * returns the milliseconds the main thread is busy per second of wall time.
- */
-async function busyPerSecond(page: Page, cdp: CDPSession, label: string): Promise<number> {
+/** Waits until a window of SETTLE_WINDOW_MS passes with the main thread busy less than SETTLED_SHARE of it. */
+async function settle(page: Page, cdp: CDPSession, label: string): Promise<void> {
   const start = performance.now();
   for (;;) {
     const before = await taskSeconds(cdp);
     const t0 = performance.now();
     await page.waitForTimeout(SETTLE_WINDOW_MS);
     const share = (await taskSeconds(cdp)) - before;
-    if (share < (SETTLED_SHARE * (performance.now() - t0)) / 1000) break;
+    if (share < (SETTLED_SHARE * (performance.now() - t0)) / 1000) return;
     if (performance.now() - start > SETTLE_LIMIT_MS) {
       console.log(`  (${label}: still busy after ${SETTLE_LIMIT_MS / 1000} s; measured as it is)`);
-      break;
+      return;
     }
   }
+}
+
+interface IdleSample {
+  /** Milliseconds the main thread is busy per second of wall time, once settled. */
+  readonly busy: number;
+  /** Milliseconds the main thread spent collecting the garbage left by opening the page, with its clean-up and the settling after it. */
+  readonly collection: number;
+}
+
+/**
+ * Waits until the page has settled (its requests answered, its pictures
+ * decoded and drawn: a short window with the main thread nearly free), then
+ * measures how busy the main thread is at rest.
+ *
+ * Opening a page leaves garbage that the engine collects once, some seconds
+ * later, on a timer of its own. That collection is the opening's cost, not
+ * the page's at rest, and it lands in whichever window is open at the time
+ * (the home page's or the next page's). So before the window opens, on every
+ * page and on the blank app alike, the garbage is collected, and the time
+ * that took is returned apart.
+ */
+async function idleSample(page: Page, cdp: CDPSession, label: string): Promise<IdleSample> {
+  await settle(page, cdp, label);
+  const beforeCollection = await taskSeconds(cdp);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await settle(page, cdp, label);
+  const collection = ((await taskSeconds(cdp)) - beforeCollection) * 1000;
+
   const before = await taskSeconds(cdp);
-  const t0 = performance.now();
+  const t1 = performance.now();
   await page.waitForTimeout(IDLE_MS);
   const after = await taskSeconds(cdp);
-  const seconds = (performance.now() - t0) / 1000;
-  return ((after - before) * 1000) / seconds;
+  const seconds = (performance.now() - t1) / 1000;
+  return { busy: ((after - before) * 1000) / seconds, collection };
 }
 
 async function slowedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
@@ -230,6 +254,12 @@ async function slowedPage(browser: Browser): Promise<{ page: Page; cdp: CDPSessi
 interface IdlePage {
   readonly label: string;
   readonly samples: number[];
+  readonly collections: number[];
+}
+
+function take(into: IdlePage, sample: IdleSample): void {
+  into.samples.push(sample.busy);
+  into.collections.push(sample.collection);
 }
 
 async function measureIdle(
@@ -241,30 +271,30 @@ async function measureIdle(
 ): Promise<void> {
   console.log(`› The idle main thread, ${IDLE_RUNS} runs…`);
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  const blank: IdlePage = { label: 'blank Expo app', samples: [] };
+  const blank: IdlePage = { label: 'blank Expo app', samples: [], collections: [] };
   const pagesOfApp: IdlePage[] = [
-    { label: 'home', samples: [] },
-    { label: 'novel page', samples: [] },
-    { label: 'reader', samples: [] },
+    { label: 'home', samples: [], collections: [] },
+    { label: 'novel page', samples: [], collections: [] },
+    { label: 'reader', samples: [], collections: [] },
   ];
   try {
     for (let i = 0; i < IDLE_RUNS; i++) {
       const b = await slowedPage(browser);
       await b.page.goto(`${blankUrl}/`);
       await b.page.getByText('Open up App.tsx').waitFor({ state: 'visible' });
-      blank.samples.push(await busyPerSecond(b.page, b.cdp, 'blank app'));
+      take(blank, await idleSample(b.page, b.cdp, 'blank app'));
       await b.close();
 
       const a = await slowedPage(browser);
       await a.page.goto(`${appUrl}/`);
       // A VIP reader: no advertisement and no cut past the free limit in the reader.
       await signIn(a.page, 'vipreader', 'vip12345');
-      pagesOfApp[0].samples.push(await busyPerSecond(a.page, a.cdp, 'home'));
+      take(pagesOfApp[0], await idleSample(a.page, a.cdp, 'home'));
       await openNovel(a.page, novel);
       await shown(a.page, `chapter-row-${chapterNumber}`);
-      pagesOfApp[1].samples.push(await busyPerSecond(a.page, a.cdp, 'novel page'));
+      take(pagesOfApp[1], await idleSample(a.page, a.cdp, 'novel page'));
       await openChapterRow(a.page, chapterNumber);
-      pagesOfApp[2].samples.push(await busyPerSecond(a.page, a.cdp, 'reader'));
+      take(pagesOfApp[2], await idleSample(a.page, a.cdp, 'reader'));
       await a.close();
     }
   } finally {
@@ -273,10 +303,12 @@ async function measureIdle(
   const anchor = spreadOf(blank.samples);
   console.log(
     `idle main thread (CPU slowed ${CPU_SLOWDOWN}×, ${IDLE_MS / 1000} s once settled), blank Expo app: ` +
-      `${medianSpreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs`,
+      `${medianSpreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs; ` +
+      `the garbage left by opening each page collected before its window, in ${medianSpreadText(spreadOf(blank.collections), 0, ' ms')} on the blank app`,
   );
   for (const p of pagesOfApp) {
     const s = spreadOf(p.samples);
+    console.log(`  ${p.label}: its opening's garbage collected in ${medianSpreadText(spreadOf(p.collections), 0, ' ms')} (CPU slowed ${CPU_SLOWDOWN}×)`);
     console.log(
       `goal: idle main thread on ${p.label} ≤ ${IDLE_BUDGET_MS_PER_S} ms busy per s: this app ${medianSpreadText(s, 1, ' ms busy per s')}` +
         `${s.median > IDLE_BUDGET_MS_PER_S ? '  <<< OFF GOAL' : ''}`,
