@@ -295,7 +295,11 @@ beforeAll(async () => {
   pointServiceAt(fixture.base);
 });
 
-afterAll(() => fixture.stop());
+afterAll(async () => {
+  // The last page's list would otherwise be kept, on its timer, for a minute after the tests end.
+  readerChapterLists.clear();
+  await fixture.stop();
+});
 
 /** The signed-in user as the page sees it. */
 class FixedAuth extends AuthService {
