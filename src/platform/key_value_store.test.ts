@@ -275,9 +275,13 @@ describe('keys read when asked', () => {
     return backend;
   }
 
-  test('a start lists them without reading their rows; they read as held on disk until read', async () => {
+  test('a start neither lists nor reads them; listed, they read as held on disk until read', async () => {
     const backend = await stored();
     const kv = await KeyValueStore.open(backend);
+    expect(backend.asked).toEqual(['small']);
+    expect(kv.getKeys()).toEqual(['small']);
+    expect(() => kv.getString('later_plain')).toThrow(ValueNotLoadedError);
+    await kv.listed();
     expect(backend.asked).toEqual(['small']);
     expect(kv.getKeys().sort()).toEqual(['later_disk', 'later_plain', 'small']);
     for (const key of ['later_disk', 'later_plain']) {
@@ -308,7 +312,67 @@ describe('keys read when asked', () => {
     await change(kv);
     await kv.flush();
     expect([...backend.data.keys()].filter((k) => k.startsWith('__kv_part/'))).toEqual([]);
-    expect((await KeyValueStore.open(backend)).getKeys().length).toBe(backend.data.size);
+    const reopened = await KeyValueStore.open(backend);
+    await reopened.listed();
+    expect(reopened.getKeys().length).toBe(backend.data.size);
+  });
+
+  test('parts no key points at are removed once the keys are listed, not at the start', async () => {
+    const backend = await stored();
+    backend.data.set('__kv_part/cut/0/later_gone', 'half a value');
+    const kv = await KeyValueStore.open(backend);
+    await kv.flush();
+    expect(backend.data.has('__kv_part/cut/0/later_gone')).toBe(true);
+    await kv.listed();
+    await kv.flush();
+    expect([...backend.data.keys()].filter((k) => k.startsWith('__kv_part/'))).toEqual([expect.stringMatching(/\/later_disk$/)]);
+    expect(await kv.readString('later_disk')).toBe('فصل '.repeat(500));
+  });
+
+  test.each([
+    ['written', (kv: KeyValueStore) => kv.setString('later_plain', 'جديد'), 'جديد'],
+    ['removed', (kv: KeyValueStore) => kv.remove('later_plain'), null],
+  ])('a key %s while the keys are being listed keeps what was done to it', async (_, change, expected) => {
+    const backend = await stored();
+    const kv = await KeyValueStore.open(backend);
+    const done = change(kv);
+    await Promise.all([kv.listed(), done]);
+    expect(kv.getString('later_plain')).toBe(expected);
+    expect(kv.containsKey('later_plain')).toBe(expected !== null);
+    const reopened = await KeyValueStore.open(backend);
+    await reopened.loadRows(['later_plain']);
+    expect(reopened.getString('later_plain')).toBe(expected);
+  });
+
+  test('a write refused before the keys are listed leaves the stored row to be read', async () => {
+    const backend = await stored();
+    const kv = await KeyValueStore.open(backend);
+    backend.write = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(kv.setString('later_plain', 'جديد')).rejects.toThrow('QuotaExceededError');
+    expect(kv.isHeldOnDisk('later_plain')).toBe(true);
+    await kv.listed();
+    await kv.loadRows(['later_plain']);
+    expect(kv.getString('later_plain')).toBe('نص قديم');
+  });
+
+  test('keys the platform fails to list stay unknown, never absent, and are listed at the next ask', async () => {
+    const backend = await stored();
+    const listKeys = backend.listKeys!;
+    let failing = false;
+    backend.listKeys = async () => {
+      if (failing) throw new Error('disk I/O error');
+      return listKeys();
+    };
+    const kv = await KeyValueStore.open(backend);
+    failing = true;
+    await expect(kv.listed()).rejects.toThrow('disk I/O error');
+    await kv.loadRows(['later_plain']);
+    expect(() => kv.getString('later_plain')).toThrow(ValueNotLoadedError);
+    failing = false;
+    await kv.loadRows(['later_plain']);
+    expect(kv.getString('later_plain')).toBe('نص قديم');
   });
 
   test('the parts of a key not read yet are not taken for leftovers at a start', async () => {

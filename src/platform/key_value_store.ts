@@ -2,7 +2,7 @@ import { debugLog } from '../core/debug';
 import { kvBackend } from './kv_backend';
 import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
-import { readAtOpen, type RowBackend, withRowReads } from './kv_row_reads';
+import { isUnder, readAtOpen, type RowBackend, underAny, withRowReads } from './kv_row_reads';
 import {
   decode,
   type Entry,
@@ -78,6 +78,12 @@ export class KeyValueStore {
   private readonly _moved = new Set<string>();
   private readonly _store: RowBackend;
   private readonly _partSize: number;
+  /**
+   * The prefixes whose keys the platform has not listed to this store yet
+   * (those read when asked, and the parts' rows); none once listed.
+   */
+  private _unlisted: readonly string[] = [];
+  private _listing: Promise<void> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _seq = 0;
   private _closed = false;
@@ -101,12 +107,16 @@ export class KeyValueStore {
   }
 
   /**
-   * Keys starting with `prefix` are listed at every start but their rows
-   * are read only when asked (`load`, `readString`), so that a family of
-   * many keys read rarely, such as each downloaded chapter's, costs a start
-   * nothing but its names. Until loaded such a key is held on disk
-   * (`isHeldOnDisk`) and its getters throw `ValueNotLoadedError`. Applies to
-   * the stores opened from then on; what is stored does not change.
+   * Keys starting with `prefix` are neither listed nor read at a start, so
+   * that a family of many keys read rarely, such as each downloaded
+   * chapter's, costs a start nothing. They are listed the first time one of
+   * them is asked for (`listed`, `load`, `loadRows`, `readString`, `clear`),
+   * and their rows read only when asked (`load`, `loadRows`, `readString`).
+   * Until listed, such a key the store has not written is not among its keys
+   * (`containsKey`, `getKeys`) and its getters throw `ValueNotLoadedError`,
+   * as they do, once it is listed, until it is loaded (it is held on disk
+   * then, `isHeldOnDisk`). A write or removal of one needs no listing.
+   * Applies to the stores opened from then on; what is stored does not change.
    */
   static readWhenAsked(prefix: string): void {
     if (prefix === '' || isReserved(prefix)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
@@ -116,7 +126,8 @@ export class KeyValueStore {
   /** Opens a store over the given backend (tests and benchmarks). */
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const kv = new KeyValueStore(backend);
-    const { rows, unread } = await readAtOpen(kv._store, [PART_PREFIX, ...KeyValueStore._readWhenAsked]);
+    const later = [PART_PREFIX, ...KeyValueStore._readWhenAsked];
+    const { rows, unread } = await readAtOpen(kv._store, later);
     const inParts: string[] = [];
     const moved: Array<[string, string | UnreadableRow]> = [];
     for (const [key, row] of rows) {
@@ -128,15 +139,6 @@ export class KeyValueStore {
       if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
       kv._entries.set(key, entry);
       kv._confirmed.set(key, entry);
-    }
-    const parts: string[] = [];
-    for (const key of unread) {
-      if (key.startsWith(PART_PREFIX)) {
-        parts.push(key);
-        continue;
-      }
-      kv._entries.set(key, UNREAD);
-      kv._confirmed.set(key, UNREAD);
     }
     // A moved row holds its key's value, whatever the key's own row is.
     for (const [key, row] of moved) {
@@ -154,30 +156,95 @@ export class KeyValueStore {
       kv._entries.set(key, entry);
       kv._confirmed.set(key, entry);
     }
+    // A platform read whole has handed over every key anyway; any other
+    // lists the later prefixes' keys only when one of them is asked for.
+    if (backend.listKeys && backend.readRows) kv._unlisted = later;
+    else kv._takeListed(unread);
+    return kv;
+  }
+
+  /**
+   * Resolves once the keys read when asked (see `readWhenAsked`) are listed,
+   * so that `getKeys`, `containsKey` and `isHeldOnDisk` answer for them.
+   * Rejects when the platform cannot list them; a later call tries again.
+   */
+  listed(): Promise<void> {
+    if (this._unlisted.length === 0) return Promise.resolve();
+    if (!this._listing) {
+      const listing = this._enqueueRead(async () => {
+        const unlisted = this._unlisted;
+        if (unlisted.length === 0) return;
+        const keys = await this._store.listKeys();
+        const under = underAny(unlisted);
+        const inside = keys.filter(under);
+        this._takeListed(inside);
+        this._unlisted = [];
+      });
+      this._listing = listing;
+      listing.then(
+        () => undefined,
+        (e: unknown) => {
+          debugLog('❌ Listing the stored keys failed: ', e);
+          if (this._listing === listing) this._listing = null;
+        },
+      );
+    }
+    return this._listing;
+  }
+
+  /**
+   * Takes in the keys the platform lists under the later prefixes (run in
+   * the queue, or at the open): each is known to be there, its row not read
+   * yet, unless this store has written or removed it since; and the parts
+   * no key points at are removed.
+   */
+  private _takeListed(keys: readonly string[]): void {
+    const parts: string[] = [];
+    for (const key of keys) {
+      if (key.startsWith(PART_PREFIX)) {
+        parts.push(key);
+        continue;
+      }
+      if (!this._confirmed.has(key)) this._confirmed.set(key, UNREAD);
+      if (!this._entries.has(key) && !this._writeSeq.has(key)) this._entries.set(key, UNREAD);
+    }
     // Parts no key points at are left from a write cut short (or from before a replacement).
     const live = new Set<string>();
-    for (const [key, layout] of kv._layouts) for (const k of partKeys(key, layout)) live.add(k);
-    // The parts of a key not read yet are not known to be anyone's leftovers.
+    for (const [key, layout] of this._layouts) for (const k of partKeys(key, layout)) live.add(k);
+    // The parts of a key whose row is not read yet are not known to be anyone's leftovers.
     const ofUnread = (k: string) => {
       const owner = ownerOfPart(k);
-      return owner !== null && kv._entries.get(owner)?.kind === 'unread';
+      return owner !== null && this._confirmed.get(owner)?.kind === 'unread';
     };
     const leftover = parts.filter((k) => !live.has(k) && !ofUnread(k));
-    if (leftover.length > 0) {
-      // Where the platform is shared with other writers (a second tab of the
-      // browser build), a part stays when its key names it by the time it goes.
-      const { removeUnless } = kv._store;
-      const removal = removeUnless
-        ? () => {
-            const owner = (k: string) => ownerOfPart(k);
-            return removeUnless(leftover, (k) => kv._rowKey(owner(k) ?? k), (k, row) => namesPart(owner(k), row, k));
-          }
-        : () => kv._store.remove(leftover);
-      void kv._enqueueRead(removal).catch((e: unknown) => {
-        debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
-      });
+    if (leftover.length === 0) return;
+    // Where the platform is shared with other writers (a second tab of the
+    // browser build), a part stays when its key names it by the time it goes.
+    const { removeUnless } = this._store;
+    const removal = removeUnless
+      ? () => {
+          const owner = (k: string) => ownerOfPart(k);
+          return removeUnless(leftover, (k) => this._rowKey(owner(k) ?? k), (k, row) => namesPart(owner(k), row, k));
+        }
+      : () => this._store.remove(leftover);
+    void this._enqueueRead(removal).catch((e: unknown) => {
+      debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
+    });
+  }
+
+  /** Whether the key is under a prefix not listed yet, and neither read nor written nor removed by this store. */
+  private _unknown(key: string): boolean {
+    return this._unlisted.length > 0 && !this._entries.has(key) && !this._writeSeq.has(key) && isUnder(key, this._unlisted);
+  }
+
+  /** Lists the later prefixes first when one of `keys` is under them; never rejects. */
+  private async _listedFor(keys: readonly string[]): Promise<void> {
+    if (this._unlisted.length === 0 || !keys.some((k) => this._unknown(k))) return;
+    try {
+      await this.listed();
+    } catch {
+      // Logged by `listed`; the keys stay unknown, so their getters keep throwing.
     }
-    return kv;
   }
 
   /**
@@ -204,6 +271,7 @@ export class KeyValueStore {
     if (backend) KeyValueStore._backend = backend;
   }
 
+  /** The keys stored; those read when asked only once listed (`listed`). */
   getKeys(): string[] {
     return [...this._entries.keys()];
   }
@@ -267,6 +335,7 @@ export class KeyValueStore {
    * value that still cannot be read stays unreadable.
    */
   async load(keys: readonly string[]): Promise<void> {
+    await this._listedFor(keys);
     const wanted = keys.filter((k) => onPlatformOnly(this._entries.get(k)));
     if (wanted.length === 0) return;
     const seqs = wanted.map((k) => this._writeSeq.get(k));
@@ -299,6 +368,7 @@ export class KeyValueStore {
    * kept on disk stays there. Never rejects, as `load`.
    */
   async loadRows(keys: readonly string[]): Promise<void> {
+    await this._listedFor(keys);
     const wanted = keys.filter((k) => this._entries.get(k)?.kind === 'unread');
     if (wanted.length === 0) return;
     const seqs = wanted.map((k) => this._writeSeq.get(k));
@@ -322,6 +392,7 @@ export class KeyValueStore {
 
   /** The text under the key; a value held on disk is read without keeping it in memory. */
   async readString(key: string): Promise<string | null> {
+    await this._listedFor([key]);
     const entry = this._entries.get(key);
     if (!onPlatformOnly(entry)) return this.getString(key);
     const fetched = await this._enqueueRead(() => this._fetch(key));
@@ -368,7 +439,8 @@ export class KeyValueStore {
 
   removeAll(keys: readonly string[]): Promise<void> {
     if (this._closed) return Promise.reject(closedError());
-    const present = keys.filter((k) => this._entries.has(k));
+    // A key not listed yet may be on the platform.
+    const present = keys.filter((k) => this._entries.has(k) || this._unknown(k));
     if (present.length === 0) return Promise.resolve();
     const seq = ++this._seq;
     for (const k of present) {
@@ -395,7 +467,8 @@ export class KeyValueStore {
     );
   }
 
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
+    await this.listed();
     return this.removeAll(this.getKeys());
   }
 
@@ -412,7 +485,10 @@ export class KeyValueStore {
   }
 
   private _typed<T extends Tag>(key: string, entry: Entry | undefined, tag: T): TagTypes[T] | null {
-    if (!entry) return null;
+    if (!entry) {
+      if (this._unknown(key)) throw new ValueNotLoadedError(key);
+      return null;
+    }
     switch (entry.kind) {
       case 'unreadable':
         throw new UnreadableValueError(key, entry.cause);
@@ -495,11 +571,14 @@ export class KeyValueStore {
   }
 
   /**
-   * Before rows not read yet are replaced or removed: where their parts are,
-   * so those go with them, and which of them the platform cannot hand back.
+   * Before rows not read yet (or not listed yet) are replaced or removed:
+   * whether they are there, where their parts are, so those go with them,
+   * and which of them the platform cannot hand back.
    */
   private async _learnRows(keys: readonly string[]): Promise<void> {
-    const unread = keys.filter((k) => this._confirmed.get(k)?.kind === 'unread');
+    const unread = keys.filter(
+      (k) => this._confirmed.get(k)?.kind === 'unread' || (!this._confirmed.has(k) && this._unlisted.length > 0 && isUnder(k, this._unlisted)),
+    );
     if (unread.length === 0) return;
     const rows = await this._store.readRows(unread);
     unread.forEach((key, i) => {
@@ -507,6 +586,7 @@ export class KeyValueStore {
       if (row === null) this._confirmed.delete(key);
       else if (row instanceof UnreadableRow) this._confirmed.set(key, { kind: 'unreadable', cause: row.cause });
       else {
+        if (!this._confirmed.has(key)) this._confirmed.set(key, UNREAD);
         const layout = readLayout(row);
         if (layout) this._layouts.set(key, layout);
       }
