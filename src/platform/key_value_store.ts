@@ -2,10 +2,12 @@ import { debugLog } from '../core/debug';
 import { kvBackend } from './kv_backend';
 import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
-import { isUnder, readAtOpen, type RowBackend, underAny, withRowReads } from './kv_row_reads';
+import { isUnder, type OpeningRows, readAtOpen, type RowBackend, underAny, withRowReads } from './kv_row_reads';
 import {
   decode,
   type Entry,
+  INDEX_KEY,
+  indexText,
   isReserved,
   type Layout,
   MOVED_PREFIX,
@@ -15,6 +17,7 @@ import {
   ownerOfPart,
   PART_PREFIX,
   partKeys,
+  readIndex,
   readLayout,
   split,
   type Stored,
@@ -61,7 +64,10 @@ const closedError = () => new Error('the key-value store was handed over to anot
  * read. A row the platform holds but cannot hand back never reads as absent:
  * reading it throws `UnreadableValueError` until a `load` reads it or the
  * key is written; a write leaves that row as it is and puts the key's value
- * under another row, which the store reads for the key from then on.
+ * under another row, which the store reads for the key from then on. On a
+ * platform read key by key (a device's), the store keeps one row naming the
+ * rows a start reads, so that a start reads them without listing every key
+ * the platform holds; a store kept without it is listed once and given one.
  */
 export class KeyValueStore {
   private static _instance: Promise<KeyValueStore> | null = null;
@@ -84,6 +90,13 @@ export class KeyValueStore {
    */
   private _unlisted: readonly string[] = [];
   private _listing: Promise<void> | null = null;
+  /** The prefixes read when asked, and the parts', as at the open. */
+  private _later: readonly string[] = [];
+  /**
+   * The rows the platform's index names (see `INDEX_KEY`), on a platform
+   * read key by key; null on one read whole or by range, which needs none.
+   */
+  private _index: Set<string> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _seq = 0;
   private _closed = false;
@@ -127,10 +140,20 @@ export class KeyValueStore {
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const kv = new KeyValueStore(backend);
     const later = [PART_PREFIX, ...KeyValueStore._readWhenAsked];
-    const { rows, unread } = await readAtOpen(kv._store, later);
+    kv._later = later;
+    // A platform read key by key is read from the rows its index names; it
+    // is listed only where it has no index for these prefixes yet.
+    const indexed = Boolean(backend.listKeys && backend.readRows && !backend.readRowsOutside);
+    let opening = indexed ? await kv._readIndexed() : null;
+    if (!opening) {
+      opening = await readAtOpen(kv._store, later);
+      if (indexed) kv._startIndex(opening.rows.map(([key]) => key).filter((key) => key !== INDEX_KEY));
+    }
+    const { rows, unread } = opening;
     const inParts: string[] = [];
     const moved: Array<[string, string | UnreadableRow]> = [];
     for (const [key, row] of rows) {
+      if (key === INDEX_KEY) continue;
       if (key.startsWith(MOVED_PREFIX)) {
         moved.push([key.slice(MOVED_PREFIX.length), row]);
         continue;
@@ -161,6 +184,59 @@ export class KeyValueStore {
     if (backend.listKeys && backend.readRows) kv._unlisted = later;
     else kv._takeListed(unread);
     return kv;
+  }
+
+  /** The rows the platform's index names, read; null when it holds no index for these prefixes. */
+  private async _readIndexed(): Promise<OpeningRows | null> {
+    const [raw] = await this._store.readRows([INDEX_KEY]);
+    const names = typeof raw === 'string' ? readIndex(raw, this._later) : null;
+    if (!names) return null;
+    const values = await this._store.readRows(names);
+    const rows: Array<[string, string | UnreadableRow]> = [];
+    values.forEach((row, i) => {
+      if (row !== null) rows.push([names[i], row]);
+    });
+    this._index = new Set(names);
+    return { rows, unread: [] };
+  }
+
+  /** Keeps an index of `rows`, every row the start read, from the first write on. */
+  private _startIndex(rows: readonly string[]): void {
+    this._index = new Set(rows);
+    void this._enqueueRead(() => this._writeIndex()).catch((e: unknown) => {
+      // The next write of a row not named yet writes it whole again, or is refused.
+      debugLog('⚠️ The index of the key-value store could not be written: ', e);
+    });
+  }
+
+  private _writeIndex(): Promise<void> {
+    return this._store.write(INDEX_KEY, indexText(this._later, this._index ?? []));
+  }
+
+  /** Before a row a start reads is first written: the index names it, so that no start misses it. */
+  private async _indexRow(row: string): Promise<void> {
+    const index = this._index;
+    if (!index || index.has(row) || isUnder(row, this._later)) return;
+    index.add(row);
+    try {
+      await this._writeIndex();
+    } catch (e) {
+      index.delete(row);
+      throw e;
+    }
+  }
+
+  /** After rows are removed: the index stops naming them (a name left over only costs a read). */
+  private async _unindexRows(rows: readonly string[]): Promise<void> {
+    const index = this._index;
+    const named = index ? rows.filter((r) => index.has(r)) : [];
+    if (!index || named.length === 0) return;
+    for (const r of named) index.delete(r);
+    try {
+      await this._writeIndex();
+    } catch (e) {
+      debugLog('⚠️ The index of the key-value store could not be written: ', e);
+    }
   }
 
   /**
@@ -450,7 +526,9 @@ export class KeyValueStore {
     return this._enqueue(
       async () => {
         await this._learnRows(present);
-        await this._store.remove([...present, ...present.filter((k) => this._moved.has(k)).map((k) => MOVED_PREFIX + k)]);
+        const rows = [...present, ...present.filter((k) => this._moved.has(k)).map((k) => MOVED_PREFIX + k)];
+        await this._store.remove(rows);
+        await this._unindexRows(rows);
         const parts: string[] = [];
         for (const k of present) {
           this._moved.delete(k);
@@ -595,6 +673,7 @@ export class KeyValueStore {
 
   /** Writes one value's rows; one in parts goes to fresh parts first and is switched to in one row. */
   private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean, row: string): Promise<Entry> {
+    await this._indexRow(row);
     const old = this._layouts.get(key);
     if (!onDisk && raw.length <= this._partSize) {
       await this._store.write(row, raw);

@@ -226,7 +226,11 @@ describe('downloads in a store that lists them only when asked', () => {
     ]);
     await kv.flush();
     rowsBefore.delete('__kv_part/cut/0/chapter_c');
-    expect(b.data).toEqual(rowsBefore);
+    // The store adds its index of the rows a start reads, and changes nothing else.
+    const rowsAfter = new Map(b.data);
+    expect(JSON.parse(rowsAfter.get('__kv_index')!).rows).toEqual(['downloaded_chapters']);
+    rowsAfter.delete('__kv_index');
+    expect(rowsAfter).toEqual(rowsBefore);
   });
 
   test('a chapter removed before the downloads are listed goes with its part, and stays gone once they are', async () => {
