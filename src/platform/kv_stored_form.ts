@@ -48,15 +48,21 @@ export interface TagTypes {
   b: boolean;
 }
 
-export function decode(raw: string): Stored | null {
+/** The JSON object a row holds; null for a row that holds none. */
+function objectIn(raw: string): Record<string, unknown> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : null;
+}
+
+export function decode(raw: string): Stored | null {
+  const parsed = objectIn(raw);
+  if (!parsed) return null;
+  const { t, v } = parsed;
   switch (t) {
     case 's':
       return typeof v === 'string' ? { t, v } : null;
@@ -103,14 +109,9 @@ export function indexText(later: readonly string[], rows: Iterable<string>): str
 
 /** The rows an index row names, when it was written for the same prefixes; null for any other row. */
 export function readIndex(raw: string, later: readonly string[]): string[] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { later: left, rows } = parsed as { later?: unknown; rows?: unknown };
+  const parsed = objectIn(raw);
+  if (!parsed) return null;
+  const { later: left, rows } = parsed;
   const wanted = [...later].sort();
   if (!Array.isArray(left) || left.length !== wanted.length || left.some((p, i) => p !== wanted[i])) return null;
   if (!Array.isArray(rows) || !rows.every((r) => typeof r === 'string')) return null;
