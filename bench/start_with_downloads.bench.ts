@@ -86,7 +86,8 @@ function checkRowsMatch(written: OffHeapRows): void {
     new Map(
       [...rows].map(([k, v]) => [named(k), v.replace(/"id":"([^"]+)"/, (m, id: string) => `"id":"${ids.get(id) ?? id}"`)]),
     );
-  const actual = normal([...written.rows].map(([k, v]) => [k, v.toString('utf8')]));
+  // The index of the rows a start reads is kept only on a platform read key by key, not in the browser's.
+  const actual = normal([...written.rows].filter(([k]) => k !== '__kv_index').map(([k, v]) => [k, v.toString('utf8')]));
   const expected = normal(downloadRows(downloadRecords(THIRTY_MB), NOW));
   const wrong = [...expected].filter(([k, v]) => actual.get(k) !== v).map(([k]) => k);
   const extra = [...actual.keys()].filter((k) => !expected.has(k));

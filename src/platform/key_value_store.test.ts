@@ -4,6 +4,9 @@ import type { KeyValueBackend } from './kv_backend_types';
 import { UnreadableRow } from './kv_backend_types';
 import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
 
+/** The row where a platform read key by key keeps the names of the rows a start reads. */
+const INDEX_ROW = '__kv_index';
+
 function memoryBackend(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   let failWrites = false;
@@ -214,6 +217,38 @@ describe('the device form with the platform\'s row limit', () => {
     expect((await reloaded.readString('chapter_forty')) === forty).toBe(true);
   });
 
+  test('a store kept before the index reads the same at the start that writes the index and at the next one', async () => {
+    await platform.AsyncStorage.setItem('novel_chapter_progress_map', JSON.stringify({ t: 's', v: 'x'.repeat(2 * 1024 * 1024) }));
+    const three = 'نص الفصل الطويل '.repeat(200_000).slice(0, 3 * 1024 * 1024);
+    const kv = await KeyValueStore.getInstance();
+    await Promise.all([
+      kv.setString('novel_chapter_progress_map', '{"n1":3}'),
+      kv.setString('three', three),
+      kv.setString('chapter_big', three, { onDisk: true }),
+      kv.setStringList('favorite_novels', ['n1', 'n2']),
+    ]);
+    await platform.AsyncStorage.removeItem(INDEX_ROW);
+    const rowsBefore = { ...platform.rows() };
+    for (let start = 0; start < 2; start++) {
+      KeyValueStore.resetForTests();
+      const reopened = await KeyValueStore.getInstance();
+      expect(reopened.getString('novel_chapter_progress_map')).toBe('{"n1":3}');
+      expect(reopened.getString('three') === three).toBe(true);
+      expect(reopened.getStringList('favorite_novels')).toEqual(['n1', 'n2']);
+      expect((await reopened.readString('chapter_big')) === three).toBe(true);
+      await reopened.flush();
+      const { [INDEX_ROW]: index, ...rest } = platform.rows();
+      expect(rest).toEqual(rowsBefore);
+      expect(JSON.parse(index).rows.sort()).toEqual([
+        '__kv_moved/novel_chapter_progress_map',
+        'chapter_big',
+        'favorite_novels',
+        'novel_chapter_progress_map',
+        'three',
+      ]);
+    }
+  });
+
   test('a row that cannot be read is present and throws when read; a write leaves it as it is, and the new value stays after a restart', async () => {
     const row = JSON.stringify({ t: 's', v: 'x'.repeat(2 * 1024 * 1024) });
     await platform.AsyncStorage.setItem('novel_chapter_progress_map', row);
@@ -237,7 +272,7 @@ describe('the device form with the platform\'s row limit', () => {
       expect(platform.rows().novel_chapter_progress_map).toBe(row);
     }
     await (await KeyValueStore.getInstance()).remove('novel_chapter_progress_map');
-    expect(Object.keys(platform.rows())).toEqual(['theme']);
+    expect(Object.keys(platform.rows()).filter((k) => k !== INDEX_ROW)).toEqual(['theme']);
   });
 });
 
@@ -275,10 +310,14 @@ describe('keys read when asked', () => {
     return backend;
   }
 
-  test('a start lists them without reading their rows; they read as held on disk until read', async () => {
+  test('a start neither lists nor reads them; listed, they read as held on disk until read', async () => {
     const backend = await stored();
     const kv = await KeyValueStore.open(backend);
-    expect(backend.asked).toEqual(['small']);
+    expect(backend.asked).toEqual([INDEX_ROW, 'small']);
+    expect(kv.getKeys()).toEqual(['small']);
+    expect(() => kv.getString('later_plain')).toThrow(ValueNotLoadedError);
+    await kv.listed();
+    expect(backend.asked).toEqual([INDEX_ROW, 'small']);
     expect(kv.getKeys().sort()).toEqual(['later_disk', 'later_plain', 'small']);
     for (const key of ['later_disk', 'later_plain']) {
       expect(kv.isHeldOnDisk(key)).toBe(true);
@@ -308,7 +347,125 @@ describe('keys read when asked', () => {
     await change(kv);
     await kv.flush();
     expect([...backend.data.keys()].filter((k) => k.startsWith('__kv_part/'))).toEqual([]);
-    expect((await KeyValueStore.open(backend)).getKeys().length).toBe(backend.data.size);
+    const reopened = await KeyValueStore.open(backend);
+    await reopened.listed();
+    expect(reopened.getKeys().length).toBe(backend.data.size - 1);
+    expect(backend.data.has(INDEX_ROW)).toBe(true);
+  });
+
+  test('parts no key points at are removed once the keys are listed, not at the start', async () => {
+    const backend = await stored();
+    backend.data.set('__kv_part/cut/0/later_gone', 'half a value');
+    const kv = await KeyValueStore.open(backend);
+    await kv.flush();
+    expect(backend.data.has('__kv_part/cut/0/later_gone')).toBe(true);
+    await kv.listed();
+    await kv.flush();
+    expect([...backend.data.keys()].filter((k) => k.startsWith('__kv_part/'))).toEqual([expect.stringMatching(/\/later_disk$/)]);
+    expect(await kv.readString('later_disk')).toBe('فصل '.repeat(500));
+  });
+
+  test.each([
+    ['written', (kv: KeyValueStore) => kv.setString('later_plain', 'جديد'), 'جديد'],
+    ['removed', (kv: KeyValueStore) => kv.remove('later_plain'), null],
+  ])('a key %s while the keys are being listed keeps what was done to it', async (_, change, expected) => {
+    const backend = await stored();
+    const kv = await KeyValueStore.open(backend);
+    const done = change(kv);
+    await Promise.all([kv.listed(), done]);
+    expect(kv.getString('later_plain')).toBe(expected);
+    expect(kv.containsKey('later_plain')).toBe(expected !== null);
+    const reopened = await KeyValueStore.open(backend);
+    await reopened.loadRows(['later_plain']);
+    expect(reopened.getString('later_plain')).toBe(expected);
+  });
+
+  test('a write refused before the keys are listed leaves the stored row to be read', async () => {
+    const backend = await stored();
+    const kv = await KeyValueStore.open(backend);
+    backend.write = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    await expect(kv.setString('later_plain', 'جديد')).rejects.toThrow('QuotaExceededError');
+    expect(kv.isHeldOnDisk('later_plain')).toBe(true);
+    await kv.listed();
+    await kv.loadRows(['later_plain']);
+    expect(kv.getString('later_plain')).toBe('نص قديم');
+  });
+
+  test('keys the platform fails to list stay unknown, never absent, and are listed at the next ask', async () => {
+    const backend = await stored();
+    const listKeys = backend.listKeys!;
+    let failing = false;
+    backend.listKeys = async () => {
+      if (failing) throw new Error('disk I/O error');
+      return listKeys();
+    };
+    const kv = await KeyValueStore.open(backend);
+    failing = true;
+    await expect(kv.listed()).rejects.toThrow('disk I/O error');
+    await kv.loadRows(['later_plain']);
+    expect(() => kv.getString('later_plain')).toThrow(ValueNotLoadedError);
+    failing = false;
+    await kv.loadRows(['later_plain']);
+    expect(kv.getString('later_plain')).toBe('نص قديم');
+  });
+
+  /** Counts the platform's listings of its keys. */
+  function counted(backend: ReturnType<typeof rowsBackend>) {
+    const listKeys = backend.listKeys!;
+    const listings = { count: 0 };
+    backend.listKeys = async () => {
+      listings.count++;
+      return listKeys();
+    };
+    return listings;
+  }
+  const indexed = (backend: ReturnType<typeof rowsBackend>) => JSON.parse(backend.data.get(INDEX_ROW) as string).rows as string[];
+
+  test('a store without an index is listed once and indexed; later starts read what the index names without listing', async () => {
+    const backend = rowsBackend({ small: row('x'), gone: row('y'), later_plain: row('نص قديم') });
+    const listings = counted(backend);
+    const first = await KeyValueStore.open(backend);
+    expect([first.getString('small'), first.getString('gone'), listings.count]).toEqual(['x', 'y', 1]);
+    await first.flush();
+    expect(indexed(backend).sort()).toEqual(['gone', 'small']);
+    await Promise.all([first.setString('added', 'جديد'), first.remove('gone'), first.setString('later_new', 'فصل')]);
+    expect(indexed(backend).sort()).toEqual(['added', 'small']);
+
+    const second = await KeyValueStore.open(backend);
+    expect(listings.count).toBe(1);
+    expect([second.getString('small'), second.getString('added'), second.containsKey('gone')]).toEqual(['x', 'جديد', false]);
+    await second.loadRows(['later_plain', 'later_new']);
+    expect([second.getString('later_plain'), second.getString('later_new'), listings.count]).toEqual(['نص قديم', 'فصل', 2]);
+  });
+
+  test.each([
+    ['does not decode', '{oops'],
+    ['was written for other prefixes', JSON.stringify({ later: ['__kv_part/'], rows: [] })],
+    ['names something other than rows', JSON.stringify({ later: ['__kv_part/', 'later_'], rows: [1] })],
+  ])('an index that %s is not trusted: the start lists the platform and writes a new one', async (_, raw) => {
+    const backend = rowsBackend({ small: row('x'), [INDEX_ROW]: raw });
+    const listings = counted(backend);
+    const kv = await KeyValueStore.open(backend);
+    expect([kv.getString('small'), kv.getKeys(), listings.count]).toEqual(['x', ['small'], 1]);
+    await kv.flush();
+    expect(indexed(backend)).toEqual(['small']);
+  });
+
+  test('a new key whose name the index cannot take is not written', async () => {
+    const backend = rowsBackend({ small: row('x') });
+    const kv = await KeyValueStore.open(backend);
+    await kv.flush();
+    const write = backend.write;
+    backend.write = async (k, v) => {
+      if (k === INDEX_ROW) throw new Error('QuotaExceededError');
+      return write(k, v);
+    };
+    await expect(kv.setString('fresh', 'جديد')).rejects.toThrow('QuotaExceededError');
+    await kv.setString('small', 'z');
+    expect([kv.containsKey('fresh'), backend.data.has('fresh'), indexed(backend)]).toEqual([false, false, ['small']]);
+    expect((await KeyValueStore.open(backend)).getString('small')).toBe('z');
   });
 
   test('the parts of a key not read yet are not taken for leftovers at a start', async () => {

@@ -2,10 +2,12 @@ import { debugLog } from '../core/debug';
 import { kvBackend } from './kv_backend';
 import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 import { UnreadableValueError, ValueNotLoadedError } from './kv_errors';
-import { readAtOpen, type RowBackend, withRowReads } from './kv_row_reads';
+import { isUnder, type OpeningRows, readAtOpen, type RowBackend, underAny, withRowReads } from './kv_row_reads';
 import {
   decode,
   type Entry,
+  INDEX_KEY,
+  indexText,
   isReserved,
   type Layout,
   MOVED_PREFIX,
@@ -15,6 +17,7 @@ import {
   ownerOfPart,
   PART_PREFIX,
   partKeys,
+  readIndex,
   readLayout,
   split,
   type Stored,
@@ -61,7 +64,10 @@ const closedError = () => new Error('the key-value store was handed over to anot
  * read. A row the platform holds but cannot hand back never reads as absent:
  * reading it throws `UnreadableValueError` until a `load` reads it or the
  * key is written; a write leaves that row as it is and puts the key's value
- * under another row, which the store reads for the key from then on.
+ * under another row, which the store reads for the key from then on. On a
+ * platform read key by key (a device's), the store keeps one row naming the
+ * rows a start reads, so that a start reads them without listing every key
+ * the platform holds; a store kept without it is listed once and given one.
  */
 export class KeyValueStore {
   private static _instance: Promise<KeyValueStore> | null = null;
@@ -78,6 +84,19 @@ export class KeyValueStore {
   private readonly _moved = new Set<string>();
   private readonly _store: RowBackend;
   private readonly _partSize: number;
+  /**
+   * The prefixes whose keys the platform has not listed to this store yet
+   * (those read when asked, and the parts' rows); none once listed.
+   */
+  private _unlisted: readonly string[] = [];
+  private _listing: Promise<void> | null = null;
+  /** The prefixes read when asked, and the parts', as at the open. */
+  private _later: readonly string[] = [];
+  /**
+   * The rows the platform's index names (see `INDEX_KEY`), on a platform
+   * read key by key; null on one read whole or by range, which needs none.
+   */
+  private _index: Set<string> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _seq = 0;
   private _closed = false;
@@ -101,12 +120,16 @@ export class KeyValueStore {
   }
 
   /**
-   * Keys starting with `prefix` are listed at every start but their rows
-   * are read only when asked (`load`, `readString`), so that a family of
-   * many keys read rarely, such as each downloaded chapter's, costs a start
-   * nothing but its names. Until loaded such a key is held on disk
-   * (`isHeldOnDisk`) and its getters throw `ValueNotLoadedError`. Applies to
-   * the stores opened from then on; what is stored does not change.
+   * Keys starting with `prefix` are neither listed nor read at a start, so
+   * that a family of many keys read rarely, such as each downloaded
+   * chapter's, costs a start nothing. They are listed the first time one of
+   * them is asked for (`listed`, `load`, `loadRows`, `readString`, `clear`),
+   * and their rows read only when asked (`load`, `loadRows`, `readString`).
+   * Until listed, such a key the store has not written is not among its keys
+   * (`containsKey`, `getKeys`) and its getters throw `ValueNotLoadedError`,
+   * as they do, once it is listed, until it is loaded (it is held on disk
+   * then, `isHeldOnDisk`). A write or removal of one needs no listing.
+   * Applies to the stores opened from then on; what is stored does not change.
    */
   static readWhenAsked(prefix: string): void {
     if (prefix === '' || isReserved(prefix)) throw new TypeError(`not a prefix to read when asked: "${prefix}"`);
@@ -116,10 +139,21 @@ export class KeyValueStore {
   /** Opens a store over the given backend (tests and benchmarks). */
   static async open(backend: KeyValueBackend): Promise<KeyValueStore> {
     const kv = new KeyValueStore(backend);
-    const { rows, unread } = await readAtOpen(kv._store, [PART_PREFIX, ...KeyValueStore._readWhenAsked]);
+    const later = [PART_PREFIX, ...KeyValueStore._readWhenAsked];
+    kv._later = later;
+    // A platform read key by key is read from the rows its index names; it
+    // is listed only where it has no index for these prefixes yet.
+    const indexed = Boolean(backend.listKeys && backend.readRows && !backend.readRowsOutside);
+    let opening = indexed ? await kv._readIndexed() : null;
+    if (!opening) {
+      opening = await readAtOpen(kv._store, later);
+      if (indexed) kv._startIndex(opening.rows.map(([key]) => key).filter((key) => key !== INDEX_KEY));
+    }
+    const { rows, unread } = opening;
     const inParts: string[] = [];
     const moved: Array<[string, string | UnreadableRow]> = [];
     for (const [key, row] of rows) {
+      if (key === INDEX_KEY) continue;
       if (key.startsWith(MOVED_PREFIX)) {
         moved.push([key.slice(MOVED_PREFIX.length), row]);
         continue;
@@ -128,15 +162,6 @@ export class KeyValueStore {
       if (entry.kind === 'cold' && !kv._layouts.get(key)!.disk) inParts.push(key);
       kv._entries.set(key, entry);
       kv._confirmed.set(key, entry);
-    }
-    const parts: string[] = [];
-    for (const key of unread) {
-      if (key.startsWith(PART_PREFIX)) {
-        parts.push(key);
-        continue;
-      }
-      kv._entries.set(key, UNREAD);
-      kv._confirmed.set(key, UNREAD);
     }
     // A moved row holds its key's value, whatever the key's own row is.
     for (const [key, row] of moved) {
@@ -154,30 +179,148 @@ export class KeyValueStore {
       kv._entries.set(key, entry);
       kv._confirmed.set(key, entry);
     }
+    // A platform read whole has handed over every key anyway; any other
+    // lists the later prefixes' keys only when one of them is asked for.
+    if (backend.listKeys && backend.readRows) kv._unlisted = later;
+    else kv._takeListed(unread);
+    return kv;
+  }
+
+  /** The rows the platform's index names, read; null when it holds no index for these prefixes. */
+  private async _readIndexed(): Promise<OpeningRows | null> {
+    const [raw] = await this._store.readRows([INDEX_KEY]);
+    const names = typeof raw === 'string' ? readIndex(raw, this._later) : null;
+    if (!names) return null;
+    const values = await this._store.readRows(names);
+    const rows: Array<[string, string | UnreadableRow]> = [];
+    values.forEach((row, i) => {
+      if (row !== null) rows.push([names[i], row]);
+    });
+    this._index = new Set(names);
+    return { rows, unread: [] };
+  }
+
+  /** Keeps an index of `rows`, every row the start read, from the first write on. */
+  private _startIndex(rows: readonly string[]): void {
+    this._index = new Set(rows);
+    void this._enqueueRead(() => this._writeIndex()).catch((e: unknown) => {
+      // The next write of a row not named yet writes it whole again, or is refused.
+      debugLog('⚠️ The index of the key-value store could not be written: ', e);
+    });
+  }
+
+  private _writeIndex(): Promise<void> {
+    return this._store.write(INDEX_KEY, indexText(this._later, this._index ?? []));
+  }
+
+  /** Before a row a start reads is first written: the index names it, so that no start misses it. */
+  private async _indexRow(row: string): Promise<void> {
+    const index = this._index;
+    if (!index || index.has(row) || isUnder(row, this._later)) return;
+    index.add(row);
+    try {
+      await this._writeIndex();
+    } catch (e) {
+      index.delete(row);
+      throw e;
+    }
+  }
+
+  /** After rows are removed: the index stops naming them (a name left over only costs a read). */
+  private async _unindexRows(rows: readonly string[]): Promise<void> {
+    const index = this._index;
+    const named = index ? rows.filter((r) => index.has(r)) : [];
+    if (!index || named.length === 0) return;
+    for (const r of named) index.delete(r);
+    try {
+      await this._writeIndex();
+    } catch (e) {
+      debugLog('⚠️ The index of the key-value store could not be written: ', e);
+    }
+  }
+
+  /**
+   * Resolves once the keys read when asked (see `readWhenAsked`) are listed,
+   * so that `getKeys`, `containsKey` and `isHeldOnDisk` answer for them.
+   * Rejects when the platform cannot list them; a later call tries again.
+   */
+  listed(): Promise<void> {
+    if (this._unlisted.length === 0) return Promise.resolve();
+    if (!this._listing) {
+      const listing = this._enqueueRead(async () => {
+        const unlisted = this._unlisted;
+        if (unlisted.length === 0) return;
+        const keys = await this._store.listKeys();
+        const under = underAny(unlisted);
+        const inside = keys.filter(under);
+        this._takeListed(inside);
+        this._unlisted = [];
+      });
+      this._listing = listing;
+      listing.then(
+        () => undefined,
+        (e: unknown) => {
+          debugLog('❌ Listing the stored keys failed: ', e);
+          if (this._listing === listing) this._listing = null;
+        },
+      );
+    }
+    return this._listing;
+  }
+
+  /**
+   * Takes in the keys the platform lists under the later prefixes (run in
+   * the queue, or at the open): each is known to be there, its row not read
+   * yet, unless this store has written or removed it since; and the parts
+   * no key points at are removed.
+   */
+  private _takeListed(keys: readonly string[]): void {
+    const parts: string[] = [];
+    for (const key of keys) {
+      if (key.startsWith(PART_PREFIX)) {
+        parts.push(key);
+        continue;
+      }
+      if (!this._confirmed.has(key)) this._confirmed.set(key, UNREAD);
+      if (!this._entries.has(key) && !this._writeSeq.has(key)) this._entries.set(key, UNREAD);
+    }
     // Parts no key points at are left from a write cut short (or from before a replacement).
     const live = new Set<string>();
-    for (const [key, layout] of kv._layouts) for (const k of partKeys(key, layout)) live.add(k);
-    // The parts of a key not read yet are not known to be anyone's leftovers.
+    for (const [key, layout] of this._layouts) for (const k of partKeys(key, layout)) live.add(k);
+    // The parts of a key whose row is not read yet are not known to be anyone's leftovers.
     const ofUnread = (k: string) => {
       const owner = ownerOfPart(k);
-      return owner !== null && kv._entries.get(owner)?.kind === 'unread';
+      return owner !== null && this._confirmed.get(owner)?.kind === 'unread';
     };
     const leftover = parts.filter((k) => !live.has(k) && !ofUnread(k));
-    if (leftover.length > 0) {
-      // Where the platform is shared with other writers (a second tab of the
-      // browser build), a part stays when its key names it by the time it goes.
-      const { removeUnless } = kv._store;
-      const removal = removeUnless
-        ? () => {
-            const owner = (k: string) => ownerOfPart(k);
-            return removeUnless(leftover, (k) => kv._rowKey(owner(k) ?? k), (k, row) => namesPart(owner(k), row, k));
-          }
-        : () => kv._store.remove(leftover);
-      void kv._enqueueRead(removal).catch((e: unknown) => {
-        debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
-      });
+    if (leftover.length === 0) return;
+    // Where the platform is shared with other writers (a second tab of the
+    // browser build), a part stays when its key names it by the time it goes.
+    const { removeUnless } = this._store;
+    const removal = removeUnless
+      ? () => {
+          const owner = (k: string) => ownerOfPart(k);
+          return removeUnless(leftover, (k) => this._rowKey(owner(k) ?? k), (k, row) => namesPart(owner(k), row, k));
+        }
+      : () => this._store.remove(leftover);
+    void this._enqueueRead(removal).catch((e: unknown) => {
+      debugLog('⚠️ Leftover parts of the key-value store could not be removed: ', e);
+    });
+  }
+
+  /** Whether the key is under a prefix not listed yet, and neither read nor written nor removed by this store. */
+  private _unknown(key: string): boolean {
+    return this._unlisted.length > 0 && !this._entries.has(key) && !this._writeSeq.has(key) && isUnder(key, this._unlisted);
+  }
+
+  /** Lists the later prefixes first when one of `keys` is under them; never rejects. */
+  private async _listedFor(keys: readonly string[]): Promise<void> {
+    if (this._unlisted.length === 0 || !keys.some((k) => this._unknown(k))) return;
+    try {
+      await this.listed();
+    } catch {
+      // Logged by `listed`; the keys stay unknown, so their getters keep throwing.
     }
-    return kv;
   }
 
   /**
@@ -204,6 +347,7 @@ export class KeyValueStore {
     if (backend) KeyValueStore._backend = backend;
   }
 
+  /** The keys stored; those read when asked only once listed (`listed`). */
   getKeys(): string[] {
     return [...this._entries.keys()];
   }
@@ -267,6 +411,7 @@ export class KeyValueStore {
    * value that still cannot be read stays unreadable.
    */
   async load(keys: readonly string[]): Promise<void> {
+    await this._listedFor(keys);
     const wanted = keys.filter((k) => onPlatformOnly(this._entries.get(k)));
     if (wanted.length === 0) return;
     const seqs = wanted.map((k) => this._writeSeq.get(k));
@@ -299,6 +444,7 @@ export class KeyValueStore {
    * kept on disk stays there. Never rejects, as `load`.
    */
   async loadRows(keys: readonly string[]): Promise<void> {
+    await this._listedFor(keys);
     const wanted = keys.filter((k) => this._entries.get(k)?.kind === 'unread');
     if (wanted.length === 0) return;
     const seqs = wanted.map((k) => this._writeSeq.get(k));
@@ -322,6 +468,7 @@ export class KeyValueStore {
 
   /** The text under the key; a value held on disk is read without keeping it in memory. */
   async readString(key: string): Promise<string | null> {
+    await this._listedFor([key]);
     const entry = this._entries.get(key);
     if (!onPlatformOnly(entry)) return this.getString(key);
     const fetched = await this._enqueueRead(() => this._fetch(key));
@@ -368,7 +515,8 @@ export class KeyValueStore {
 
   removeAll(keys: readonly string[]): Promise<void> {
     if (this._closed) return Promise.reject(closedError());
-    const present = keys.filter((k) => this._entries.has(k));
+    // A key not listed yet may be on the platform.
+    const present = keys.filter((k) => this._entries.has(k) || this._unknown(k));
     if (present.length === 0) return Promise.resolve();
     const seq = ++this._seq;
     for (const k of present) {
@@ -378,7 +526,9 @@ export class KeyValueStore {
     return this._enqueue(
       async () => {
         await this._learnRows(present);
-        await this._store.remove([...present, ...present.filter((k) => this._moved.has(k)).map((k) => MOVED_PREFIX + k)]);
+        const rows = [...present, ...present.filter((k) => this._moved.has(k)).map((k) => MOVED_PREFIX + k)];
+        await this._store.remove(rows);
+        await this._unindexRows(rows);
         const parts: string[] = [];
         for (const k of present) {
           this._moved.delete(k);
@@ -395,7 +545,8 @@ export class KeyValueStore {
     );
   }
 
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
+    await this.listed();
     return this.removeAll(this.getKeys());
   }
 
@@ -412,7 +563,10 @@ export class KeyValueStore {
   }
 
   private _typed<T extends Tag>(key: string, entry: Entry | undefined, tag: T): TagTypes[T] | null {
-    if (!entry) return null;
+    if (!entry) {
+      if (this._unknown(key)) throw new ValueNotLoadedError(key);
+      return null;
+    }
     switch (entry.kind) {
       case 'unreadable':
         throw new UnreadableValueError(key, entry.cause);
@@ -495,11 +649,14 @@ export class KeyValueStore {
   }
 
   /**
-   * Before rows not read yet are replaced or removed: where their parts are,
-   * so those go with them, and which of them the platform cannot hand back.
+   * Before rows not read yet (or not listed yet) are replaced or removed:
+   * whether they are there, where their parts are, so those go with them,
+   * and which of them the platform cannot hand back.
    */
   private async _learnRows(keys: readonly string[]): Promise<void> {
-    const unread = keys.filter((k) => this._confirmed.get(k)?.kind === 'unread');
+    const unread = keys.filter(
+      (k) => this._confirmed.get(k)?.kind === 'unread' || (!this._confirmed.has(k) && this._unlisted.length > 0 && isUnder(k, this._unlisted)),
+    );
     if (unread.length === 0) return;
     const rows = await this._store.readRows(unread);
     unread.forEach((key, i) => {
@@ -507,6 +664,7 @@ export class KeyValueStore {
       if (row === null) this._confirmed.delete(key);
       else if (row instanceof UnreadableRow) this._confirmed.set(key, { kind: 'unreadable', cause: row.cause });
       else {
+        if (!this._confirmed.has(key)) this._confirmed.set(key, UNREAD);
         const layout = readLayout(row);
         if (layout) this._layouts.set(key, layout);
       }
@@ -515,6 +673,7 @@ export class KeyValueStore {
 
   /** Writes one value's rows; one in parts goes to fresh parts first and is switched to in one row. */
   private async _writeRow(key: string, raw: string, value: Stored, onDisk: boolean, row: string): Promise<Entry> {
+    await this._indexRow(row);
     const old = this._layouts.get(key);
     if (!onDisk && raw.length <= this._partSize) {
       await this._store.write(row, raw);

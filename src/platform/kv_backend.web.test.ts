@@ -40,6 +40,7 @@ describe('the web form of the key-value store', () => {
     const { readRowsOutside: _, ...byKey } = kvBackend;
     for (const backend of [kvBackend, byKey]) {
       const opened = await KeyValueStore.open(backend);
+      await opened.listed();
       expect(opened.getKeys().sort()).toEqual([...keys, 'chapter_2', 'later_1'].sort());
       expect(keys.map((k) => opened.getString(k))).toEqual(keys.map((k) => `value of ${k}`));
       expect(opened.isHeldOnDisk('chapter_2')).toBe(true);
@@ -85,7 +86,7 @@ describe('two tabs over one browser store', () => {
     await first.remove('chapter_paid');
   });
 
-  test('the clean-up at a start keeps a part whose key came to name it after the start read the store', async () => {
+  test('the clean-up when a start lists the parts keeps a part whose key came to name it after the start read the store', async () => {
     // Another tab's older build writes a part, then its pointer, in two steps.
     const part = '__kv_part/old1/0/chapter_slow';
     await set(part, JSON.stringify({ t: 's', v: 'نص' }), rows);
@@ -96,7 +97,9 @@ describe('two tabs over one browser store', () => {
         return kvBackend.removeUnless(...args);
       },
     };
-    await (await KeyValueStore.open(starting)).flush();
+    const started = await KeyValueStore.open(starting);
+    await started.listed();
+    await started.flush();
 
     expect(await partsOf('chapter_slow')).toEqual([part]);
     expect(await (await KeyValueStore.open(kvBackend)).readString('chapter_slow')).toBe('نص');

@@ -1,6 +1,6 @@
 import { createStore, delMany, entries, getMany, keys, promisifyRequest, set, setMany } from 'idb-keyval';
 
-import type { KeyValueBackend, RowsOutside } from './kv_backend_types';
+import type { KeyValueBackend } from './kv_backend_types';
 
 // IndexedDB rather than localStorage: localStorage stops at about 5 MB per
 // origin, which a few hundred downloaded chapters would pass.
@@ -27,26 +27,24 @@ function range(from: string | null, to: string | null): IDBKeyRange | null {
   return from < to ? IDBKeyRange.bound(from, to, false, true) : null;
 }
 
-/** The ranges of texts that start with one of `prefixes`, and the ranges between them. */
-function split(prefixes: readonly string[]): { inside: IDBKeyRange[]; outside: IDBKeyRange[] } {
+/** The ranges of texts between those that start with one of `prefixes`. */
+function outsideOf(prefixes: readonly string[]): IDBKeyRange[] {
   // A prefix that starts with another one adds nothing to it.
   const kept: string[] = [];
   for (const p of [...new Set(prefixes)].sort()) {
     if (kept.length === 0 || !p.startsWith(kept[kept.length - 1])) kept.push(p);
   }
-  const inside: IDBKeyRange[] = [];
   const outside: IDBKeyRange[] = [];
   let from: string | null = null;
   for (const p of kept) {
     const past = pastPrefix(p);
     const before = range(from, p);
     if (before) outside.push(before);
-    inside.push(range(p, past)!);
     from = past;
-    if (past === null) return { inside, outside };
+    if (past === null) return outside;
   }
   outside.push(range(from, null)!);
-  return { inside, outside };
+  return outside;
 }
 
 export const kvBackend = {
@@ -59,13 +57,12 @@ export const kvBackend = {
     return values.map((v) => (typeof v === 'string' ? v : null));
   },
   // A few ranges read in one transaction cost a few requests where reading
-  // the same rows by key costs one request a row, so a store holding many
-  // downloaded chapters opens nearly as fast as an empty one.
-  readRowsOutside(prefixes: readonly string[]): Promise<RowsOutside> {
+  // the same rows by key costs one request a row; the ranges left out are
+  // not even listed, so a store holding many downloaded chapters opens as
+  // fast as an empty one.
+  readRowsOutside(prefixes: readonly string[]): Promise<Array<[string, string]>> {
     return db()('readonly', async (kv) => {
-      const { inside, outside } = split(prefixes);
-      const read = outside.map((range) => Promise.all([promisifyRequest(kv.getAllKeys(range)), promisifyRequest(kv.getAll(range))]));
-      const listed = inside.map((range) => promisifyRequest(kv.getAllKeys(range)));
+      const read = outsideOf(prefixes).map((range) => Promise.all([promisifyRequest(kv.getAllKeys(range)), promisifyRequest(kv.getAll(range))]));
       const rows: Array<[string, string]> = [];
       for (const [rangeKeys, values] of await Promise.all(read)) {
         rangeKeys.forEach((key, i) => {
@@ -73,8 +70,7 @@ export const kvBackend = {
           if (typeof key === 'string' && typeof value === 'string') rows.push([key, value]);
         });
       }
-      const keysInside = (await Promise.all(listed)).flat().filter((k): k is string => typeof k === 'string');
-      return { rows, inside: keysInside };
+      return rows;
     });
   },
   async readAll() {

@@ -3,13 +3,6 @@ export class UnreadableRow {
   constructor(readonly cause: unknown) {}
 }
 
-export interface RowsOutside {
-  /** The rows whose key starts with none of the prefixes. */
-  readonly rows: Array<[string, string]>;
-  /** The keys that start with one of them, whose rows are not read. */
-  readonly inside: string[];
-}
-
 /**
  * The raw persistent layer under the typed key-value store: rows of text by
  * key. A backend that can list its keys and read rows one by one gives
@@ -26,11 +19,11 @@ export interface KeyValueBackend {
   /** The rows in the order asked: null for a row that is not there. */
   readRows?(keys: readonly string[]): Promise<Array<string | null | UnreadableRow>>;
   /**
-   * At once, every row whose key starts with none of `prefixes`, and the
-   * keys that start with one: for a platform that reads a range of keys
-   * cheaper than the same rows key by key.
+   * At once, every row whose key starts with none of `prefixes`, without
+   * listing the keys that start with one: for a platform that reads a range
+   * of keys cheaper than the same rows key by key.
    */
-  readRowsOutside?(prefixes: readonly string[]): Promise<RowsOutside>;
+  readRowsOutside?(prefixes: readonly string[]): Promise<Array<[string, string]>>;
   /** Writes every row or none, in one transaction, so no other reader of the platform sees some without the others. */
   writeRows?(rows: ReadonlyArray<readonly [string, string]>): Promise<void>;
   /**

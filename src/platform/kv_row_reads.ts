@@ -5,21 +5,38 @@ import { type KeyValueBackend, UnreadableRow } from './kv_backend_types';
 
 export type RowBackend = KeyValueBackend & Required<Pick<KeyValueBackend, 'listKeys' | 'readRows'>>;
 
-/** What a start reads: every row outside the prefixes read when asked, and the keys inside them. */
+/** What a start reads: every row outside the prefixes read when asked, and the keys inside them where they were listed. */
 export interface OpeningRows {
   readonly rows: Array<[string, string | UnreadableRow]>;
+  /** The keys inside the prefixes, when the platform listed them to find the others; none from a read by range. */
   readonly unread: string[];
+}
+
+/** Whether `key` starts with one of `prefixes`. */
+export function isUnder(key: string, prefixes: readonly string[]): boolean {
+  for (let i = 0; i < prefixes.length; i++) if (key.startsWith(prefixes[i])) return true;
+  return false;
+}
+
+/**
+ * A test of whether a key starts with one of `prefixes`, for sorting the
+ * thousands of keys a platform lists: one pattern is read faster than the
+ * prefixes one by one.
+ */
+export function underAny(prefixes: readonly string[]): (key: string) => boolean {
+  if (prefixes.length === 0) return () => false;
+  const pattern = new RegExp(`^(?:${prefixes.map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})`);
+  return (key) => pattern.test(key);
 }
 
 /** The rows a start reads, as ranges when the platform can, else key by key. */
 export async function readAtOpen(backend: RowBackend, later: readonly string[]): Promise<OpeningRows> {
-  if (backend.readRowsOutside) {
-    const { rows, inside } = await backend.readRowsOutside(later);
-    return { rows, unread: inside };
-  }
+  if (backend.readRowsOutside) return { rows: await backend.readRowsOutside(later), unread: [] };
   const now: string[] = [];
   const unread: string[] = [];
-  for (const k of await backend.listKeys()) (later.some((p) => k.startsWith(p)) ? unread : now).push(k);
+  const keys = await backend.listKeys();
+  const under = underAny(later);
+  for (let i = 0; i < keys.length; i++) (under(keys[i]) ? unread : now).push(keys[i]);
   const values = await backend.readRows(now);
   const rows: Array<[string, string | UnreadableRow]> = [];
   values.forEach((row, i) => {

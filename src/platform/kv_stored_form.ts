@@ -48,15 +48,21 @@ export interface TagTypes {
   b: boolean;
 }
 
-export function decode(raw: string): Stored | null {
+/** The JSON object a row holds; null for a row that holds none. */
+function objectIn(raw: string): Record<string, unknown> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : null;
+}
+
+export function decode(raw: string): Stored | null {
+  const parsed = objectIn(raw);
+  if (!parsed) return null;
+  const { t, v } = parsed;
   switch (t) {
     case 's':
       return typeof v === 'string' ? { t, v } : null;
@@ -86,7 +92,31 @@ export const PART_PREFIX = '__kv_part/';
  */
 export const MOVED_PREFIX = '__kv_moved/';
 
-export const isReserved = (key: string) => key.startsWith(PART_PREFIX) || key.startsWith(MOVED_PREFIX);
+/**
+ * On a platform read key by key, the row naming every row a start reads
+ * (all but those under the prefixes read when asked, and itself), so that a
+ * start reads them without listing every key the platform holds. No key of
+ * the store's users may start so either.
+ */
+export const INDEX_KEY = '__kv_index';
+
+export const isReserved = (key: string) => key.startsWith(PART_PREFIX) || key.startsWith(MOVED_PREFIX) || key.startsWith(INDEX_KEY);
+
+/** The index's row: the prefixes whose rows it leaves out, and the rows it names. */
+export function indexText(later: readonly string[], rows: Iterable<string>): string {
+  return JSON.stringify({ later: [...later].sort(), rows: [...rows] });
+}
+
+/** The rows an index row names, when it was written for the same prefixes; null for any other row. */
+export function readIndex(raw: string, later: readonly string[]): string[] | null {
+  const parsed = objectIn(raw);
+  if (!parsed) return null;
+  const { later: left, rows } = parsed;
+  const wanted = [...later].sort();
+  if (!Array.isArray(left) || left.length !== wanted.length || left.some((p, i) => p !== wanted[i])) return null;
+  if (!Array.isArray(rows) || !rows.every((r) => typeof r === 'string')) return null;
+  return rows as string[];
+}
 
 function partKey(key: string, layout: Layout, index: number): string {
   return `${PART_PREFIX}${layout.id}/${index}/${key}`;

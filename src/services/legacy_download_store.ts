@@ -32,8 +32,8 @@ export const LegacyDownloadKeys = {
 } as const;
 
 /**
- * Six rows a chapter: a start reads none of them, only their names; they are
- * read when the downloads are (the downloads page, a novel page's marks). The
+ * Six rows a chapter: a start neither reads nor lists them; they are listed
+ * and read when the downloads are (the downloads page, a novel page's marks). The
  * app calls this before the store first opens, as the pages that import this
  * module may load after it.
  */
@@ -53,11 +53,20 @@ export function isStorableChapterId(chapterId: string): boolean {
   return chapterId !== '' && !FIELD_KEY_HEADS.some((head) => chapterId.startsWith(head));
 }
 
-/** Whether a text is stored for the chapter: one kept on disk is never empty, an unreadable one is there. */
+/**
+ * Whether a text is stored for the chapter: one kept on disk is never empty,
+ * an unreadable one is there; none is known before the store lists the
+ * chapters' keys (`loadLegacyDownloadMarks` has it do so).
+ */
 function hasText(kv: KeyValueStore, chapterId: string): boolean {
   const key = LegacyDownloadKeys.content(chapterId);
   if (kv.isHeldOnDisk(key) || kv.isUnreadable(key)) return true;
-  return (kv.getString(key) ?? '') !== '';
+  try {
+    return (kv.getString(key) ?? '') !== '';
+  } catch (e) {
+    if (e instanceof StoredValueError) return false;
+    throw e;
+  }
 }
 
 /**
@@ -176,7 +185,8 @@ export async function removeLegacyDownload(chapterId: string, store?: KeyValueSt
  * as none listed. A chapter stored without text (by an older build) cannot
  * be read, so it counts as not downloaded and may be fetched again; that is
  * told only once `loadLegacyDownloadMarks` has read the texts' rows, and
- * until then every listed id with a text row counts.
+ * until then every listed id with a text row counts (none before the store
+ * has listed the chapters' keys, which `loadLegacyDownloadMarks` has it do).
  */
 export function legacyDownloadedIds(store: KeyValueStore): ReadonlySet<string> {
   const unconfirmed = unconfirmedCharges(store);

@@ -359,8 +359,10 @@ describe('ReadingService', () => {
     test('listeners hear of a change only after its save', async () => {
       const service = await openService();
       const writesAtNotify: number[] = [];
-      const before = storage.setItem.mock.calls.length;
-      service.addListener(() => writesAtNotify.push(storage.setItem.mock.calls.length - before));
+      // The rows of the five keys; the store's own index of its rows aside.
+      const rowWrites = () => storage.setItem.mock.calls.filter(([key]) => key !== '__kv_index').length;
+      const before = rowWrites();
+      service.addListener(() => writesAtNotify.push(rowWrites() - before));
       await service.toggleFavorite('a');
       expect(writesAtNotify).toEqual([5]);
     });
