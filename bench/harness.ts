@@ -46,12 +46,15 @@ export function ratioText(ratio: number, goal: number): string {
   return `ratio ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)})${ratio > goal ? '  <<< OFF GOAL' : ''}`;
 }
 
+const ROUNDS = 20;
+
 async function timePerItem(c: BenchCase, n: number): Promise<Spread> {
   const input = await c.setup(n);
   await c.run(input, n); // warm-up
-  const rounds = Math.max(3, Math.ceil(20000 / n));
+  // As many runs at every size: the best of fewer runs would be a worse
+  // figure for the larger size by the count of runs alone.
   const samples: number[] = [];
-  for (let i = 0; i < Math.min(rounds, 20); i++) {
+  for (let i = 0; i < ROUNDS; i++) {
     const fresh = i === 0 ? input : await c.setup(n);
     const t0 = now();
     await c.run(fresh, n);
