@@ -206,10 +206,11 @@ export class WordReplacementEngine {
     if (entries.length < 2 || !this._withinLines || text.length <= CHUNK) return applyAll(text, entries);
     // With several entries, a long text goes through them all a stretch of
     // whole lines at a time, so that each entry reads a stretch still in the
-    // processor's cache and the text is copied once, not once per entry. Occurrences and
-    // the characters their boundaries are judged on never cross a line break
-    // (a line break is never a letter or a word character), and replacements
-    // never remove one, so each stretch comes out as it would in the whole.
+    // processor's cache and the text is copied once, not once per entry.
+    // Occurrences and the characters their boundaries are judged on never
+    // cross a line break (a line break is never a letter or a word
+    // character), and no entry removes one, so each stretch comes out as it
+    // would within the whole text.
     const out: string[] = [];
     let changed = false;
     for (let at = 0; at < text.length; ) {
