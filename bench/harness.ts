@@ -46,16 +46,28 @@ export function ratioText(ratio: number, goal: number): string {
   return `ratio ${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)})${ratio > goal ? '  <<< OFF GOAL' : ''}`;
 }
 
-async function timePerItem(c: BenchCase, n: number): Promise<Spread> {
+const ROUNDS = 20;
+
+/**
+ * The spread of µs per item at size `n`, each run timing `items` items: the
+ * case is run `items / n` times over fresh inputs. Every run of both sizes
+ * then does the same work, so that a cost that comes once every so many
+ * items (a garbage collection) falls into the runs of both, and the best of
+ * many short runs cannot leave it out where the long runs all hold it.
+ */
+async function timePerItem(c: BenchCase, n: number, items: number): Promise<Spread> {
   const input = await c.setup(n);
   await c.run(input, n); // warm-up
-  const rounds = Math.max(3, Math.ceil(20000 / n));
+  const repeats = Math.max(1, Math.round(items / n));
+  // As many runs at every size: the best of fewer runs would be a worse
+  // figure for the larger size by the count of runs alone.
   const samples: number[] = [];
-  for (let i = 0; i < Math.min(rounds, 20); i++) {
-    const fresh = i === 0 ? input : await c.setup(n);
+  for (let i = 0; i < ROUNDS; i++) {
+    const inputs: unknown[] = [];
+    for (let k = 0; k < repeats; k++) inputs.push(i === 0 && k === 0 ? input : await c.setup(n));
     const t0 = now();
-    await c.run(fresh, n);
-    samples.push(((now() - t0) * 1000) / n); // microseconds per item
+    for (const fresh of inputs) await c.run(fresh, n);
+    samples.push(((now() - t0) * 1000) / (n * repeats)); // microseconds per item
   }
   return spreadOf(samples);
 }
@@ -66,8 +78,8 @@ async function timePerItem(c: BenchCase, n: number): Promise<Spread> {
  * over `goal`.
  */
 export async function benchScaling(c: BenchCase, small: number, large: number, goal = FLAT_GOAL): Promise<number> {
-  const a = await timePerItem(c, small);
-  const b = await timePerItem(c, large);
+  const a = await timePerItem(c, small, large);
+  const b = await timePerItem(c, large, large);
   const ratio = b.min / a.min;
   process.stdout.write(
     `${c.name}: ${a.min.toFixed(2)} µs/item at ${small} ${spreadText(a, 2)}, ` +

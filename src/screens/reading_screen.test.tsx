@@ -131,8 +131,13 @@ describe('the text around the native advertisement', () => {
   test.each([
     ['1\n2\n3\n4\n5', '1\n2\n3', '4\n5'],
     ['1\n2\n3\n4', '1\n2', '3\n4'],
+    ['1\n2\n3', '1\n2', '3'],
     ['one line', 'one line', ''],
     ['', '', ''],
+    ['\n', '', ''],
+    ['a\n', 'a', ''],
+    ['\na', '', 'a'],
+    ['\n\n\n', '\n', '\n'],
   ])('%j splits into %j and %j', (text, above, below) => {
     expect(splitAroundNativeAd(text)).toEqual([above, below]);
   });

@@ -63,9 +63,14 @@ export { chapterFileAddress, checkChapterFileAddress } from '../services/chapter
  * (rounded up) above, the rest below. One line stands whole above it.
  */
 export function splitAroundNativeAd(text: string): [string, string] {
-  const lines = text.split('\n');
-  const k = roundHalfAwayFromZero(lines.length / 2);
-  return [lines.slice(0, k).join('\n'), lines.slice(k).join('\n')];
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) breaks++;
+  const k = roundHalfAwayFromZero((breaks + 1) / 2);
+  if (k > breaks) return [text, ''];
+  // The two halves are cut out of the text at the k-th line break, which goes with neither.
+  let cut = -1;
+  for (let i = 0; i < k; i++) cut = text.indexOf('\n', cut + 1);
+  return [text.slice(0, cut), text.slice(cut + 1)];
 }
 
 /** A paragraph item aims at this many code units: lines are gathered up to it. */

@@ -79,7 +79,7 @@ describe('applyWordReplacements', () => {
     return service;
   }
 
-  test.each<[string, Array<[string, string]>, string, string]>([
+  const cases: Array<[string, Array<[string, string]>, string, string]> = [
     // Arabic originals: Arabic-block characters beside them are not boundaries.
     ['Arabic word alone', [['كتاب', 'سفر']], 'هذا كتاب جميل', 'هذا سفر جميل'],
     ['Arabic word in parentheses and before a full stop', [['كتاب', 'سفر']], '(كتاب) كتاب.', '(سفر) سفر.'],
@@ -113,9 +113,39 @@ describe('applyWordReplacements', () => {
     ['astral original between word characters', [['😀', 'x']], 'a😀b 😀 ', 'axb 😀 '],
     ['empty text', [['cat', 'dog']], '', ''],
     ['no entries', [], 'cat', 'cat'],
-  ])('%s', async (_name, entries, input, expected) => {
+  ];
+
+  test.each(cases)('%s', async (_name, entries, input, expected) => {
     const service = await withEntries(entries);
     expect(service.applyWordReplacements(input)).toBe(expected);
+  });
+
+  // A chapter is long: its lines must come out as each line would alone,
+  // whatever the length of the text and with any number of entries.
+  test.each(cases)('%s, on every line of a long text', async (_name, entries, input, expected) => {
+    const service = await withEntries([...entries, ['غائبة', 'x']]);
+    const lines = service.applyWordReplacements(Array(6000).fill(input).join('\n')).split('\n');
+    expect(lines).toHaveLength(6000);
+    expect(lines.filter((line) => line !== expected)).toEqual([]);
+  });
+
+  test.each<[string, Array<[string, string]>, string, string]>([
+    [
+      'an original spanning a line break',
+      [['سطر\nآخر', 'x'], ['كلمة', 'ك']],
+      `${'كلمة '.repeat(1000)}سطر\nآخر `.repeat(12),
+      `${'ك '.repeat(1000)}x `.repeat(12),
+    ],
+    [
+      'line breaks brought in by an earlier entry',
+      [['أ', 'ب\nج'], ['ج', 'د']],
+      `${'أ '.repeat(50)}\n`.repeat(400),
+      `${'ب\nد '.repeat(50)}\n`.repeat(400),
+    ],
+  ])('a long text: %s', async (_name, entries, input, expected) => {
+    const service = await withEntries(entries);
+    // Long strings compared as a flag, so a failure does not print them.
+    expect(service.applyWordReplacements(input) === expected).toBe(true);
   });
 
   test('entries with an empty text from the store are skipped, the others apply', async () => {

@@ -97,6 +97,15 @@ function applyEntry(text: string, entry: CompiledEntry): string {
   return pieces.join('');
 }
 
+/** About how many UTF-16 units of a long text go through all the entries at once. */
+const CHUNK = 4096;
+
+function applyAll(text: string, entries: readonly CompiledEntry[]): string {
+  let result = text;
+  for (const entry of entries) result = applyEntry(result, entry);
+  return result;
+}
+
 // ---------------------------------------------------------------------------
 // Stored forms
 
@@ -188,22 +197,46 @@ export function orderedMembers(text: string): Array<[string, unknown]> | null {
 export class WordReplacementEngine {
   private _compiledFor: ReadonlyMap<string, string> | null = null;
   private _compiled: CompiledEntry[] = [];
+  /** Whether no original holds a line break, so that no occurrence can span one. */
+  private _withinLines = true;
 
   apply(replacements: ReadonlyMap<string, string>, text: string): string {
     if (replacements.size === 0 || text === '') return text;
-    let result = text;
-    for (const entry of this._compiledEntries(replacements)) result = applyEntry(result, entry);
-    return result;
+    const entries = this._compiledEntries(replacements);
+    if (entries.length < 2 || !this._withinLines || text.length <= CHUNK) return applyAll(text, entries);
+    // With several entries, a long text goes through them all a stretch of
+    // whole lines at a time, so that each entry reads a stretch still in the
+    // processor's cache and the text is copied once, not once per entry.
+    // Occurrences and the characters their boundaries are judged on never
+    // cross a line break (a line break is never a letter or a word
+    // character), and no entry removes one, so each stretch comes out as it
+    // would within the whole text.
+    const out: string[] = [];
+    let changed = false;
+    for (let at = 0; at < text.length; ) {
+      const lineEnd = text.indexOf('\n', at + CHUNK);
+      const end = lineEnd === -1 ? text.length : lineEnd + 1;
+      const stretch = text.slice(at, end);
+      const result = applyAll(stretch, entries);
+      if (result !== stretch) changed = true;
+      out.push(result);
+      at = end;
+    }
+    return changed ? out.join('') : text;
   }
 
   private _compiledEntries(replacements: ReadonlyMap<string, string>): CompiledEntry[] {
     if (this._compiledFor !== replacements) {
       const compiled: CompiledEntry[] = [];
+      let withinLines = true;
       for (const [original, replacement] of replacements) {
-        if (original !== '' && replacement !== '') compiled.push(compileEntry(original, replacement));
+        if (original === '' || replacement === '') continue;
+        compiled.push(compileEntry(original, replacement));
+        if (original.includes('\n')) withinLines = false;
       }
       this._compiled = compiled;
       this._compiledFor = replacements;
+      this._withinLines = withinLines;
     }
     return this._compiled;
   }
