@@ -36,6 +36,21 @@ const SETTLE_LIMIT_MS = 30_000;
 /** The window over which the idle main thread is measured: long enough for the timers of a page at rest to show. */
 const IDLE_MS = 15_000;
 const CPU_SLOWDOWN = 4;
+/**
+ * The engine shrinks the heap after it has grown (its "memory reducer"): a
+ * few full collections some time after the last one, once the page is at
+ * rest; by default 30 s after a page's opening, or 8 s after any later full
+ * collection, so they land inside the window by chance (the novel page's two
+ * took 40 ms of a 15 s window; home's came later, outside it). The measuring
+ * browser starts that shrinking 2 s after a full collection instead, on the
+ * blank app and every page alike, and the warm-up waits it out after its own
+ * collection. A page that makes garbage at rest still pays its collections,
+ * and their shrinking, inside the window.
+ */
+const REDUCER_DELAY_MS = 2_000;
+const REDUCER_JS_FLAGS = `--js-flags=--gc-memory-reducer-start-delay-ms=${REDUCER_DELAY_MS} --memory-reducer-delay-ms=${REDUCER_DELAY_MS}`;
+/** Long enough for the shrinking's collections (half a second apart) and one more wait if the page was not yet at rest. */
+const REDUCER_WAIT_MS = 2.5 * REDUCER_DELAY_MS;
 
 const SCORE_GOAL = 90;
 const FCP_GOAL = 2;
@@ -224,13 +239,15 @@ interface IdleSample {
  * later, on a timer of its own. That collection is the opening's cost, not
  * the page's at rest, and it lands in whichever window is open at the time
  * (the home page's or the next page's). So before the window opens, on every
- * page and on the blank app alike, the garbage is collected, and the time
+ * page and on the blank app alike, the garbage is collected and the engine's
+ * shrinking of the heap after it waited out (REDUCER_DELAY_MS), and the time
  * that took is returned apart.
  */
 async function idleSample(page: Page, cdp: CDPSession, label: string): Promise<IdleSample> {
   await settle(page, cdp, label);
   const beforeCollection = await taskSeconds(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(REDUCER_WAIT_MS);
   await settle(page, cdp, label);
   const collection = ((await taskSeconds(cdp)) - beforeCollection) * 1000;
 
@@ -270,7 +287,7 @@ async function measureIdle(
   chapterNumber: number,
 ): Promise<void> {
   console.log(`› The idle main thread, ${IDLE_RUNS} runs…`);
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, REDUCER_JS_FLAGS] });
   const blank: IdlePage = { label: 'blank Expo app', samples: [], collections: [] };
   const pagesOfApp: IdlePage[] = [
     { label: 'home', samples: [], collections: [] },
@@ -304,7 +321,7 @@ async function measureIdle(
   console.log(
     `idle main thread (CPU slowed ${CPU_SLOWDOWN}×, ${IDLE_MS / 1000} s once settled), blank Expo app: ` +
       `${medianSpreadText(anchor, 1, ' ms busy per s')}; ${IDLE_RUNS} runs; ` +
-      `the garbage left by opening each page collected before its window, in ${medianSpreadText(spreadOf(blank.collections), 0, ' ms')} on the blank app`,
+      `the garbage left by opening each page collected before its window (with the engine's shrinking of the heap, started ${REDUCER_DELAY_MS / 1000} s after a full collection), in ${medianSpreadText(spreadOf(blank.collections), 0, ' ms')} on the blank app`,
   );
   for (const p of pagesOfApp) {
     const s = spreadOf(p.samples);
