@@ -1,4 +1,4 @@
-import React, { memo, type ReactElement, type ReactNode, useState } from 'react';
+import React, { type ReactElement, useState } from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import MaterialIcons from '../config/app_icons';
@@ -66,42 +66,14 @@ function OpenBody({ state, testID }: CommentSectionViewProps): ReactElement {
       </View>
     );
   } else if (state._comments.length > 0) {
-    // Each item gets what it shows worked out here, its time included, so an
-    // item whose inputs are the same as at the last redraw is not drawn again.
-    const now = state.now;
-    const locale = state.settings.relativeTimeLocale;
     content = (
       <View testID={`${testID}-list`}>
-        {state._comments.map((comment, i) => {
-          const id = comment.id;
-          const repliesOpen = state._showReplies.get(id) ?? false;
-          return (
-            <View key={id === '' ? `#${i}` : id}>
-              {i > 0 ? <View style={styles.thinDivider} /> : null}
-              <CommentItem
-                state={state}
-                comment={comment}
-                testID={testID}
-                time={relativeTime(comment.createdAt, now, locale)}
-                hidden={state.isCommentHidden(comment)}
-                offersVote={state.offersCommentVote(comment)}
-                // Replies are added to a comment in place: their count is an input of its own.
-                replyCount={comment.replies.length}
-                repliesOpen={repliesOpen}
-                replyField={state._replyingToCommentId === id ? <ReplyField state={state} commentId={id} testID={testID} /> : null}
-                replies={
-                  repliesOpen ? (
-                    <View style={styles.replies} testID={`${testID}-replies-${id}`}>
-                      {comment.replies.map((reply, j) => (
-                        <ReplyItem key={reply.id === '' ? `#${j}` : reply.id} state={state} reply={reply} parentId={id} testID={testID} />
-                      ))}
-                    </View>
-                  ) : null
-                }
-              />
-            </View>
-          );
-        })}
+        {state._comments.map((comment, i) => (
+          <View key={comment.id === '' ? `#${i}` : comment.id}>
+            {i > 0 ? <View style={styles.thinDivider} /> : null}
+            <CommentItem state={state} comment={comment} testID={testID} />
+          </View>
+        ))}
       </View>
     );
   } else {
@@ -164,36 +136,13 @@ function OpenBody({ state, testID }: CommentSectionViewProps): ReactElement {
   );
 }
 
-interface CommentItemProps {
-  readonly state: CommentSectionState;
-  readonly comment: Comment;
-  readonly testID: string;
-  readonly time: string;
-  readonly hidden: boolean;
-  readonly offersVote: boolean;
-  readonly replyCount: number;
-  readonly repliesOpen: boolean;
-  /** The open reply field under this comment, or null. */
-  readonly replyField: ReactNode;
-  /** The open list of replies, or null. */
-  readonly replies: ReactNode;
-}
-
-const CommentItem = memo(function CommentItem({
-  state,
-  comment,
-  testID,
-  time,
-  hidden,
-  offersVote,
-  replyCount,
-  repliesOpen,
-  replyField,
-  replies,
-}: CommentItemProps): ReactElement {
+function CommentItem({ state, comment, testID }: { state: CommentSectionState; comment: Comment; testID: string }): ReactElement {
   const texts = state.texts;
+  const hidden = state.isCommentHidden(comment);
   const spoiler = isSpoilerItem(comment);
   const id = comment.id;
+  const repliesOpen = state._showReplies.get(id) ?? false;
+  const replyOpen = state._replyingToCommentId === id;
   const toggle = () => state._toggleSpoilerVisibility(id);
 
   const body = (
@@ -204,7 +153,7 @@ const CommentItem = memo(function CommentItem({
           <Text style={styles.username} numberOfLines={1}>
             {comment.username}
           </Text>
-          <Text style={styles.time}>{time}</Text>
+          <Text style={styles.time}>{relativeTime(comment.createdAt, state.now, state.settings.relativeTimeLocale)}</Text>
         </View>
         {spoiler ? <Badge label={texts.commentSpoilerBadge} small={false} /> : null}
       </View>
@@ -232,7 +181,7 @@ const CommentItem = memo(function CommentItem({
           <Text style={styles.actionText}>{T.reply}</Text>
         </Pressable>
         {hidden ? <ViewContent onPress={toggle} testID={`${testID}-view-${id}`} /> : null}
-        {offersVote ? (
+        {state.offersCommentVote(comment) ? (
           <VoteChip
             label={texts.commentVoteChip(comment.spoilerVotes)}
             tinted={comment.spoilerVotes >= 1}
@@ -254,17 +203,23 @@ const CommentItem = memo(function CommentItem({
       ) : (
         <View style={[styles.item, hidden && styles.hiddenItem]}>{body}</View>
       )}
-      {replyField}
-      {replyCount > 0 ? (
+      {replyOpen ? <ReplyField state={state} commentId={id} testID={testID} /> : null}
+      {comment.replies.length > 0 ? (
         <Pressable style={styles.repliesToggle} onPress={() => state._toggleReplies(id)} accessibilityRole="button" testID={`${testID}-replies-toggle-${id}`}>
           <MaterialIcons name={repliesOpen ? 'keyboard-arrow-down' : 'keyboard-arrow-left'} size={20} color={C.accent} />
-          <Text style={styles.repliesToggleText}>{repliesOpen ? texts.hideReplies : texts.viewReplies(replyCount)}</Text>
+          <Text style={styles.repliesToggleText}>{repliesOpen ? texts.hideReplies : texts.viewReplies(comment.replies.length)}</Text>
         </Pressable>
       ) : null}
-      {replies}
+      {repliesOpen ? (
+        <View style={styles.replies} testID={`${testID}-replies-${id}`}>
+          {comment.replies.map((reply, i) => (
+            <ReplyItem key={reply.id === '' ? `#${i}` : reply.id} state={state} reply={reply} parentId={id} testID={testID} />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
-});
+}
 
 function ReplyField({ state, commentId, testID }: { state: CommentSectionState; commentId: string; testID: string }): ReactElement {
   const canSend = state._canUserComment() && !state._isPosting;
